@@ -1,0 +1,32 @@
+/** A small levelled logger. Callers never pass keys, tokens, pass phrases, codes or request bodies. */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface Logger {
+  debug(message: string, ...details: unknown[]): void;
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export type LogSink = (level: LogLevel, message: string, details: unknown[]) => void;
+
+const order: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+
+export function createLogger(sink: LogSink, minimum: LogLevel = 'info'): Logger {
+  const at =
+    (level: LogLevel) =>
+    (message: string, ...details: unknown[]): void => {
+      if (order[level] >= order[minimum]) sink(level, message, details);
+    };
+  return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+/** A logger that keeps its lines, for tests that check what was (not) logged. */
+export function createMemoryLogger(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  const logger = createLogger(
+    (level, message, details) => lines.push(`${level} ${message} ${details.map((d) => String(d)).join(' ')}`),
+    'debug',
+  );
+  return Object.assign(logger, { lines });
+}

@@ -1,0 +1,244 @@
+/**
+ * Every capability the app needs from its host. The app's own logic (core, server, device,
+ * controllers) talks only to these interfaces; each platform (plain browser, simulated phone,
+ * phone container, tests) supplies one adapter per port.
+ */
+
+/** Named texts that survive restarts. */
+export interface KeyValueStore {
+  /** The text stored under `name`, or undefined when the name is not stored. Never throws. */
+  get(name: string): string | undefined;
+  /**
+   * Stores `value` under `name`, replacing what was there. Throws when the host refuses the write
+   * (a full browser store); callers that must not break catch it.
+   */
+  set(name: string, value: string): void;
+  /** Removes the name; removing an absent name does nothing. */
+  remove(name: string): void;
+}
+
+/**
+ * The private key's home. On phones this is the platform's secure storage (Keychain, Keystore);
+ * in a desktop browser it falls back to the key-value store. Reads are synchronous once `load`
+ * has completed at start; writes reach the backing storage in the background.
+ */
+export interface SecretStore {
+  /** Reads the stored secret into memory. Must complete before the first `get`. */
+  load(): Promise<void>;
+  /** The secret, or undefined when none is stored. */
+  get(): string | undefined;
+  /** Stores the secret (in memory at once, in the backing storage as soon as it can). */
+  set(value: string): void;
+  /** Forgets the secret, in memory at once and in the backing storage. */
+  remove(): void;
+}
+
+export interface HttpRequest {
+  method: string;
+  /** Absolute address, already encoded. */
+  url: string;
+  headers: Record<string, string>;
+  /** Request body text; absent for a request without body. */
+  body?: string;
+  /** Milliseconds until the request is abandoned and fails with reason "timeout". */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Response header by case-insensitive name; undefined when absent or not exposed by CORS. */
+  header(name: string): string | undefined;
+  /** The response body as text ("" for HEAD and empty bodies). */
+  body: string;
+}
+
+/** Why a request produced no HTTP answer at all. */
+export type HttpFailureKind = 'timeout' | 'network';
+
+export class HttpFailure extends Error {
+  constructor(readonly kind: HttpFailureKind) {
+    super(`http ${kind}`);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** HTTP client. Resolves with every answer that arrived, whatever its status; rejects with `HttpFailure`. */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Plain binary download, without the app's headers (avatar pictures). */
+export interface Downloader {
+  /** Resolves with the bytes and the status; rejects with `HttpFailure` when nothing answered. */
+  get(url: string, timeoutMs: number): Promise<{ status: number; bytes: Uint8Array }>;
+}
+
+export interface NetworkInfo {
+  /** Whether the host has a network information facility at all. */
+  readonly present: boolean;
+  /** True when the facility reports a connection (always true when it is absent). */
+  isConnected(): boolean;
+  /** Connection type as the host names it ("wifi", "cellular", "none", "unknown"). */
+  type(): string;
+  onOnline(handler: () => void): void;
+  onOffline(handler: () => void): void;
+}
+
+export interface Lifecycle {
+  /** Runs `handler` once when the platform is ready (at once, in the next step, if it already is). */
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** Platform name: "android", "ios" or "browser". */
+  platformName(): string;
+  /** True only inside the phone's app container (a real or simulated phone). */
+  isNativeContainer(): boolean;
+}
+
+/**
+ * Modal dialogs. Native ones show the title and the given labels. Where the host has none, the
+ * browser's own boxes serve: no title, the browser's labels, and `confirm` reports 1 for accept and
+ * 0 otherwise. Nothing here blocks the caller's step: results arrive as later steps.
+ */
+export interface NativeDialogs {
+  /** Resolves when the dialog is closed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the pressed button counted from 1, or another number when closed without one. */
+  confirm(message: string, title: string, buttons: [string, string]): Promise<number>;
+}
+
+/** A phone number of a platform contact. */
+export interface PlatformContactPhone {
+  /** Type label as the platform gives it ("mobile", "home", "Mivora"). */
+  type: string;
+  /** Number text as stored in the address book. An empty value on save removes the entry. */
+  value: string;
+  pref?: boolean;
+}
+
+/** A contact as the address book hands it out or takes it in. */
+export interface PlatformContact {
+  /** Absent on a contact not yet saved. Ids are the same in listing and saving. */
+  id?: string;
+  rawId?: string;
+  nickname?: string;
+  displayName?: string;
+  name?: { formatted?: string };
+  phoneNumbers: PlatformContactPhone[];
+  photos?: { value: string }[];
+  /** The contact has a picture the platform can export on request. */
+  isHavePhoto?: boolean;
+}
+
+/**
+ * The phone's own address book. Hosts without one (a desktop browser) reject every call at once
+ * with an error that carries no reason.
+ */
+export interface AddressBook {
+  /** Every contact, in the platform's order; US numbers arrive in the ten-digit form. */
+  list(): Promise<PlatformContact[]>;
+  /** Contacts whose phone numbers contain `text`; a search for "1" and ten digits finds "+1…". */
+  search(text: string): Promise<PlatformContact[]>;
+  /** Creates (no `id`) or adds the numbers to the contact with `id`. Resolves false when refused. */
+  save(contact: PlatformContact): Promise<boolean>;
+  /** Removes the contact. Resolves false when refused. */
+  remove(id: string): Promise<boolean>;
+  /**
+   * Exports the picture of the contact holding `tenDigits` into "avatar/photo_" + tenDigits in the
+   * persistent file area. Rejects when it cannot.
+   */
+  exportPicture(tenDigits: string): Promise<void>;
+}
+
+/** Error of the file system, named as the platform's file errors are (NOT_FOUND_ERR, QUOTA_EXCEEDED_ERR…). */
+export class FileSystemFailure extends Error {
+  constructor(
+    readonly code: number,
+    readonly errorName: string,
+  ) {
+    super(errorName);
+    this.name = 'FileSystemFailure';
+  }
+}
+
+/**
+ * The app's persistent file area (the documents folder on phones, the Origin Private File System in
+ * a browser). Paths are relative to that area and use "/". Failures reject with `FileSystemFailure`.
+ */
+export interface FileSystem {
+  /** Asks for the persistent area; `quotaBytes` only matters where the host asks for a quota. */
+  init(quotaBytes: number): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Writes bytes, creating folders on the way and replacing an existing file. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+  /** Removes a folder and everything inside; an absent folder is not an error. */
+  removeFolder(path: string): Promise<void>;
+  /** An address the web view can show for `path` (an object URL, a file URL). */
+  displayUrl(path: string): Promise<string>;
+  /** Prefix the host puts before documents-folder paths ("" when none). */
+  readonly documentsPrefix: string;
+}
+
+export interface PushNotice {
+  message: string;
+  additionalData: { type: string; extra: unknown; foreground?: boolean };
+}
+
+/** Push notices. Absent on a desktop browser: `register` rejects at once. */
+export interface PushService {
+  /** Registers with `senderId` (used on Android); resolves with the device token. */
+  register(senderId: string): Promise<{ device: 'apple' | 'google'; token: string }>;
+  onNotice(handler: (notice: PushNotice) => void): void;
+}
+
+/** SMS composer, dialler and shares. Each rejects at once where the host has none. */
+export interface Messaging {
+  composeSms(recipient: string, text: string): Promise<void>;
+  dial(number: string): Promise<void>;
+  share(via: 'facebook' | 'twitter' | 'sms', text: string, url?: string): Promise<void>;
+}
+
+export interface Browsers {
+  /** In-app browser (falls back to a new tab). */
+  openInApp(url: string): void;
+  /** The system browser or store app. */
+  openSystem(url: string): void;
+}
+
+/** Keyboard accessory bar, keyboard scrolling and status bar; each a no-op where the host has none. */
+export interface ScreenFurniture {
+  hideKeyboardAccessoryBar(): void;
+  disableKeyboardScroll(): void;
+  statusBarDefault(): void;
+}
+
+/** Time picker; resolves with "HH:MM" or undefined when cancelled. */
+export interface TimePicker {
+  pick(initial: string): Promise<string | undefined>;
+}
+
+/** Picture chooser, EXIF-aware renderer and drag stage for the avatar. */
+export interface PictureTools {
+  /** Reads a chosen picture file into a data URL, scaled and turned by its EXIF orientation. */
+  render(file: Blob, maxSide: number): Promise<string>;
+}
+
+/** Everything a platform supplies. */
+export interface Platform {
+  keyValue: KeyValueStore;
+  secrets: SecretStore;
+  http: HttpClient;
+  downloader: Downloader;
+  network: NetworkInfo;
+  lifecycle: Lifecycle;
+  dialogs: NativeDialogs;
+  addressBook: AddressBook;
+  files: FileSystem;
+  push: PushService;
+  messaging: Messaging;
+  browsers: Browsers;
+  furniture: ScreenFurniture;
+  timePicker: TimePicker;
+  pictures: PictureTools;
+}
