@@ -1,0 +1,78 @@
+/** The table of screens the router works over. */
+import type { AppEventHandler, AppEventName } from '../core/events';
+import type { ScreenParams } from '../core/navigation';
+import { buildAddress, compilePattern, matchAddress, type CompiledPattern } from './address';
+
+/** What every screen controller may offer the router. */
+export interface ScreenController {
+  /** Runs at every entry of the screen, also on a return to a kept screen. */
+  entered?(params: ScreenParams): void;
+  /** Handlers of app-wide events; they run only while the screen is shown. */
+  readonly eventHandlers?: Partial<Record<AppEventName, AppEventHandler>>;
+}
+
+export interface ScreenDefinition<C extends ScreenController = ScreenController, V = unknown> {
+  /** Router name, "main.friendList" for a child of the shell "main". */
+  readonly name: string;
+  /** Address pattern; a child's is appended to its parent's. */
+  readonly url: string;
+  /**
+   * Screens without a controller of their own use their parent's. `changed` asks for the screen to be
+   * drawn again in the next frame.
+   */
+  createController?(changed: () => void): C;
+  /** Pure function of the controller (or of the parent's controller) and the frame it is drawn in. */
+  template(controller: C, frame: ViewFrame<V>): V;
+}
+
+export interface ViewFrame<V = unknown> {
+  /** For a frame screen such as "main": the child screen drawn inside its content area. */
+  content?: V;
+  /** Whether the screen shows a back button. */
+  canGoBack: boolean;
+}
+
+export interface ScreenEntry {
+  readonly definition: ScreenDefinition;
+  readonly parent: ScreenEntry | undefined;
+  readonly compiled: CompiledPattern;
+}
+
+export class ScreenTable {
+  private readonly entries = new Map<string, ScreenEntry>();
+
+  register(definition: ScreenDefinition): void {
+    if (this.entries.has(definition.name)) throw new Error(`Screen ${definition.name} is registered twice`);
+    const dot = definition.name.lastIndexOf('.');
+    const parentName = dot > 0 ? definition.name.slice(0, dot) : undefined;
+    const parent = parentName === undefined ? undefined : this.entries.get(parentName);
+    if (parentName !== undefined && parent === undefined) {
+      throw new Error(`Screen ${definition.name} needs its parent ${parentName} registered first`);
+    }
+    const url = (parent ? parent.compiled.pattern.split('?', 1)[0] : '') + definition.url;
+    this.entries.set(definition.name, { definition, parent, compiled: compilePattern(url) });
+  }
+
+  get(name: string): ScreenEntry | undefined {
+    return this.entries.get(name);
+  }
+
+  /** The screen whose address matches, with its parameters. Parents that are only frames never match. */
+  resolve(address: string): { entry: ScreenEntry; params: ScreenParams } | undefined {
+    for (const entry of this.entries.values()) {
+      if (this.hasChildren(entry)) continue;
+      const params = matchAddress(entry.compiled, address);
+      if (params) return { entry, params };
+    }
+    return undefined;
+  }
+
+  address(entry: ScreenEntry, params?: ScreenParams): string {
+    return buildAddress(entry.compiled, params);
+  }
+
+  private hasChildren(entry: ScreenEntry): boolean {
+    for (const other of this.entries.values()) if (other.parent === entry) return true;
+    return false;
+  }
+}

@@ -1,0 +1,18 @@
+import { html, type TemplateResult } from 'lit';
+import type { LoginCtrl } from '../controllers/login';
+import logoUrl from '../img/logo.svg';
+
+/** Layout `login`: the product logo, then a spinner or "Register". */
+export function loginTemplate(ctrl: LoginCtrl): TemplateResult {
+  return html`<section class="screen login">
+    <header class="bar"><h1 class="title">Login</h1></header>
+    <div class="content centered">
+      <img class="logo" src=${logoUrl} alt="Mivora" />
+      ${
+        ctrl.busy
+          ? html`<div class="spinner" role="progressbar" aria-label="Loading"></div>`
+          : html`<button class="button button-primary" @click=${() => ctrl.register()}>Register</button>`
+      }
+    </div>
+  </section>`;
+}

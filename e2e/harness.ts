@@ -1,0 +1,71 @@
+/**
+ * Opens the built app in Chromium for one test: every test gets a fresh, empty browser profile;
+ * a failing test leaves a screenshot and the page's console log in e2e/artifacts/.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
+import { chromePath } from './chrome-path';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    devUrl: string;
+  }
+}
+
+const artifacts = resolve(import.meta.dirname, 'artifacts');
+let browser: Promise<Browser> | undefined;
+
+function launch(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+/** Address of the server that serves the app (and, from its issue on, the API). */
+export const baseUrl = (): string => inject('baseUrl');
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Lines the page wrote to its console, and its uncaught errors. */
+  logs: string[];
+}
+
+/** A fresh profile with the app (or another page of the build) open at `path`. */
+export async function openApp(path = '/', options: { offline?: boolean } = {}): Promise<AppSession> {
+  const context = await (await launch()).newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
+  onTestFailed(async ({ task }) => {
+    mkdirSync(artifacts, { recursive: true });
+    const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+    await page.screenshot({ path: resolve(artifacts, `${name}.png`), fullPage: true }).catch(() => undefined);
+    writeFileSync(resolve(artifacts, `${name}.log`), logs.join('\n') + '\n');
+  });
+  onTestFinished(async () => {
+    await context.close();
+  });
+  if (options.offline) await context.setOffline(true);
+  await page.goto(new URL(path.replace(/^\//, ''), baseUrl() + '/').toString());
+  return { page, context, logs };
+}
