@@ -7,7 +7,6 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error: plain ES module without types, shared with the start script
 import { buildApp, freshSettings } from '../scripts/settings.mjs';
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { LoginCtrl, type LoginDeps } from './login';
+
+function setup(signedIn: boolean) {
+  const log: string[] = [];
+  let ready: (() => void) | undefined;
+  const deps: LoginDeps = {
+    navigator: { go: (name) => log.push(`go ${name}`), nextViewOptions: () => undefined, back: () => undefined },
+    whenReady: (handler) => (ready = handler),
+    isSignedIn: () => signedIn,
+    handOn: () => log.push('handOn'),
+    changed: () => log.push('changed'),
+  };
+  const ctrl = new LoginCtrl(deps);
+  return { ctrl, log, ready: () => ready?.() };
+}
+
+describe('loginCtrl', () => {
+  it('shows the spinner until the platform is ready, then "Register" for a visitor', () => {
+    const { ctrl, log, ready } = setup(false);
+    ctrl.entered();
+    expect(ctrl.busy).toBe(true);
+    ready();
+    expect(ctrl.busy).toBe(false);
+    ctrl.register();
+    expect(log).toEqual(['changed', 'changed', 'go signup']);
+  });
+
+  it('hands a signed-in user on and keeps the spinner', () => {
+    const { ctrl, log, ready } = setup(true);
+    ctrl.entered();
+    ready();
+    expect(ctrl.busy).toBe(true);
+    expect(log).toEqual(['changed', 'handOn']);
+  });
+});

@@ -1,0 +1,49 @@
+import type { KeyValueStore } from '../platform/ports';
+import type { Logger } from './logger';
+
+/** What the wrappers accept: texts, and the few plain values that have an obvious text form. */
+export type StoredValue = string | number | boolean;
+
+/**
+ * The thin wrapper over the host's key-value store that the local store and the rest of the app
+ * write through. A write the host refuses (a full browser store) is logged and dropped, so it never
+ * breaks the flow that made it; the log names the key, never the value.
+ */
+export class KeyValueWrapper {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly logger: Logger,
+  ) {}
+
+  /**
+   * Stores `value` as text under `name` (true and false as "true" and "false"). Reports whether the
+   * host took the write; callers that must go on regardless may ignore it.
+   */
+  set(name: string, value: StoredValue): boolean {
+    const text = typeof value === 'string' ? value : String(value);
+    try {
+      this.store.set(name, text);
+      return true;
+    } catch (error: unknown) {
+      // Only the error's kind: a host message could quote what was being written.
+      const kind = error instanceof Error ? error.name : typeof error;
+      this.logger.warn(`Could not store "${name}" (${kind}); the value was not kept`);
+      return false;
+    }
+  }
+
+  /** The text stored under `name`, or undefined when nothing is. */
+  get(name: string): string | undefined {
+    return this.store.get(name);
+  }
+
+  del(name: string): void {
+    this.store.remove(name);
+  }
+}
+
+/** The app's two names for the same wrapper. */
+export const LocalStorage = KeyValueWrapper;
+export type LocalStorage = KeyValueWrapper;
+export const localStorageHelper = KeyValueWrapper;
+export type localStorageHelper = KeyValueWrapper;

@@ -1,0 +1,41 @@
+import type { LocalStorage } from './key-value';
+import type { FriendRecord } from './records';
+import { LocalFriendListSection } from './local-store/friend-list';
+import { StoreKey } from './local-store/keys';
+import { ListSection, SendInviteSmsLogSection, TaskIdsSection } from './local-store/list-section';
+import { MissedCallsSection } from './local-store/missed-calls';
+import { PhoneContactCacheSection } from './local-store/phone-contact-cache';
+import { SubscriberSection } from './local-store/subscriber';
+
+export { StoreKey } from './local-store/keys';
+export { missedCallsLimit } from './local-store/missed-calls';
+export { cacheNumber, createContactLookup } from './local-store/phone-contact-cache';
+export type { LocalFriendListSection } from './local-store/friend-list';
+export type { ListSection, SendInviteSmsLogSection, TaskIdsSection } from './local-store/list-section';
+export type { MissedCallsSection } from './local-store/missed-calls';
+export type { PhoneContactCacheSection } from './local-store/phone-contact-cache';
+export type { SubscriberSection } from './local-store/subscriber';
+
+/**
+ * The app's memory between runs (`Helper.data`): one section per stored key, each reading a
+ * missing, empty or unreadable value as its default and never failing.
+ */
+export class LocalStore {
+  readonly subscriber: SubscriberSection;
+  readonly localFriendList: LocalFriendListSection;
+  readonly pendingFriends: ListSection<FriendRecord>;
+  readonly missedCalls: MissedCallsSection;
+  readonly taskIds: TaskIdsSection;
+  readonly phoneContactCache: PhoneContactCacheSection;
+  readonly sendInviteSmsLog: SendInviteSmsLogSection;
+
+  constructor(storage: LocalStorage) {
+    this.subscriber = new SubscriberSection(storage);
+    this.localFriendList = new LocalFriendListSection(storage);
+    this.pendingFriends = new ListSection<FriendRecord>(storage, StoreKey.pendingFriends);
+    this.missedCalls = new MissedCallsSection(storage);
+    this.taskIds = new TaskIdsSection(storage, StoreKey.taskIds);
+    this.phoneContactCache = new PhoneContactCacheSection(storage);
+    this.sendInviteSmsLog = new SendInviteSmsLogSection(storage, StoreKey.sendInviteSmsLog);
+  }
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { openApp } from './harness';
+
+interface DebugWindow {
+  mivoraDebug?: { phoneStatus: { isOnline?: boolean }; sentEvents: string[] };
+}
+
+describe('start screen', () => {
+  it('offers "Register" on a fresh start', async () => {
+    const { page } = await openApp('/');
+    await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Login');
+  });
+
+  it('offers "Register" when a user record is stored without a private key, and keeps the record', async () => {
+    const { page } = await openApp('/');
+    await page.evaluate(() =>
+      localStorage.setItem('subscriber2', JSON.stringify({ uid: 'alice', phone: '12125550100', isSync: true })),
+    );
+    await page.reload();
+    await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('subscriber2'))).toContain('alice');
+  });
+
+  it('opens the start screen for an address that matches no screen', async () => {
+    const { page } = await openApp('/#/no/such/screen');
+    await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+  });
+
+  it('follows the network: offline and online update the status and tell the app', async () => {
+    const { page, context } = await openApp('/?debug=1');
+    await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
+    const status = () => page.evaluate(() => (window as DebugWindow).mivoraDebug?.phoneStatus.isOnline);
+    expect(await status()).toBe(true);
+    await context.setOffline(true);
+    await expect.poll(status).toBe(false);
+    await context.setOffline(false);
+    await expect.poll(status).toBe(true);
+    const sent = await page.evaluate(() => (window as DebugWindow).mivoraDebug?.sentEvents);
+    expect(sent).toEqual(['mivora.changeNetWorkStatus', 'mivora.changeNetWorkStatus']);
+  });
+});
