@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { configVariables, missingConfigVariables, type ConfigEnv } from './app/src/core/config';
+import { configVariables, missingConfigVariables, type ConfigEnv } from './app/src/core/config.ts';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 

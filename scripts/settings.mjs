@@ -49,7 +49,9 @@ export function loadOrCreateSettings(file = defaultSettingsFile, { port = 8100, 
 /** Builds the app for `settings` into `outDir` with Vite. */
 export async function buildApp(settings, outDir = resolve(root, 'dist/app')) {
   const { build } = await import('vite');
-  const saved = {};
+  // A production bundle even when called from a test runner, which sets NODE_ENV to "test".
+  const saved = { NODE_ENV: process.env.NODE_ENV };
+  process.env.NODE_ENV = 'production';
   for (const [name, value] of Object.entries(settings)) {
     saved[name] = process.env[name];
     process.env[name] = value;

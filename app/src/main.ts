@@ -1,0 +1,181 @@
+/**
+ * Composition root: builds the settings, the status record, the store, the services and the
+ * screens in their order, then runs the start steps. Nothing else constructs services.
+ */
+import './styles/app.css';
+import { runStartSteps } from './core/app-frame';
+import { createConfig, type ConfigEnv } from './core/config';
+import {
+  addFriend,
+  deleteFriend,
+  getFriend,
+  isExistFriendByPhone,
+  parseFriendData,
+  softFriend,
+} from './core/data-analyse';
+import type { AppEventName } from './core/events';
+import { GUI } from './core/gui';
+import { LocalStorage } from './core/key-value';
+import { LocalStore } from './core/local-store';
+import { createLogger, type LogLevel } from './core/logger';
+import { createPhoneStatus } from './core/phone-status';
+import { PrivateKeyHolder } from './core/private-key';
+import { ContactsService } from './device/contacts-service';
+import { FileService } from './device/file-service';
+import { platformKind, selectPlatform } from './platform/select';
+import { registerScreens } from './screens';
+import { makeKeyPair } from './server/key-pair';
+import { MivoraService2 } from './server/mivora-service2';
+import { Token } from './server/token';
+import { DomBusyOverlay } from './shell/busy-overlay';
+import { HashAddressBar } from './shell/hash-address-bar';
+import { LitPresenter } from './shell/lit-presenter';
+import { ModalHost } from './shell/modal-host';
+import { DomNoticeBanner } from './shell/notice-banner';
+import { Router } from './shell/router';
+import { guardLinks } from './shell/safe-links';
+import { ScreenTable } from './shell/screen-table';
+
+const buildEnv: ConfigEnv = {
+  MIVORA_API_URL: import.meta.env.MIVORA_API_URL,
+  MIVORA_MID: import.meta.env.MIVORA_MID,
+  MIVORA_SHARE_SECRET: import.meta.env.MIVORA_SHARE_SECRET,
+  MIVORA_TOKEN_ISSUER: import.meta.env.MIVORA_TOKEN_ISSUER,
+  MIVORA_PUSH_SENDER_ID: import.meta.env.MIVORA_PUSH_SENDER_ID,
+  MIVORA_AVATAR_URL: import.meta.env.MIVORA_AVATAR_URL,
+  MIVORA_HOME_URL: import.meta.env.MIVORA_HOME_URL,
+  MIVORA_ABOUT_URL: import.meta.env.MIVORA_ABOUT_URL,
+  MIVORA_TUTORIAL_URL: import.meta.env.MIVORA_TUTORIAL_URL,
+  MIVORA_APPSTORE_URL: import.meta.env.MIVORA_APPSTORE_URL,
+  MIVORA_PLAYSTORE_URL: import.meta.env.MIVORA_PLAYSTORE_URL,
+};
+
+const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
+  console[level](`[mivora] ${message}`, ...details);
+};
+
+async function start(win: Window): Promise<void> {
+  const doc = win.document;
+  const container = doc.getElementById('app');
+  if (!container) throw new Error('The page has no #app element');
+  const kind = platformKind(win.location.search);
+  const debug = kind === 'sim' || new URLSearchParams(win.location.search).has('debug');
+  const logger = createLogger(consoleSink, debug ? 'debug' : 'info');
+
+  // Settings, status, key-value wrappers, token builders and dialogs.
+  const Config = createConfig(buildEnv);
+  const platform = selectPlatform(win, kind);
+  const phoneStatus = createPhoneStatus();
+  const storage = new LocalStorage(platform.keyValue, logger);
+  const tokens = new Token(Config);
+  const gui = new GUI(platform.dialogs, logger);
+
+  // The local store, the private key holder and the friend list rules.
+  const pk = new PrivateKeyHolder(platform.secrets, makeKeyPair);
+  await pk.load();
+  const data = new LocalStore(storage);
+  const dataAnalyse = {
+    isExistFriendByPhone,
+    getFriend,
+    parseFriendData,
+    softFriend,
+    deleteFriend,
+    addFriend,
+  };
+  const Helper = { data, pk, dataAnalyse, Token: tokens, GUI: gui, LocalStorage: storage };
+
+  // The shell furniture and the router over the screen table.
+  const banner = new DomNoticeBanner(doc);
+  const overlay = new DomBusyOverlay(doc);
+  const modals = new ModalHost(doc);
+  const table = new ScreenTable();
+  const router = new Router(
+    table,
+    new HashAddressBar(win),
+    new LitPresenter(container, (draw) => win.requestAnimationFrame(draw)),
+    logger,
+  );
+  guardLinks(container);
+  const sentEvents: AppEventName[] = [];
+  const events = debug
+    ? {
+        emit: (name: AppEventName, ...args: unknown[]) => {
+          sentEvents.push(name);
+          router.emit(name, ...args);
+        },
+      }
+    : router;
+
+  // The services.
+  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
+  const fileService = new FileService({
+    files: platform.files,
+    downloader: platform.downloader,
+    contacts: contactsService,
+    store: data,
+    events,
+    config: Config,
+    logger,
+    platformName: () => platform.lifecycle.platformName(),
+  });
+  const mivoraService2 = new MivoraService2({
+    config: Config,
+    phoneStatus,
+    http: platform.http,
+    store: data,
+    privateKey: pk,
+    gui,
+    events,
+    navigator: router,
+    overlay,
+    browsers: platform.browsers,
+    platformName: () => platform.lifecycle.platformName(),
+    contacts: contactsService,
+    files: fileService,
+    logger,
+    token: tokens,
+  });
+  const Mivora = { Config, Helper };
+
+  registerScreens(table, () => ({
+    router,
+    lifecycle: platform.lifecycle,
+    isSignedIn: () => data.subscriber.get() !== undefined && pk.get() !== undefined,
+    loginSuccess: () => mivoraService2.loginSuccess(),
+  }));
+
+  if (debug) {
+    // Tests and the simulated phone's panel look inside through this handle.
+    Object.assign(win, {
+      mivoraDebug: {
+        Mivora,
+        phoneStatus,
+        sentEvents,
+        contactsService,
+        fileService,
+        mivoraService2,
+        store: data,
+        modals,
+        banner,
+      },
+    });
+  }
+
+  runStartSteps({
+    phoneStatus,
+    network: platform.network,
+    lifecycle: platform.lifecycle,
+    furniture: platform.furniture,
+    events,
+    alert: (message) => gui.alert(message),
+    openStartAddress: () => router.start(),
+  });
+  logger.debug(`Started on ${kind}`);
+}
+
+start(window).catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error('[mivora] The app could not start:', message);
+  const container = document.getElementById('app');
+  if (container) container.textContent = `Mivora could not start: ${message}`;
+});

@@ -1,0 +1,58 @@
+/** Picks the adapter set for the host the page runs on. */
+import type { Platform } from './ports';
+import { createSimDeviceParts } from './sim';
+import { noAddressBook } from './web/address-book';
+import { WebBrowsers } from './web/browsers';
+import { BrowserDialogs } from './web/dialogs';
+import { FetchDownloader } from './web/downloader';
+import { OpfsFileSystem } from './web/file-system';
+import { FetchHttpClient } from './web/http-client';
+import { WebKeyValueStore } from './web/key-value';
+import { WebLifecycle } from './web/lifecycle';
+import { WebNetworkInfo } from './web/network';
+import { KeyValueSecretStore } from './web/secret-store';
+import { noFurniture, noMessaging, noPictureTools, noPush, noTimePicker } from './web/unsupported';
+
+export type PlatformKind = 'web' | 'sim';
+
+/** "sim" when the page was opened as the simulated phone (sim.html loads it with ?platform=sim). */
+export function platformKind(search: string): PlatformKind {
+  return new URLSearchParams(search).get('platform') === 'sim' ? 'sim' : 'web';
+}
+
+/** The simulated phone's platform name, switchable from its panel. */
+function simPlatformName(storage: Storage): string {
+  const name = storage.getItem('mivora.sim.platform');
+  return name === 'ios' ? 'ios' : 'android';
+}
+
+export function selectPlatform(
+  win: Window,
+  kind: PlatformKind = platformKind(win.location.search),
+): Platform {
+  const keyValue = new WebKeyValueStore(win.localStorage);
+  const web: Platform = {
+    keyValue,
+    secrets: new KeyValueSecretStore(keyValue),
+    http: new FetchHttpClient((input, init) => win.fetch(input, init)),
+    downloader: new FetchDownloader((input, init) => win.fetch(input, init)),
+    network: new WebNetworkInfo(win),
+    lifecycle: new WebLifecycle(win),
+    dialogs: new BrowserDialogs(win),
+    addressBook: noAddressBook,
+    files: new OpfsFileSystem(win.navigator.storage),
+    push: noPush,
+    messaging: noMessaging,
+    browsers: new WebBrowsers(win),
+    furniture: noFurniture,
+    timePicker: noTimePicker,
+    pictures: noPictureTools,
+  };
+  if (kind === 'web') return web;
+  const device = createSimDeviceParts(win.localStorage);
+  return {
+    ...web,
+    ...device,
+    lifecycle: new WebLifecycle(win, simPlatformName(win.localStorage), true),
+  };
+}
