@@ -1,0 +1,207 @@
+import type { FriendRecord } from './records';
+import { copyField, hasText } from './friend-fields';
+
+/**
+ * `addFriends(list, items)` gives exactly the list and the answers of calling `addFriend(list, item)`
+ * for each item in turn, in near-linear time.
+ *
+ * How: the list is not touched until the end. Each entry lives in a slot that knows its place. An
+ * item inserted before "the first entry whose key is greater" always lands right before the first
+ * entry *of the original list* with a greater key (its anchor), after the items inserted earlier
+ * before that anchor with a key not greater than its own. So a place is (anchor, key, insertion
+ * time), the anchor is a binary search over the original list's running maxima, and "the first
+ * matching entry" is the smallest place among the entries that share a uid, a phone, or an sn and
+ * name. The one exception, an item without a text key (appended at the end, after which the ordering
+ * argument no longer holds), writes the list out and starts again from it.
+ */
+
+interface Slot {
+  record: FriendRecord;
+  /** Index of the original entry this slot sits before (or is), the list's length for the end. */
+  anchor: number;
+  original: boolean;
+  key: string;
+  time: number;
+}
+
+function before(a: Slot, b: Slot): boolean {
+  if (a.anchor !== b.anchor) return a.anchor < b.anchor;
+  if (a.original !== b.original) return b.original;
+  if (a.key !== b.key) return a.key < b.key;
+  return a.time < b.time;
+}
+
+/** Slots sharing one value of a field, with the first of those that still hold it. */
+class Group {
+  private slots: Slot[] = [];
+  private first: Slot | undefined;
+
+  constructor(private readonly holds: (slot: Slot) => boolean) {}
+
+  add(slot: Slot): void {
+    this.slots.push(slot);
+    const first = this.firstHolding();
+    if (!first || before(slot, first)) this.first = slot;
+  }
+
+  firstHolding(): Slot | undefined {
+    if (this.first && this.holds(this.first)) return this.first;
+    // The entry that was first has changed its value: drop the ones that moved away, look again.
+    this.slots = this.slots.filter(this.holds);
+    this.first = undefined;
+    for (const slot of this.slots) if (!this.first || before(slot, this.first)) this.first = slot;
+    return this.first;
+  }
+}
+
+class Index {
+  private readonly byUid = new Map<unknown, Group>();
+  private readonly byPhone = new Map<unknown, Group>();
+  private readonly bySnName = new Map<unknown, Map<unknown, Group>>();
+  private readonly inserted: Slot[] = [];
+  /** Keys of the original list's strict running maxima, rising, with their indices. */
+  private readonly maxKeys: string[] = [];
+  private readonly maxAt: number[] = [];
+  private time = 0;
+
+  constructor(private readonly base: readonly FriendRecord[]) {
+    base.forEach((record, index) => {
+      const s = record.s;
+      if (typeof s === 'string' && (this.maxKeys.length === 0 || s > (this.maxKeys.at(-1) ?? ''))) {
+        this.maxKeys.push(s);
+        this.maxAt.push(index);
+      }
+      this.register({ record, anchor: index, original: true, key: '', time: 0 });
+    });
+  }
+
+  firstMatchByUidOrPhone(uid: unknown, phone: unknown, byPhone: boolean): Slot | undefined {
+    const a = this.byUid.get(uid)?.firstHolding();
+    const b = byPhone ? this.byPhone.get(phone)?.firstHolding() : undefined;
+    if (!a) return b;
+    if (!b) return a;
+    return before(a, b) ? a : b;
+  }
+
+  firstMatchBySnName(sn: unknown, name: unknown): Slot | undefined {
+    return this.bySnName.get(sn)?.get(name)?.firstHolding();
+  }
+
+  /** Inserts an item with a text key at the place `addFriend` would give it. */
+  insert(record: FriendRecord, key: string): void {
+    const slot = { record, anchor: this.anchorFor(key), original: false, key, time: this.time++ };
+    this.inserted.push(slot);
+    this.register(slot);
+  }
+
+  /** The slot's entry took a new uid and sn: it can now be found by them. */
+  renamed(slot: Slot): void {
+    this.groupOf(this.byUid, slot.record.uid, (s) => s.record.uid).add(slot);
+    this.snGroup(slot.record.sn, slot.record.name).add(slot);
+  }
+
+  /** The merged list, in order. */
+  written(): FriendRecord[] {
+    const inserted = [...this.inserted].sort((a, b) => (before(a, b) ? -1 : 1));
+    const out: FriendRecord[] = [];
+    let next = 0;
+    this.base.forEach((record, index) => {
+      for (let slot = inserted[next]; slot && slot.anchor === index; slot = inserted[++next])
+        out.push(slot.record);
+      out.push(record);
+    });
+    for (; next < inserted.length; next++) out.push((inserted[next] as Slot).record);
+    return out;
+  }
+
+  /** Index of the first original entry whose key is greater than `key`, or the list's length. */
+  private anchorFor(key: string): number {
+    let low = 0;
+    let high = this.maxKeys.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((this.maxKeys[middle] ?? '') > key) high = middle;
+      else low = middle + 1;
+    }
+    return low < this.maxAt.length ? (this.maxAt[low] ?? this.base.length) : this.base.length;
+  }
+
+  private register(slot: Slot): void {
+    const { record } = slot;
+    this.groupOf(this.byUid, record.uid, (s) => s.record.uid).add(slot);
+    this.groupOf(this.byPhone, record.phone, (s) => s.record.phone).add(slot);
+    this.snGroup(record.sn, record.name).add(slot);
+  }
+
+  private groupOf(map: Map<unknown, Group>, value: unknown, field: (slot: Slot) => unknown): Group {
+    let group = map.get(value);
+    if (!group) {
+      group = new Group((slot) => field(slot) === value);
+      map.set(value, group);
+    }
+    return group;
+  }
+
+  private snGroup(sn: unknown, name: unknown): Group {
+    let byName = this.bySnName.get(sn);
+    if (!byName) {
+      byName = new Map();
+      this.bySnName.set(sn, byName);
+    }
+    let group = byName.get(name);
+    if (!group) {
+      group = new Group((slot) => slot.record.sn === sn && slot.record.name === name);
+      byName.set(name, group);
+    }
+    return group;
+  }
+}
+
+function writeBack(list: FriendRecord[], merged: readonly FriendRecord[]): void {
+  list.length = merged.length;
+  merged.forEach((record, index) => (list[index] = record));
+}
+
+/**
+ * Merges `items` into `list` one after another, exactly as repeated `addFriend` does (the same
+ * matches, the same marks, the same places), and returns what each call would have returned.
+ */
+export function addFriends(list: FriendRecord[], items: readonly FriendRecord[]): boolean[] {
+  const answers: boolean[] = [];
+  let index = new Index([...list]);
+  for (const item of items) {
+    if (hasText(item.uid)) {
+      const match = index.firstMatchByUidOrPhone(item.uid, item.phone, hasText(item.phone));
+      if (match) {
+        if (match.record.uid !== item.uid) {
+          copyField(match.record, 'uid', item.uid);
+          copyField(match.record, 'sn', item.sn);
+          copyField(match.record, 'status', item.status);
+          index.renamed(match);
+        }
+        match.record.isOnline = true;
+        answers.push(false);
+        continue;
+      }
+    } else if (hasText(item.sn)) {
+      const match = index.firstMatchBySnName(item.sn, item.name);
+      if (match) {
+        match.record.isOnline = true;
+        answers.push(false);
+        continue;
+      }
+    }
+    item.isNew = true;
+    answers.push(true);
+    if (typeof item.s === 'string') {
+      index.insert(item, item.s);
+    } else {
+      // Rare (entries made from push notices carry no key): goes to the very end, then start afresh.
+      writeBack(list, index.written());
+      list.push(item);
+      index = new Index([...list]);
+    }
+  }
+  writeBack(list, index.written());
+  return answers;
+}

@@ -1,0 +1,300 @@
+import type { Config } from '../core/config';
+import { addFriend } from '../core/data-analyse';
+import { AppEvent, type AppEvents } from '../core/events';
+import type { GUI } from '../core/gui';
+import type { LocalStore } from '../core/local-store';
+import type { Logger } from '../core/logger';
+import type { BusyOverlay, Navigator } from '../core/navigation';
+import type { PhoneStatus } from '../core/phone-status';
+import type { PrivateKeyHolder } from '../core/private-key';
+import type { FriendRecord, MissedCallRecord, ServerFriendEntry, SubscriberRecord } from '../core/records';
+import type { Browsers, HttpClient } from '../platform/ports';
+import { pathSegment } from './address';
+import { loginSuccess } from './login-success';
+import { Logout, type ContactRemover, type PictureFolder } from './logout';
+import { RequestPipeline } from './request-pipeline';
+import { ApiError, type ApiResponse, type RequestOptions } from './request-types';
+import { Token } from './token';
+import { VersionCheck } from './version-check';
+
+export interface MivoraService2Options {
+  config: Config;
+  phoneStatus: PhoneStatus;
+  http: HttpClient;
+  store: LocalStore;
+  privateKey: Pick<PrivateKeyHolder, 'get' | 'del' | 'generate'>;
+  gui: Pick<GUI, 'alert' | 'alert3' | 'confirm3'>;
+  events: AppEvents;
+  navigator: Navigator;
+  overlay: BusyOverlay;
+  browsers: Browsers;
+  /** The platform's name ("ios" picks the App Store for updates). */
+  platformName: () => string;
+  /** `ContactsService`: logout removes the Mivora numbers through it. */
+  contacts: ContactRemover;
+  /** `FileService`: logout removes the picture folder through it. */
+  files: PictureFolder;
+  logger: Logger;
+  /** The token builders; made from `config` when absent. */
+  token?: Token;
+  /** Clock in ms (tokens, update reminder). */
+  now?: () => number;
+  /** Pauses between address book removals. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** One page of the friend list; `per_page` defaults to the setting `friendPaggingSize`. */
+export interface FriendListPage {
+  page: number;
+  per_page?: number;
+}
+
+/** A friend to ask for: `nickname` with `phone` (eleven digits) or with `uid` (upper case, URI-encoded). */
+export type FriendRequest = { nickname?: string; phone?: string; uid?: string } | FriendRequestBatch;
+export type FriendRequestBatch = { phone: string; nickname?: string }[];
+
+export interface TaskAnswer {
+  status?: string;
+  results?: { uid?: string; sn?: string; phone?: string }[];
+  [key: string]: unknown;
+}
+
+const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The one service through which the app talks to the server. Each operation describes its call and
+ * hands it to the request pipeline; failures reject with `ApiError` and its reason.
+ */
+export class MivoraService2 {
+  private readonly pipeline: RequestPipeline;
+  private readonly logout: Logout;
+
+  constructor(private readonly options: MivoraService2Options) {
+    const now = options.now ?? Date.now;
+    const token = options.token ?? new Token(options.config, { now });
+    this.logout = new Logout({
+      phoneStatus: options.phoneStatus,
+      store: options.store,
+      privateKey: options.privateKey,
+      contacts: options.contacts,
+      files: options.files,
+      overlay: options.overlay,
+      navigator: options.navigator,
+      logger: options.logger,
+      sleep: options.sleep ?? defaultSleep,
+    });
+    const versionCheck = new VersionCheck({
+      config: options.config,
+      gui: options.gui,
+      subscriber: options.store.subscriber,
+      browsers: options.browsers,
+      platformName: options.platformName,
+      now,
+      onError: (what, error) => options.logger.error(`The ${what} failed`, errorName(error)),
+    });
+    this.pipeline = new RequestPipeline({
+      config: options.config,
+      phoneStatus: options.phoneStatus,
+      http: options.http,
+      token,
+      subscriber: options.store.subscriber,
+      privateKey: options.privateKey,
+      gui: options.gui,
+      versionCheck,
+      logOut: () => this.logOut(),
+      logger: options.logger,
+    });
+  }
+
+  /** Every server call goes through here. Internal to the service and the contact sync. */
+  callRequestAPI2<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+    return this.pipeline.callRequestAPI2<T>(options);
+  }
+
+  // The account
+
+  getSubscriber(): Promise<ApiResponse<SubscriberRecord>> {
+    return this.callRequestAPI2({ method: 'GET', url: '/me' });
+  }
+
+  /** Registers the number; one already registered (409) gets a login code instead. */
+  async createSubscriber(phone: string): Promise<ApiResponse> {
+    try {
+      return await this.callRequestAPI2({ phone, method: 'POST', url: '/subscribers' });
+    } catch (error: unknown) {
+      if (!(error instanceof ApiError) || error.reason !== 409) throw error;
+      return this.callRequestAPI2({ phone, method: 'POST', url: '/authcode/login' });
+    }
+  }
+
+  /** Makes and stores a new key pair, then activates the account with the code and the public key. */
+  async verifySubscriber(phone: string, code: string): Promise<ApiResponse<SubscriberRecord>> {
+    let publicKey: string;
+    try {
+      publicKey = (await this.options.privateKey.generate()).publicKeyPem;
+    } catch (error: unknown) {
+      this.options.logger.error('Could not make a key pair', errorName(error));
+      throw new ApiError(undefined, 'The key pair could not be made');
+    }
+    return this.callRequestAPI2({
+      phone,
+      method: 'PATCH',
+      url: '/me/activate',
+      urlParams: { auth: code },
+      payload: { pk2: publicKey },
+    });
+  }
+
+  /** Changes the given fields of the user record (`device_token`, `ttc` and `timezone`, `uid`). */
+  updateSubscriber(data: Partial<SubscriberRecord>): Promise<ApiResponse<SubscriberRecord>> {
+    return this.callRequestAPI2({ method: 'PATCH', url: '/me', payload: data });
+  }
+
+  /** Uploads a picture; a data address loses its prefix up to the first comma. */
+  updateAvatar(imageData: string): Promise<ApiResponse<string>> {
+    const comma = imageData.indexOf(',');
+    const data = comma > 0 ? imageData.slice(comma + 1) : imageData;
+    return this.callRequestAPI2({ method: 'PATCH', url: '/me/image', payload: { data } });
+  }
+
+  /** Asks the server to send the account deletion code by SMS. */
+  deleteSubsriber(): Promise<ApiResponse> {
+    return this.callRequestAPI2({ method: 'POST', url: '/authcode/delete' });
+  }
+
+  verifyDeleteSubscriber(code: string): Promise<ApiResponse> {
+    return this.callRequestAPI2({ method: 'DELETE', url: '/me', urlParams: { auth: code } });
+  }
+
+  /** Success means the Mivora ID is still free. */
+  lookupUid(uid: string): Promise<ApiResponse> {
+    return this.callRequestAPI2({ method: 'HEAD', url: `/subscribers/${pathSegment(uid)}/uid` });
+  }
+
+  // Friends
+
+  /** Only `total` and `lastUpdate` of the answer matter. */
+  getFriendHeader(): Promise<ApiResponse> {
+    return this.callRequestAPI2({ method: 'HEAD', url: '/friends' });
+  }
+
+  getFriendList(parameters: FriendListPage): Promise<ApiResponse<ServerFriendEntry[]>> {
+    const perPage = parameters.per_page ?? this.options.config.friendPaggingSize;
+    return this.callRequestAPI2({
+      method: 'GET',
+      url: '/friends',
+      urlParams: { page: parameters.page, per_page: perPage },
+    });
+  }
+
+  /** One contact (answered with its friend entry) or a batch of at most 200 (answered with `task_id`). */
+  requestFriend<T = ServerFriendEntry>(data: FriendRequest): Promise<ApiResponse<T>> {
+    return this.callRequestAPI2({ method: 'POST', url: '/friends', payload: data });
+  }
+
+  deleteFriend(uid: string): Promise<ApiResponse> {
+    return this.callRequestAPI2({ method: 'DELETE', url: `/friends/${pathSegment(uid)}/uid` });
+  }
+
+  acceptFriend(uid: string): Promise<ApiResponse<{ sn?: string; status?: string }>> {
+    return this.callRequestAPI2({ method: 'PATCH', url: `/friends/request/${pathSegment(uid)}` });
+  }
+
+  sendInviteSMS(uid: string, myUid: string): Promise<ApiResponse> {
+    return this.callRequestAPI2({
+      method: 'POST',
+      url: '/sms',
+      payload: { to: uid, msgid: 'invite_friend', payload: [myUid] },
+    });
+  }
+
+  // Internal: missed calls and server tasks
+
+  /** Tells the server that the missed calls it delivered are stored. */
+  deleteMissedCalls(): Promise<ApiResponse> {
+    return this.callRequestAPI2({ method: 'DELETE', url: '/me/missed_calls' });
+  }
+
+  checkTask(taskId: string | number): Promise<ApiResponse<TaskAnswer>> {
+    return this.callRequestAPI2({ method: 'GET', url: `/task/${pathSegment(taskId)}` });
+  }
+
+  /** No request without a task id: completes with false at once. */
+  async deleteTask(taskId: string | number | undefined | null | false): Promise<ApiResponse | false> {
+    if (taskId === undefined || taskId === null || taskId === false || taskId === '') return false;
+    return this.callRequestAPI2({ method: 'DELETE', url: `/task/${pathSegment(taskId)}` });
+  }
+
+  // Flows
+
+  /**
+   * Moves the missed calls of a user record answer (GET or PATCH /me) into the store, takes them off
+   * the record, tells the missed calls screen, and asks the server to forget them. Returns nothing
+   * when there were none; otherwise the server call, which never rejects (its failure changes nothing).
+   */
+  handleMissedcalls(
+    apiResponse: { data?: unknown } | undefined,
+  ): Promise<ApiResponse | undefined> | undefined {
+    const data = apiResponse?.data;
+    if (!isRecord(data)) return undefined;
+    const calls = data.missed_calls;
+    if (!Array.isArray(calls) || calls.length === 0) return undefined;
+    delete data.missed_calls;
+    return this.storeMissedCalls(calls as MissedCallRecord[]);
+  }
+
+  /** A missed call that a push notice brought while the app is in front. */
+  handleMissedCallsFromNotification(notificationData: unknown): Promise<ApiResponse | undefined> | undefined {
+    if (!isRecord(notificationData)) {
+      this.options.logger.warn('A missed call notice without data was ignored');
+      return undefined;
+    }
+    return this.storeMissedCalls([notificationData]);
+  }
+
+  /** A friend request that a push notice brought while the app is in front: a pending, incoming entry. */
+  handleFriendRequestNotification(notificationData: unknown): void {
+    if (!isRecord(notificationData)) {
+      this.options.logger.warn('A friend request notice without data was ignored');
+      return;
+    }
+    const entry = notificationData as FriendRecord;
+    entry.status = 'pending';
+    entry.direction = 'in';
+    const pending = this.options.store.pendingFriends.get();
+    addFriend(pending, entry);
+    this.options.store.pendingFriends.set(pending);
+    this.options.events.emit(AppEvent.reloadPending);
+  }
+
+  /** Opens the first screen of the stored, signed-in user. */
+  loginSuccess(): void {
+    loginSuccess(this.options.navigator, this.options.store.subscriber, this.options.config.mid);
+  }
+
+  /** Signs out on this phone; never fails. Calls made while one runs share it. */
+  logOut(): Promise<void> {
+    return this.logout.logOut();
+  }
+
+  private storeMissedCalls(calls: MissedCallRecord[]): Promise<ApiResponse | undefined> {
+    this.options.store.missedCalls.addMissedCalls(calls);
+    this.options.events.emit(AppEvent.reloadMissedCalls);
+    return this.deleteMissedCalls().catch((error: unknown) => {
+      this.options.logger.info('The server was not told about the stored missed calls', errorName(error));
+      return undefined;
+    });
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof ApiError
+    ? `reason ${String(error.reason)}`
+    : error instanceof Error
+      ? error.name
+      : typeof error;
+}

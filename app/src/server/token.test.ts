@@ -1,0 +1,129 @@
+import { createHmac, createPrivateKey, createPublicKey, verify } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
+import { makeKeyPair } from './key-pair';
+import { Token, UnreadableKeyError, phoneOnlyTokenHeader, userTokenHeader } from './token';
+import { testConfig, testKeyPair } from './fixtures/service-harness';
+
+const config = testConfig('http://127.0.0.1/api');
+const at = Date.UTC(2025, 0, 2, 3, 4, 5, 678);
+const token = new Token(config, { now: () => at });
+const iat = Math.floor(at / 1000);
+
+const jws = (text: string): string => {
+  expect(text.startsWith('bearer ')).toBe(true);
+  return text.slice('bearer '.length);
+};
+const part = (text: string, index: number): string =>
+  Buffer.from(jws(text).split('.')[index] ?? '', 'base64url').toString('utf8');
+
+describe('key pair', () => {
+  it('stores a 2048-bit RSA key as PKCS #1 PEM and hands out its SubjectPublicKeyInfo', async () => {
+    const pair = await testKeyPair();
+    const privateKey = createPrivateKey(pair.privateKeyPem);
+    expect(privateKey.asymmetricKeyType).toBe('rsa');
+    expect(privateKey.asymmetricKeyDetails).toMatchObject({ modulusLength: 2048, publicExponent: 65537n });
+    // Node writes the same structures byte for byte (with one final line feed, which ours lacks).
+    expect(`${pair.privateKeyPem}\n`).toBe(privateKey.export({ type: 'pkcs1', format: 'pem' }));
+    expect(`${pair.publicKeyPem}\n`).toBe(
+      createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }),
+    );
+  });
+
+  it('writes PEM with 64-character lines and no final line feed', async () => {
+    const pair = await testKeyPair();
+    for (const [pem, label] of [
+      [pair.privateKeyPem, 'RSA PRIVATE KEY'],
+      [pair.publicKeyPem, 'PUBLIC KEY'],
+    ] as const) {
+      const lines = pem.split('\n');
+      expect(lines[0]).toBe(`-----BEGIN ${label}-----`);
+      expect(lines.at(-1)).toBe(`-----END ${label}-----`);
+      const body = lines.slice(1, -1);
+      expect(body.slice(0, -1).every((line) => line.length === 64)).toBe(true);
+      expect(body.at(-1)?.length).toBeLessThanOrEqual(64);
+      expect(pem.endsWith('\n')).toBe(false);
+    }
+  });
+
+  it('makes a new pair each time', async () => {
+    const [a, b] = await Promise.all([makeKeyPair(), testKeyPair()]);
+    expect(a.publicKeyPem).not.toBe(b.publicKeyPem);
+  });
+});
+
+describe('signed user token', () => {
+  it('verifies with jose and node:crypto under the public key made with it', async () => {
+    const pair = await testKeyPair();
+    const text = await token.getTokenByPhoneV2('15551234567', 'GET', '/friends/JANE/uid', pair.privateKeyPem);
+    const { payload } = await jwtVerify(jws(text), await importSPKI(pair.publicKeyPem, 'RS256'), {
+      algorithms: ['RS256'],
+      currentDate: new Date(at),
+    });
+    expect(payload).toEqual({
+      phone: '15551234567',
+      mid: config.mid,
+      iss: config.tokenIssuer,
+      iat,
+      exp: iat + 600,
+      method: 'GET',
+      route: '/friends/JANE/uid',
+    });
+    const [header = '', claims = '', signature = ''] = jws(text).split('.');
+    const valid = verify(
+      'sha256',
+      Buffer.from(`${header}.${claims}`),
+      createPublicKey(pair.publicKeyPem),
+      Buffer.from(signature, 'base64url'),
+    );
+    expect(valid).toBe(true);
+  });
+
+  it('carries the header text with its blanks and the claims in their order, compact', async () => {
+    const pair = await testKeyPair();
+    const text = await token.getTokenByPhoneV2('15551234567', 'POST', '/friends', pair.privateKeyPem);
+    expect(jws(text).split('.')[0]).toBe(Buffer.from(userTokenHeader).toString('base64url'));
+    expect(decodeProtectedHeader(jws(text))).toEqual({ alg: 'RS256', typ: 'JWT' });
+    expect(part(text, 1)).toBe(
+      `{"phone":"15551234567","mid":"${config.mid}","iss":"${config.tokenIssuer}","iat":${iat},"exp":${iat + 600},"method":"POST","route":"/friends"}`,
+    );
+  });
+
+  it('is the same text for the same request within one second, from the stored key text', async () => {
+    const pair = await testKeyPair();
+    const later = new Token(config, { now: () => at + 300 });
+    const stored = `${pair.privateKeyPem}`;
+    expect(await later.getTokenByPhoneV2('1', 'HEAD', '/friends', stored)).toBe(
+      await token.getTokenByPhoneV2('1', 'HEAD', '/friends', pair.privateKeyPem),
+    );
+  });
+
+  it.each([
+    ['no key', '15551234567', undefined],
+    ['an empty key', '15551234567', ''],
+    ['no phone', undefined, 'key'],
+  ])('is empty with %s', async (_case, phone, key) => {
+    expect(await token.getTokenByPhoneV2(phone, 'GET', '/me', key)).toBe('');
+  });
+
+  it('rejects a key text that is not a key without quoting it', async () => {
+    const broken = '-----BEGIN RSA PRIVATE KEY-----\nc2VjcmV0IHN0dWZm\n-----END RSA PRIVATE KEY-----';
+    const failure = token.getTokenByPhoneV2('1', 'GET', '/me', broken);
+    await expect(failure).rejects.toBeInstanceOf(UnreadableKeyError);
+    await expect(failure).rejects.not.toThrow(/c2VjcmV0/);
+  });
+});
+
+describe('phone-only token', () => {
+  it('verifies with jose and an HMAC over the shared secret bytes', async () => {
+    const text = await token.getTokenByPhoneOnlyV2('15557654321', 'PATCH', '/me/activate');
+    const secret = Buffer.from(config.shareSecrect, 'latin1');
+    const { payload, protectedHeader } = await jwtVerify(jws(text), secret, { currentDate: new Date(at) });
+    expect(protectedHeader).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(payload).toMatchObject({ phone: '15557654321', method: 'PATCH', route: '/me/activate' });
+    expect(payload.exp! - payload.iat!).toBe(600);
+    const [header = '', claims = '', signature = ''] = jws(text).split('.');
+    expect(header).toBe(Buffer.from(phoneOnlyTokenHeader).toString('base64url'));
+    expect(createHmac('sha256', secret).update(`${header}.${claims}`).digest('base64url')).toBe(signature);
+  });
+});

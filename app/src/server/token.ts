@@ -1,0 +1,122 @@
+import { base64url, utf8 } from './base64';
+import { pkcs1ToPkcs8 } from './der';
+import { rsaSigning } from './key-pair';
+import { PemLabel, fromPem } from './pem';
+
+/** Header texts exactly as the server expects them, blanks included. */
+export const userTokenHeader = '{"alg": "RS256", "typ": "JWT"}';
+export const phoneOnlyTokenHeader = '{"alg": "HS256", "typ": "JWT"}';
+
+/** Seconds a token stays valid. */
+export const tokenLifetime = 600;
+
+export interface TokenSettings {
+  readonly mid: string;
+  readonly tokenIssuer: string;
+  readonly shareSecrect: string;
+}
+
+/** Thrown when the stored private key text cannot be read as a key. Carries no key material. */
+export class UnreadableKeyError extends Error {
+  override name = 'UnreadableKeyError';
+  constructor() {
+    super('The stored private key cannot be read');
+  }
+}
+
+/**
+ * The request token builders (`Token`). Each token is a JWS in compact form with "bearer " in front,
+ * over the claims phone, mid, iss, iat, exp, method and route, in this order.
+ */
+export class Token {
+  private readonly subtle: SubtleCrypto;
+  private readonly now: () => number;
+  /** The last imported private key, by its PEM text: signing the next request needs no new import. */
+  private signingKey: { pem: string; key: Promise<CryptoKey> } | undefined;
+  private secretKey: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly settings: TokenSettings,
+    options: { now?: () => number; subtle?: SubtleCrypto } = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+  }
+
+  /**
+   * The signed user token (RS256 under `privateKey`, a PEM text), or "" when there is no key or no
+   * phone. Rejects with `UnreadableKeyError` when the key text is not a usable RSA private key.
+   */
+  async getTokenByPhoneV2(
+    phone: string | undefined,
+    method: string,
+    resource: string,
+    privateKey: string | undefined,
+  ): Promise<string> {
+    if (!privateKey || phone === undefined || phone === null) return '';
+    const input = this.signingInput(userTokenHeader, phone, method, resource);
+    const key = await this.importSigningKey(privateKey);
+    const signature = await this.subtle.sign(rsaSigning, key, utf8(input));
+    return `bearer ${input}.${base64url(new Uint8Array(signature))}`;
+  }
+
+  /** The phone-only token (HS256 keyed with the bytes of the shared secret) for a number being registered. */
+  async getTokenByPhoneOnlyV2(phone: string, method: string, resource: string): Promise<string> {
+    const input = this.signingInput(phoneOnlyTokenHeader, phone, method, resource);
+    this.secretKey ??= this.subtle.importKey(
+      'raw',
+      latin1Bytes(this.settings.shareSecrect),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    const signature = await this.subtle.sign('HMAC', await this.secretKey, utf8(input));
+    return `bearer ${input}.${base64url(new Uint8Array(signature))}`;
+  }
+
+  private signingInput(header: string, phone: string, method: string, route: string): string {
+    const iat = Math.floor(this.now() / 1000);
+    const claims = {
+      phone,
+      mid: this.settings.mid,
+      iss: this.settings.tokenIssuer,
+      iat,
+      exp: iat + tokenLifetime,
+      method,
+      route,
+    };
+    return `${base64url(utf8(header))}.${base64url(utf8(JSON.stringify(claims)))}`;
+  }
+
+  private importSigningKey(pem: string): Promise<CryptoKey> {
+    if (this.signingKey?.pem !== pem) {
+      const key = importPrivateKey(this.subtle, pem);
+      // A failed import must not stick: the next call tries the (possibly new) stored text again.
+      key.catch(() => {
+        if (this.signingKey?.key === key) this.signingKey = undefined;
+      });
+      this.signingKey = { pem, key };
+    }
+    return this.signingKey.key;
+  }
+}
+
+async function importPrivateKey(subtle: SubtleCrypto, pem: string): Promise<CryptoKey> {
+  try {
+    const { label, der } = fromPem(pem);
+    const pkcs8 =
+      label === PemLabel.rsaPrivateKey ? pkcs1ToPkcs8(der) : label === PemLabel.privateKey ? der : undefined;
+    if (!pkcs8) throw new UnreadableKeyError();
+    return await subtle.importKey('pkcs8', pkcs8, rsaSigning, false, ['sign']);
+  } catch {
+    // Whatever went wrong, the message must not quote the key.
+    throw new UnreadableKeyError();
+  }
+}
+
+/** One byte per character, the character's code (the secret is printable ASCII). */
+function latin1Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
