@@ -109,6 +109,11 @@ export interface NativeDialogs {
 
 /** A phone number of a platform contact. */
 export interface PlatformContactPhone {
+  /**
+   * The entry's own id, set by the address book on entries it hands out. Saving an entry with an id
+   * changes that entry; saving one without an id adds it to the contact.
+   */
+  id?: string;
   /** Type label as the platform gives it ("mobile", "home", "Mivora"). */
   type: string;
   /** Number text as stored in the address book. An empty value on save removes the entry. */
@@ -125,32 +130,60 @@ export interface PlatformContact {
   displayName?: string;
   name?: { formatted?: string };
   phoneNumbers: PlatformContactPhone[];
+  /** Picture locations the web view can show, first one first. */
   photos?: { value: string }[];
   /** The contact has a picture the platform can export on request. */
   isHavePhoto?: boolean;
 }
 
+/** The rejection of every address book call on a host that has none. It carries no reason. */
+export class AddressBookUnavailable extends Error {
+  constructor() {
+    super('There is no address book on this platform');
+    this.name = 'AddressBookUnavailable';
+  }
+}
+
 /**
  * The phone's own address book. Hosts without one (a desktop browser) reject every call at once
- * with an error that carries no reason.
+ * with `AddressBookUnavailable`.
  */
 export interface AddressBook {
-  /** Every contact, in the platform's order; US numbers arrive in the ten-digit form. */
+  /**
+   * Every contact, in the platform's order, each with its phone numbers (a list, possibly empty).
+   * US numbers arrive in the ten-digit form; other numbers as the address book holds them.
+   * Rejects when the platform cannot list.
+   */
   list(): Promise<PlatformContact[]>;
-  /** Contacts whose phone numbers contain `text`; a search for "1" and ten digits finds "+1…". */
+  /**
+   * Contacts whose phone numbers contain `text`, in the platform's order, with their ids and their
+   * phone numbers (entry ids included). The digits count, not the punctuation, and a US number
+   * finds itself written with or without the country code: a search for "1" and ten digits finds
+   * "+1…", "+1 (…) …-…" and "(…) …-…". Rejects when the search fails.
+   */
   search(text: string): Promise<PlatformContact[]>;
-  /** Creates (no `id`) or adds the numbers to the contact with `id`. Resolves false when refused. */
+  /**
+   * Without `id`: creates a contact from the object (entries with an empty value are left out).
+   * With `id`: changes that contact: an entry with an id changes that entry and an empty value
+   * removes it; an entry without an id is added; `displayName`, `nickname` and `name` replace the
+   * contact's when given. Resolves true when saved, false when refused (also for an unknown `id`).
+   */
   save(contact: PlatformContact): Promise<boolean>;
-  /** Removes the contact. Resolves false when refused. */
+  /** Removes the contact. Resolves false when refused or unknown. */
   remove(id: string): Promise<boolean>;
   /**
    * Exports the picture of the contact holding `tenDigits` into "avatar/photo_" + tenDigits in the
-   * persistent file area. Rejects when it cannot.
+   * persistent file area. Rejects when it cannot (no such contact, no picture, a `tenDigits` that is
+   * not ten digits, a failed write).
    */
   exportPicture(tenDigits: string): Promise<void>;
 }
 
-/** Error of the file system, named as the platform's file errors are (NOT_FOUND_ERR, QUOTA_EXCEEDED_ERR…). */
+/**
+ * Error of the file system, with the code and name of the platform's file errors (1 NOT_FOUND_ERR,
+ * 2 SECURITY_ERR, 5 ENCODING_ERR, 7 INVALID_STATE_ERR, 9 INVALID_MODIFICATION_ERR,
+ * 10 QUOTA_EXCEEDED_ERR, 11 TYPE_MISMATCH_ERR…).
+ */
 export class FileSystemFailure extends Error {
   constructor(
     readonly code: number,
@@ -163,20 +196,36 @@ export class FileSystemFailure extends Error {
 
 /**
  * The app's persistent file area (the documents folder on phones, the Origin Private File System in
- * a browser). Paths are relative to that area and use "/". Failures reject with `FileSystemFailure`.
+ * a browser). Paths are relative to the area's root and use "/"; a path with an empty, "." or ".."
+ * part is refused with ENCODING_ERR (5). Every failure rejects with `FileSystemFailure`.
  */
 export interface FileSystem {
-  /** Asks for the persistent area; `quotaBytes` only matters where the host asks for a quota. */
-  init(quotaBytes: number): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** Writes bytes, creating folders on the way and replacing an existing file. */
+  /** True where the host opens the persistent area only after a quota request (a desktop browser's file system). */
+  readonly asksForQuota: boolean;
+  /** Asks for `bytes` of persistent storage; resolves with the bytes granted. Called only where `asksForQuota`. */
+  requestQuota(bytes: number): Promise<number>;
+  /**
+   * Opens the persistent area, with the size granted where a quota was asked for. Rejects when the
+   * host has no file system or refuses to open it.
+   */
+  open(grantedBytes?: number): Promise<void>;
+  /** Resolves when the folder exists; NOT_FOUND_ERR (1) when it does not, TYPE_MISMATCH_ERR (11) for a file. */
+  getFolder(path: string): Promise<void>;
+  /** Creates the folder and any missing parents; an existing folder stays as it is. */
+  createFolder(path: string): Promise<void>;
+  /** Resolves when the file exists; NOT_FOUND_ERR (1) when it does not, TYPE_MISMATCH_ERR (11) for a folder. */
+  getFile(path: string): Promise<void>;
+  /** Writes bytes, creating the file and its folders and replacing an existing file; resolves once written. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
-  /** Removes a folder and everything inside; an absent folder is not an error. */
+  /** Removes a folder and everything inside; NOT_FOUND_ERR (1) when it does not exist. */
   removeFolder(path: string): Promise<void>;
-  /** An address the web view can show for `path` (an object URL, a file URL). */
+  /** An address the web view can show for the file at `path` now (an object URL, a converted file URL). */
   displayUrl(path: string): Promise<string>;
-  /** Prefix the host puts before documents-folder paths ("" when none). */
+  /**
+   * The location of the area's root as the host names it, followed by "/" (a file URL of the
+   * documents folder on phones). A location is this prefix followed by a path.
+   */
   readonly documentsPrefix: string;
 }
 

@@ -1,0 +1,13 @@
+/**
+ * The simulated phone's own names in the browser's localStorage. All begin with "mivora.sim.", so
+ * they never meet the app's own keys.
+ */
+export const simKeys = {
+  addressBook: 'mivora.sim.addressBook',
+  failures: 'mivora.sim.failures',
+  deviceLog: 'mivora.sim.deviceLog',
+  /** "android" or "ios": the platform name the app is told at its next start. */
+  platform: 'mivora.sim.platform',
+} as const;
+
+export type SimKey = (typeof simKeys)[keyof typeof simKeys];

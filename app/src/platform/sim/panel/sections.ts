@@ -1,0 +1,16 @@
+/**
+ * The sections of the control panel, in the order shown. A new facility of the simulated phone
+ * (push, SMS, network, lifecycle) adds one custom element and one line here.
+ */
+export interface PanelSection {
+  id: string;
+  title: string;
+  /** The custom element that draws the section; its module must be imported by main.ts. */
+  tag: string;
+}
+
+export const panelSections: readonly PanelSection[] = [
+  { id: 'phone', title: 'Phone', tag: 'sim-phone' },
+  { id: 'address-book', title: 'Address book', tag: 'sim-address-book' },
+  { id: 'device-log', title: 'Device log', tag: 'sim-device-log' },
+];
