@@ -15,7 +15,10 @@ describe('start screen', () => {
   it('offers "Register" when a user record is stored without a private key, and keeps the record', async () => {
     const { page } = await openApp('/');
     await page.evaluate(() =>
-      localStorage.setItem('subscriber2', JSON.stringify({ uid: 'alice', phone: '12125550100', isSync: true })),
+      localStorage.setItem(
+        'subscriber2',
+        JSON.stringify({ uid: 'alice', phone: '12125550100', isSync: true }),
+      ),
     );
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);

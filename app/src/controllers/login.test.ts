@@ -5,7 +5,11 @@ function setup(signedIn: boolean) {
   const log: string[] = [];
   let ready: (() => void) | undefined;
   const deps: LoginDeps = {
-    navigator: { go: (name) => log.push(`go ${name}`), nextViewOptions: () => undefined, back: () => undefined },
+    navigator: {
+      go: (name) => log.push(`go ${name}`),
+      nextViewOptions: () => undefined,
+      back: () => undefined,
+    },
     whenReady: (handler) => (ready = handler),
     isSignedIn: () => signedIn,
     handOn: () => log.push('handOn'),
