@@ -5,14 +5,7 @@
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
 import { createConfig, type ConfigEnv } from './core/config';
-import {
-  addFriend,
-  deleteFriend,
-  getFriend,
-  isExistFriendByPhone,
-  parseFriendData,
-  softFriend,
-} from './core/data-analyse';
+import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
 import { GUI } from './core/gui';
 import { LocalStorage } from './core/key-value';
@@ -74,14 +67,6 @@ async function start(win: Window): Promise<void> {
   const pk = new PrivateKeyHolder(platform.secrets, makeKeyPair);
   await pk.load();
   const data = new LocalStore(storage);
-  const dataAnalyse = {
-    isExistFriendByPhone,
-    getFriend,
-    parseFriendData,
-    softFriend,
-    deleteFriend,
-    addFriend,
-  };
   const Helper = { data, pk, dataAnalyse, Token: tokens, GUI: gui, LocalStorage: storage };
 
   // The shell furniture and the router over the screen table.
