@@ -98,6 +98,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       MIVORA_PORT: String(port),
       MIVORA_DB: ':memory:',
       MIVORA_DEV: '1',
+      // Every browser of the run comes from loopback: one client for the rate limit.
+      MIVORA_RATE_LIMIT: '0',
       MIVORA_APP_DIR: appDir,
       MIVORA_SETTINGS_FILE: resolve(root, 'dist/e2e/none.json'),
     },

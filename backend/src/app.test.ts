@@ -1,0 +1,58 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { loggedUrl } from './app.js';
+import { deviceKeys, phoneToken, startHarness } from './test-support/harness.js';
+
+describe('the request log', () => {
+  it('never holds the token, the code, the public key or the body', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const h = await startHarness({ MIVORA_LOG_LEVEL: 'info' }, { logStream });
+    try {
+      const phone = '12025550111';
+      await h.asPhone(phone, 'POST', '/subscribers');
+      const code = h.lastCode(phone) as string;
+      const pem = deviceKeys().publicPem;
+      const token = phoneToken(phone, 'PATCH', '/me/activate', h.nowSeconds());
+      const response = await h.app.inject({
+        method: 'PATCH',
+        url: `/api/me/activate?auth=${code}`,
+        headers: { authorization: token, 'content-type': 'application/json' },
+        payload: { pk2: pem },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(log).toContain('/api/me/activate?auth=[redacted]');
+      for (const secret of [code, token.slice(7, 40), pem.split('\n')[1] ?? pem])
+        expect(log).not.toContain(secret);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it.each([
+    ['/api/me?auth=123456', '/api/me?auth=[redacted]'],
+    ['/api/x?a=1&auth=99&b=2', '/api/x?a=1&auth=[redacted]&b=2'],
+    ['/dev/push/device-token-1', '/dev/push/[redacted]'],
+    ['/api/friends?page=1', '/api/friends?page=1'],
+  ])('logs %s as %s', (url, logged) => expect(loggedUrl(url)).toBe(logged));
+});
+
+describe('every answer carries X-Version', () => {
+  it.each([
+    ['an API answer', '/api/me'],
+    ['an unknown address', '/no/such/page'],
+    ['a development endpoint', '/dev/outbox'],
+  ])('%s', async (_name, url) => {
+    const h = await startHarness({ MIVORA_VERSION: '3.1;3.4' });
+    try {
+      expect((await h.app.inject({ method: 'GET', url })).headers['x-version']).toBe('3.1;3.4');
+    } finally {
+      await h.close();
+    }
+  });
+});

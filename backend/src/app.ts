@@ -1,0 +1,131 @@
+/**
+ * The app factory: the whole server as a Fastify instance, ready for `inject` in tests or for
+ * `listen` (main.ts). The API lives under /api, so the app's `urlAPI2` is the server's address and "/api".
+ */
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createTokenHook } from './auth/auth-hook.js';
+import { handleError } from './http/error-handler.js';
+import { acceptJsonBodies } from './http/json-body.js';
+import { assetRoutes } from './routes/assets.js';
+import { devRoutes } from './routes/dev.js';
+import { friendRoutes } from './routes/friends.js';
+import { meRoutes } from './routes/me.js';
+import { registrationRoutes } from './routes/registration.js';
+import { smsRoutes } from './routes/sms.js';
+import { taskRoutes } from './routes/tasks.js';
+import { createServices, type MivoraServices, type ServerDeps } from './services.js';
+import type { ServerSettings } from './settings.js';
+
+export type { ServerDeps, MivoraServices } from './services.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mivora: MivoraServices;
+  }
+}
+
+/** Largest request body, except the avatar upload which has its own limit. A batch of 200 fits well. */
+export const bodyLimitBytes = 128 * 1024;
+
+/** Headers the app reads from answers to other origins. */
+export const exposedHeaders = ['X-Version', 'X-Total-Count', 'X-Last-Update', 'Retry-After'];
+
+/** A request line for the log: the code in `auth` and a push token in the path never appear. */
+export function loggedUrl(url: string): string {
+  return url
+    .replace(/([?&]auth=)[^&]*/gi, '$1[redacted]')
+    .replace(/^\/dev\/push\/[^?]*/, '/dev/push/[redacted]');
+}
+
+function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.body',
+        'req.query.auth',
+        'body.pk2',
+        'body.data',
+        'body.auth',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export async function buildServer(settings: ServerSettings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, deps.logStream),
+    bodyLimit: bodyLimitBytes,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  acceptJsonBodies(app);
+  const services = createServices(settings, deps, app.log);
+  app.decorate('mivora', services);
+  app.addHook('onClose', () => services.close());
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('X-Version', settings.version);
+    done(null, payload);
+  });
+
+  const origins = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Last-Event-ID'],
+    exposedHeaders,
+    maxAge: 600,
+  });
+  if (settings.rateLimitPerMinute > 0) {
+    // A hook of the root, so that it runs before the token check and also for unknown addresses.
+    await app.register(rateLimit, { global: false });
+    app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: 60_000 }));
+  }
+
+  await app.register(
+    (api, _options, done) => {
+      api.addHook(
+        'onRequest',
+        createTokenHook({
+          store: services.store,
+          shareSecret: settings.shareSecret,
+          now: services.now,
+          rules: {
+            mid: settings.mid,
+            issuer: settings.tokenIssuer,
+            clockSkewSeconds: 60,
+            maxLifetimeSeconds: 600,
+          },
+        }),
+      );
+      registrationRoutes(api, services);
+      meRoutes(api, services);
+      friendRoutes(api, services);
+      taskRoutes(api, services);
+      smsRoutes(api, services);
+      done();
+    },
+    { prefix: '/api' },
+  );
+  if (settings.dev) await app.register(devRoutes(services), { prefix: '/dev' });
+  await assetRoutes(app, services);
+  await app.ready();
+  return app;
+}

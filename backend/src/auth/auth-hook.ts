@@ -1,0 +1,108 @@
+/**
+ * The one hook that checks every API token, before any body is read. Routes declare which kind of
+ * token they take (`config.auth`): "phone" for the three registration calls (HS256, shared secret),
+ * "user" for everything else (RS256, the key sent at activation). Any failure is 401, nothing changed.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createPublicKey, type KeyObject } from 'node:crypto';
+import type { Store } from '../db/store.js';
+import type { SubscriberRow } from '../db/subscribers.js';
+import { HttpError } from '../http/http-error.js';
+import { inspectToken, verifyToken, type TokenRules } from './token-verifier.js';
+
+export type TokenKind = 'phone' | 'user';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The token the route takes; API routes without it take the signed user token. */
+    auth?: TokenKind;
+  }
+  interface FastifyRequest {
+    /** Phone-only token: the number being registered. */
+    tokenPhone?: string;
+    /** Signed user token: the account, as read after the signature was checked. */
+    user?: SubscriberRow;
+  }
+}
+
+/** Parsed public keys by account, re-read when the account's key changes. */
+class PublicKeyCache {
+  private readonly keys = new Map<number, { pem: string; key: KeyObject }>();
+
+  constructor(private readonly capacity = 10_000) {}
+
+  get(user: SubscriberRow & { public_key: string }): KeyObject {
+    const cached = this.keys.get(user.id);
+    if (cached?.pem === user.public_key) return cached.key;
+    const key = createPublicKey(user.public_key);
+    if (this.keys.size >= this.capacity) this.keys.clear();
+    this.keys.set(user.id, { pem: user.public_key, key });
+    return key;
+  }
+}
+
+/** The `route` claim a request must carry: its path after the API base, without the query, as sent. */
+export function routeClaimOf(rawUrl: string, base = '/api'): string {
+  const path = rawUrl.split('?')[0] ?? '';
+  return path.startsWith(base + '/') ? path.slice(base.length) : path;
+}
+
+export function unauthorized(): HttpError {
+  return new HttpError(401, 'Unauthorized');
+}
+
+export function createTokenHook(options: {
+  store: Store;
+  rules: TokenRules;
+  shareSecret: string;
+  now: () => number;
+}): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  const { store, rules, now } = options;
+  // Each character of the secret is one byte with that character's code.
+  const secret = new Uint8Array(Buffer.from(options.shareSecret, 'latin1'));
+  const keys = new PublicKeyCache();
+
+  return async function checkToken(request) {
+    const kind: TokenKind = request.routeOptions.config.auth ?? 'user';
+    const algorithm = kind === 'phone' ? 'HS256' : 'RS256';
+    const token = inspectToken(request.headers.authorization, algorithm);
+    if (!token) throw unauthorized();
+    const expected = {
+      method: request.method,
+      route: routeClaimOf(request.raw.url ?? ''),
+      nowSeconds: Math.floor(now() / 1000),
+    };
+    if (kind === 'phone') {
+      const claims = await verifyToken(token, 'HS256', secret, rules, expected);
+      if (!claims) throw unauthorized();
+      request.tokenPhone = claims.phone;
+      return;
+    }
+    const user = store.subscribers.byPhone(token.phone);
+    if (!user?.public_key) throw unauthorized();
+    let key: KeyObject;
+    try {
+      key = keys.get({ ...user, public_key: user.public_key });
+    } catch {
+      throw unauthorized();
+    }
+    const claims = await verifyToken(token, 'RS256', key, rules, expected);
+    if (!claims || claims.phone !== user.phone) throw unauthorized();
+    // The account may have been deleted or given a new key while the signature was checked.
+    const current = store.subscribers.byId(user.id);
+    if (!current || current.public_key !== user.public_key) throw unauthorized();
+    request.user = current;
+  };
+}
+
+/** The account of a request that passed the user token check. */
+export function userOf(request: FastifyRequest): SubscriberRow {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+/** The number of a request that passed the phone-only token check. */
+export function tokenPhoneOf(request: FastifyRequest): string {
+  if (!request.tokenPhone) throw unauthorized();
+  return request.tokenPhone;
+}

@@ -1,0 +1,74 @@
+/**
+ * One-time codes sent by SMS: six digits from a secure source, stored only as a salted scrypt hash,
+ * valid for ten minutes, single use, five tries each, and at most five codes per number per hour.
+ */
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { CodePurpose } from '../db/codes.js';
+import type { Store } from '../db/store.js';
+import { HttpError } from '../http/http-error.js';
+
+export const codeLifetimeMs = 10 * 60 * 1000;
+export const maxTriesPerCode = 5;
+export const maxCodesPerHour = 5;
+export const codeWindowMs = 60 * 60 * 1000;
+
+const scryptCost = { N: 16384, r: 8, p: 1 };
+const keyLength = 32;
+
+function derive(code: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(code, salt, keyLength, scryptCost, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+async function hashCode(code: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(code, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function matches(code: string, stored: string): Promise<boolean> {
+  const [scheme, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const actual = await derive(code, Buffer.from(saltText, 'base64'));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export class CodeService {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Counts a request for a code for `phone` against the hourly limit (429 with Retry-After once it is
+   * reached) and, when `issue` is set, makes and stores a new code and returns it. A request that
+   * issues nothing costs the same work, so the answer's timing does not tell whether it did.
+   */
+  async request(phone: string, purpose: CodePurpose, issue: boolean): Promise<string | undefined> {
+    const now = this.now();
+    const recent = this.store.codes.requestsSince(phone, now - codeWindowMs);
+    if (recent.length >= maxCodesPerHour) {
+      const oldest = recent[0] ?? now;
+      const retryAfterSeconds = Math.max(1, Math.ceil((oldest + codeWindowMs - now) / 1000));
+      throw new HttpError(429, 'Too many codes for this number; try again later', { retryAfterSeconds });
+    }
+    this.store.codes.recordRequest(phone, now);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const hash = await hashCode(code);
+    if (!issue) return undefined;
+    this.store.codes.insert(phone, purpose, hash, now + codeLifetimeMs, this.now());
+    return code;
+  }
+
+  /** True when `code` is the live code of `phone` for `purpose`; the code is used up by a match. */
+  async verify(phone: string, purpose: CodePurpose, code: string): Promise<boolean> {
+    const row = this.store.codes.live(phone, purpose, this.now());
+    if (!row) return false;
+    // The try is counted before the slow comparison, so parallel guesses cannot exceed the limit.
+    if (!this.store.codes.takeTry(row.id, maxTriesPerCode)) return false;
+    if (!/^\d{6}$/.test(code) || !(await matches(code, row.hash))) return false;
+    return this.store.codes.use(row.id, this.now());
+  }
+}

@@ -1,0 +1,123 @@
+/**
+ * Versioned schema. Each entry moves the database one version up; the version lives in SQLite's
+ * user_version, so a database is brought up to date by running the entries it has not seen yet.
+ * Never edit an entry once released: add a new one.
+ */
+import type { Database } from 'better-sqlite3';
+
+export const migrations: readonly string[] = [
+  // 1: accounts, friendships with their numbers, codes, tasks, missed calls, pictures.
+  `
+  CREATE TABLE subscribers (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    uid TEXT NOT NULL UNIQUE,
+    uid_chosen INTEGER NOT NULL DEFAULT 0,
+    name TEXT,
+    public_key TEXT,
+    key_set_at INTEGER,
+    ttc TEXT NOT NULL,
+    timezone TEXT NOT NULL DEFAULT '0',
+    device TEXT,
+    device_token TEXT,
+    image_id TEXT,
+    friends_changed_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX subscribers_device_token ON subscribers(device_token) WHERE device_token IS NOT NULL;
+
+  CREATE TABLE friendships (
+    id INTEGER PRIMARY KEY,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'active', 'oneway')),
+    sn TEXT,
+    invited_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  -- One row for each of the two users of a friendship, as that user sees it.
+  CREATE TABLE friend_sides (
+    friendship_id INTEGER NOT NULL REFERENCES friendships(id) ON DELETE CASCADE,
+    owner_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    friend_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    requester INTEGER NOT NULL,
+    nickname TEXT,
+    knows_phone INTEGER NOT NULL DEFAULT 0,
+    sn TEXT,
+    PRIMARY KEY (owner_id, friend_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX friend_sides_list ON friend_sides(owner_id, friendship_id);
+  CREATE INDEX friend_sides_friendship ON friend_sides(friendship_id);
+  -- A user never holds one number for two friendships.
+  CREATE UNIQUE INDEX friend_sides_number ON friend_sides(owner_id, sn) WHERE sn IS NOT NULL;
+
+  CREATE TABLE number_quarantine (
+    owner_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    sn TEXT NOT NULL,
+    until INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, sn)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE auth_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL CHECK (purpose IN ('activate', 'delete')),
+    hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX auth_codes_phone ON auth_codes(phone, purpose, id);
+
+  -- Every code asked for, sent or not, for the per-number limit.
+  CREATE TABLE code_requests (
+    phone TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX code_requests_phone ON code_requests(phone, at);
+
+  CREATE TABLE tasks (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('waiting', 'success')),
+    items TEXT NOT NULL,
+    results TEXT,
+    run_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tasks_waiting ON tasks(status, run_at);
+
+  CREATE TABLE missed_calls (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    caller_uid TEXT NOT NULL,
+    name TEXT,
+    sn TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    called_at INTEGER NOT NULL
+  );
+  CREATE INDEX missed_calls_owner ON missed_calls(owner_id, called_at);
+
+  CREATE TABLE images (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Runs the migrations that `db` has not seen; returns the version reached. */
+export function migrate(db: Database): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`The database has version ${current}, newer than this server (${migrations.length}).`);
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return migrations.length;
+}

@@ -1,0 +1,173 @@
+/**
+ * Friendships: requests between users, one-way friends (numbers that are not users yet), accepting,
+ * deleting, and the friend list with its count and time of last change.
+ */
+import { provisionalUid } from '../account/mivora-id.js';
+import { allDay } from '../calls/contact-window.js';
+import type { FriendSideRow } from '../db/friendships.js';
+import type { Store } from '../db/store.js';
+import { isActivated, type SubscriberRow } from '../db/subscribers.js';
+import { conflict, notFound } from '../http/http-error.js';
+import type { NumberAllocator } from '../numbers/number-allocator.js';
+import type { Notifier } from '../push/notifier.js';
+import { toFriendEntry, type ServerFriendEntry } from './friend-entry.js';
+
+export interface FriendListHeader {
+  total: number;
+  /** Time of the last change of the list, ms. */
+  lastUpdate: number;
+}
+
+export class FriendService {
+  constructor(
+    private readonly store: Store,
+    private readonly numbers: NumberAllocator,
+    private readonly notifier: Notifier,
+    private readonly mid: string,
+    private readonly now: () => number,
+  ) {}
+
+  header(owner: SubscriberRow): FriendListHeader {
+    const fresh = this.store.subscribers.byId(owner.id) ?? owner;
+    return { total: this.store.friendships.count(owner.id), lastUpdate: fresh.friends_changed_at };
+  }
+
+  page(owner: SubscriberRow, page: number, perPage: number): ServerFriendEntry[] {
+    return this.store.friendships.page(owner.id, perPage, (page - 1) * perPage).map(toFriendEntry);
+  }
+
+  /**
+   * Adds the holder of `phone`: a friend request to a user, else a one-way friend with a Mivora
+   * number. The number is remembered as known to the owner, who proved to know it.
+   */
+  addByPhone(owner: SubscriberRow, phone: string, nickname?: string): FriendSideRow {
+    if (phone === owner.phone) throw conflict('You cannot add yourself', 'phone');
+    let requested: SubscriberRow | undefined;
+    const side = this.store.transaction(() => {
+      const now = this.now();
+      const target =
+        this.store.subscribers.byPhone(phone) ??
+        this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now);
+      const result = this.connect(owner, target, nickname, true);
+      if (result.requested) requested = target;
+      return result.side;
+    });
+    if (requested) this.notifier.friendRequest(requested, owner);
+    return side;
+  }
+
+  /** Sends a friend request to the user with the chosen Mivora ID `uid`; 404 when there is none. */
+  addByUid(owner: SubscriberRow, uid: string, nickname?: string): FriendSideRow {
+    const target = this.store.subscribers.byUid(uid);
+    if (!target || target.uid_chosen !== 1 || !isActivated(target))
+      throw notFound('No user has this Mivora ID');
+    if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
+    const result = this.store.transaction(() => this.connect(owner, target, nickname, false));
+    if (result.requested) this.notifier.friendRequest(target, owner);
+    return result.side;
+  }
+
+  /** Accepts the request that the user `uid` sent to `owner`; an accepted one is answered as it stands. */
+  accept(owner: SubscriberRow, uid: string): FriendSideRow {
+    return this.store.transaction(() => {
+      const friend = this.store.subscribers.byUid(uid);
+      const side = friend && this.store.friendships.side(owner.id, friend.id);
+      if (!friend || !side) throw notFound('No friend request from this user');
+      if (side.status === 'active') return side;
+      if (side.status !== 'pending' || side.requester === 1)
+        throw notFound('No friend request from this user');
+      this.activate(side);
+      return this.sideOf(owner.id, friend.id);
+    });
+  }
+
+  /** Ends the friendship with `uid` whatever its state (refusing or withdrawing a request included). */
+  remove(owner: SubscriberRow, uid: string): void {
+    this.store.transaction(() => {
+      const friend = this.store.subscribers.byUid(uid);
+      const side = friend && this.store.friendships.side(owner.id, friend.id);
+      if (!friend || !side) throw notFound('No friendship with this user');
+      this.end(side);
+    });
+  }
+
+  /** Ends every friendship of `owner`; used when the account is deleted. */
+  removeAll(owner: SubscriberRow): void {
+    for (const side of this.store.friendships.allSides(owner.id)) this.end(side);
+  }
+
+  /**
+   * A user who activates for the first time takes up the one-way friendships that others made with
+   * the number: each becomes an active friendship, keeping its Mivora number.
+   */
+  takeUpOneWayFriendships(user: SubscriberRow): void {
+    for (const side of this.store.friendships.allSides(user.id)) {
+      if (side.status === 'oneway') {
+        this.store.friendships.setStatus(side.friendship_id, 'active', side.sn);
+        this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
+      }
+    }
+  }
+
+  private sideOf(ownerId: number, friendId: number): FriendSideRow {
+    const side = this.store.friendships.side(ownerId, friendId);
+    if (!side) throw new Error('friendship vanished inside its transaction');
+    return side;
+  }
+
+  private connect(
+    owner: SubscriberRow,
+    target: SubscriberRow,
+    nickname: string | undefined,
+    byPhone: boolean,
+  ): { side: FriendSideRow; requested: boolean } {
+    const now = this.now();
+    const existing = this.store.friendships.side(owner.id, target.id);
+    if (existing) {
+      let changed = false;
+      if (existing.status === 'pending' && existing.requester === 0) {
+        // Both asked: that is an acceptance.
+        this.activate(existing);
+      }
+      if (byPhone && existing.knows_phone === 0) {
+        this.store.friendships.setKnowsPhone(owner.id, target.id);
+        changed = true;
+      }
+      if (nickname && !existing.nickname) {
+        this.store.friendships.setNickname(owner.id, target.id, nickname);
+        changed = true;
+      }
+      if (changed) this.store.subscribers.touchFriendLists([owner.id], now);
+      return { side: this.sideOf(owner.id, target.id), requested: false };
+    }
+    const toUser = isActivated(target);
+    this.store.friendships.create({
+      requesterId: owner.id,
+      addresseeId: target.id,
+      status: toUser ? 'pending' : 'oneway',
+      sn: toUser ? null : this.numbers.choose(owner.id, target.id),
+      requesterNickname: nickname || null,
+      requesterKnowsPhone: byPhone,
+      now,
+    });
+    this.store.subscribers.touchFriendLists([owner.id, target.id], now);
+    return { side: this.sideOf(owner.id, target.id), requested: toUser };
+  }
+
+  private activate(side: FriendSideRow): void {
+    const sn = side.sn ?? this.numbers.choose(side.owner_id, side.friend_id);
+    this.store.friendships.setStatus(side.friendship_id, 'active', sn);
+    this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
+  }
+
+  private end(side: FriendSideRow): void {
+    this.store.friendships.delete(side.friendship_id);
+    if (side.sn !== null) this.numbers.release(side.owner_id, side.friend_id, side.sn);
+    this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
+    // A number that is not a user is kept only while someone has it as a one-way friend.
+    const friend = this.store.subscribers.byId(side.friend_id);
+    if (friend && !isActivated(friend) && !this.store.friendships.hasAny(friend.id)) {
+      this.store.subscribers.delete(friend.id);
+    }
+  }
+}

@@ -1,0 +1,63 @@
+/**
+ * The listener: `node backend/dist/main.js` starts the server with the settings of the environment
+ * and the local settings file, and prints one line "listening on http://HOST:PORT" with the real port.
+ */
+import type { FastifyInstance } from 'fastify';
+import { realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { buildServer, type ServerDeps } from './app.js';
+import { loadSettings, SettingsError, type SettingsValues } from './settings.js';
+
+export interface RunningServer {
+  server: FastifyInstance;
+  /** http://HOST:PORT, with the port actually bound. */
+  url: string;
+}
+
+export async function startServer(
+  env: SettingsValues = process.env,
+  deps: ServerDeps = {},
+): Promise<RunningServer> {
+  const settings = loadSettings(env);
+  const server = await buildServer(settings, deps);
+  try {
+    await server.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const address = server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { server, url: `http://${host}:${port}` };
+}
+
+function isEntryPoint(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(script)).href;
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryPoint()) {
+  try {
+    const { server, url } = await startServer();
+    console.log(`listening on ${url}`);
+    const stop = (): void => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    console.error(
+      error instanceof SettingsError ? error.message : `Cannot start the server: ${String(error)}`,
+    );
+    process.exit(1);
+  }
+}

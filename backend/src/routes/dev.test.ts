@@ -1,0 +1,93 @@
+import { request as httpRequest } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../test-support/harness.js';
+
+let h: Harness;
+afterEach(() => h.close());
+
+describe('development endpoints', () => {
+  it('GET /dev/outbox lists the SMS sent, newest first, with the code of each code message', async () => {
+    h = await startHarness();
+    await h.asPhone('12025550111', 'POST', '/subscribers');
+    await h.asPhone('12025550122', 'POST', '/subscribers');
+    const outbox = (await h.app.inject({ method: 'GET', url: '/dev/outbox' })).json<
+      { to: string; code: string; text: string }[]
+    >();
+    expect(outbox.map((sms) => sms.to)).toEqual(['12025550122', '12025550111']);
+    for (const sms of outbox) expect(sms.text).toContain(sms.code);
+  });
+
+  it('POST /dev/calls answers what happened to a simulated call', async () => {
+    h = await startHarness();
+    const alice = await h.signUp('12025550111', 'ALICE');
+    const sn = (await alice.call('POST', '/friends', { phone: '12025550133' })).json<{ sn: string }>().sn;
+    const call = (body: unknown) =>
+      h.app.inject({ method: 'POST', url: '/dev/calls', payload: body as object });
+    expect((await call({ from: alice.phone, to: sn })).json()).toEqual({
+      outcome: 'connected',
+      to: '12025550133',
+    });
+    expect((await call({ from: alice.phone, to: sn, at: 'yesterday' })).statusCode).toBe(400);
+  });
+
+  it('POST /dev/tasks/run finishes the waiting tasks at once', async () => {
+    h = await startHarness();
+    const alice = await h.signUp('12025550111');
+    const taskId = (await alice.call('POST', '/friends', [{ phone: '12025550133' }])).json<{
+      task_id: string;
+    }>().task_id;
+    expect((await h.app.inject({ method: 'POST', url: '/dev/tasks/run' })).json()).toEqual({ finished: 1 });
+    expect((await alice.call('GET', `/task/${taskId}`)).json<{ status: string }>().status).toBe('success');
+  });
+
+  it.each([
+    ['a client that is not on loopback', { remoteAddress: '192.0.2.7' }],
+    ['a request naming another host (DNS rebinding)', { headers: { host: 'evil.example:8100' } }],
+  ])('do not answer %s', async (_name, options) => {
+    h = await startHarness();
+    const response = await h.app.inject({ method: 'GET', url: '/dev/outbox', ...options });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('do not exist outside development mode', async () => {
+    h = await startHarness({ MIVORA_DEV: '0' });
+    expect((await h.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+    expect((await h.app.inject({ method: 'POST', url: '/dev/calls', payload: {} })).statusCode).toBe(404);
+  });
+});
+
+describe('GET /dev/push/{token}', () => {
+  it('streams the push notices of a device token as server-sent events', async () => {
+    h = await startHarness();
+    const alice = await h.signUp('12025550111', 'ALICE');
+    const bob = await h.signUp('12025550122', 'BOB');
+    await bob.call('PATCH', '/me', { device_token: { device: 'google', token: 'bob-phone' } });
+    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+
+    const events = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(`${address}/dev/push/bob-phone`, (response) => {
+        expect(response.headers['content-type']).toContain('text/event-stream');
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          if (text.includes('data: ')) {
+            request.destroy();
+            resolve(text);
+          }
+        });
+        // Once the stream is open, a friend request produces a notice.
+        void alice.call('POST', '/friends', { uid: 'BOB' });
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+    const [, id, data] = /id: (\d+)\ndata: (.*)\n\n/.exec(events) ?? [];
+    expect(Number(id)).toBeGreaterThan(0);
+    expect(JSON.parse(data ?? '')).toEqual({
+      message: 'New friend request from #ALICE',
+      additionalData: { type: 'friend_request', extra: { uid: 'ALICE', name: 'ALICE' } },
+    });
+  });
+});

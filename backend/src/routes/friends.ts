@@ -1,0 +1,131 @@
+/** The friend list, adding (one contact or a batch), accepting and deleting friends. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { userOf } from '../auth/auth-hook.js';
+import { chosenUidProblem } from '../account/mivora-id.js';
+import type { TaskItem } from '../db/tasks.js';
+import { toFriendEntry } from '../friends/friend-entry.js';
+import type { FriendListHeader } from '../friends/friend-service.js';
+import { badRequest } from '../http/http-error.js';
+import type { MivoraServices } from '../services.js';
+import { friendEntrySchema, nicknameSchema, phoneSchema, uidParamSchema } from './schemas.js';
+
+/** Most contacts in one batch. */
+export const maxBatchSize = 200;
+
+interface SingleContact {
+  nickname?: string;
+  phone?: string;
+  uid?: string;
+}
+
+const batchSchema = {
+  type: 'array',
+  minItems: 1,
+  maxItems: maxBatchSize,
+  items: {
+    type: 'object',
+    required: ['phone'],
+    additionalProperties: false,
+    properties: { phone: phoneSchema, nickname: nicknameSchema },
+  },
+} as const;
+
+const singleSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    nickname: nicknameSchema,
+    phone: phoneSchema,
+    uid: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+const uidParams = { type: 'object', properties: { uid: uidParamSchema } } as const;
+
+function listHeaders(reply: FastifyReply, header: FriendListHeader): void {
+  void reply.header('X-Total-Count', String(header.total));
+  void reply.header('X-Last-Update', new Date(header.lastUpdate).toISOString());
+}
+
+/** The ID of an add-by-ID request: URI-encoded by the app, compared in capitals. */
+function requestedUid(text: string): string {
+  let uid: string;
+  try {
+    uid = decodeURIComponent(text).toUpperCase();
+  } catch {
+    throw badRequest('uid is not valid URI encoding', 'uid');
+  }
+  if (chosenUidProblem(uid, {})) throw badRequest('Not a valid Mivora ID', 'uid');
+  return uid;
+}
+
+export function friendRoutes(api: FastifyInstance, services: MivoraServices): void {
+  const { friends, tasks } = services;
+
+  api.head('/friends', async (request, reply) => {
+    listHeaders(reply, friends.header(userOf(request)));
+    // No body follows; saying so lets clients that do not special-case HEAD reuse the connection.
+    return reply.header('Content-Length', '0').send();
+  });
+
+  api.get<{ Querystring: { page?: string; per_page?: string } }>(
+    '/friends',
+    {
+      exposeHeadRoute: false,
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            page: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
+            per_page: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
+          },
+        },
+        response: { 200: { type: 'array', items: friendEntrySchema } },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const page = Number(request.query.page ?? '1');
+      const perPage = Number(request.query.per_page ?? '20');
+      listHeaders(reply, friends.header(user));
+      return friends.page(user, page, perPage);
+    },
+  );
+
+  api.post<{ Body: SingleContact | TaskItem[] }>(
+    '/friends',
+    { schema: { body: { if: { type: 'array' }, then: batchSchema, else: singleSchema } } },
+    async (request, reply) => {
+      const user = userOf(request);
+      const body = request.body;
+      if (Array.isArray(body)) {
+        const items = body.map((item) =>
+          item.nickname ? { phone: item.phone, nickname: item.nickname } : { phone: item.phone },
+        );
+        return reply.code(202).send({ task_id: tasks.submit(user.id, items) });
+      }
+      const hasPhone = body.phone !== undefined;
+      if (hasPhone === (body.uid !== undefined)) throw badRequest('Give either phone or uid', 'phone');
+      const side = hasPhone
+        ? friends.addByPhone(user, body.phone as string, body.nickname)
+        : friends.addByUid(user, requestedUid(body.uid as string), body.nickname);
+      return toFriendEntry(side);
+    },
+  );
+
+  api.patch<{ Params: { uid: string } }>(
+    '/friends/request/:uid',
+    { schema: { params: uidParams } },
+    (request) => toFriendEntry(friends.accept(userOf(request), request.params.uid)),
+  );
+
+  api.delete<{ Params: { uid: string } }>(
+    '/friends/:uid/uid',
+    { schema: { params: uidParams } },
+    async (request, reply) => {
+      friends.remove(userOf(request), request.params.uid);
+      return reply.code(204).send();
+    },
+  );
+}

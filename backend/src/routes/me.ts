@@ -1,0 +1,82 @@
+/** The signed-in user's own record, avatar, missed calls and account deletion. */
+import type { FastifyInstance } from 'fastify';
+import type { MePatch } from '../account/account-service.js';
+import { maxPictureBytes } from '../account/account-service.js';
+import { userOf } from '../auth/auth-hook.js';
+import type { MivoraServices } from '../services.js';
+import { authQuerySchema, deviceTokenSchema, timezoneSchema, ttcSchema, uidParamSchema } from './schemas.js';
+
+export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
+  const { accounts } = services;
+
+  api.get('/me', (request) => accounts.record(userOf(request)));
+
+  api.patch<{ Body: MePatch }>(
+    '/me',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          minProperties: 1,
+          properties: {
+            uid: { type: 'string', minLength: 1, maxLength: 64 },
+            ttc: ttcSchema,
+            timezone: timezoneSchema,
+            device_token: deviceTokenSchema,
+          },
+        },
+      },
+    },
+    (request) => accounts.update(userOf(request), request.body),
+  );
+
+  api.patch<{ Body: { data: string } }>(
+    '/me/image',
+    {
+      // Base64 of the largest picture, with room for line breaks.
+      bodyLimit: Math.ceil((maxPictureBytes * 4) / 3) + 16 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['data'],
+          additionalProperties: false,
+          properties: { data: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = accounts.setPicture(userOf(request), request.body.data);
+      // The answer's data is the picture id, as a JSON text.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(id));
+    },
+  );
+
+  api.post('/authcode/delete', async (request, reply) => {
+    await accounts.requestDeletionCode(userOf(request));
+    return reply.code(204).send();
+  });
+
+  api.delete<{ Querystring: { auth: string } }>(
+    '/me',
+    { schema: { querystring: authQuerySchema } },
+    async (request, reply) => {
+      await accounts.delete(userOf(request), request.query.auth);
+      return reply.code(204).send();
+    },
+  );
+
+  api.delete('/me/missed_calls', async (request, reply) => {
+    accounts.clearMissedCalls(userOf(request));
+    return reply.code(204).send();
+  });
+
+  api.head<{ Params: { uid: string } }>(
+    '/subscribers/:uid/uid',
+    { schema: { params: { type: 'object', properties: { uid: uidParamSchema } } } },
+    async (request, reply) => {
+      const free = accounts.isUidFree(request.params.uid, userOf(request));
+      return reply.code(free ? 200 : 404).send();
+    },
+  );
+}

@@ -1,0 +1,46 @@
+/** The three calls made before the user has a key pair, each with the phone-only token. */
+import type { FastifyInstance } from 'fastify';
+import { tokenPhoneOf } from '../auth/auth-hook.js';
+import { badRequest } from '../http/http-error.js';
+import type { MivoraServices } from '../services.js';
+import { authQuerySchema } from './schemas.js';
+
+const phonePattern = /^1[2-9]\d{9}$/;
+
+/** The number the phone-only token speaks for, checked like any other input. */
+function registeringPhone(request: Parameters<typeof tokenPhoneOf>[0]): string {
+  const phone = tokenPhoneOf(request);
+  if (!phonePattern.test(phone)) throw badRequest('Not a valid US mobile number', 'phone');
+  return phone;
+}
+
+export function registrationRoutes(api: FastifyInstance, services: MivoraServices): void {
+  const { accounts } = services;
+
+  api.post('/subscribers', { config: { auth: 'phone' } }, async (request, reply) => {
+    await accounts.register(registeringPhone(request));
+    return reply.code(201).send();
+  });
+
+  api.post('/authcode/login', { config: { auth: 'phone' } }, async (request, reply) => {
+    await accounts.requestLoginCode(registeringPhone(request));
+    return reply.code(204).send();
+  });
+
+  api.patch<{ Querystring: { auth: string }; Body: { pk2: string } }>(
+    '/me/activate',
+    {
+      config: { auth: 'phone' },
+      schema: {
+        querystring: authQuerySchema,
+        body: {
+          type: 'object',
+          required: ['pk2'],
+          additionalProperties: false,
+          properties: { pk2: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (request) => accounts.activate(registeringPhone(request), request.query.auth, request.body.pk2),
+  );
+}

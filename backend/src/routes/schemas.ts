@@ -1,0 +1,65 @@
+/** JSON schemas shared by the routes. Unknown fields are refused everywhere. */
+
+export const phoneSchema = { type: 'string', pattern: '^1[2-9][0-9]{9}$' } as const;
+
+/** A Mivora ID in a path: chosen (letters and digits) or provisional (account id and hex). */
+export const uidParamSchema = { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } as const;
+
+export const nicknameSchema = { type: 'string', maxLength: 200 } as const;
+
+/** A code as typed: anything short; a wrong form is simply a wrong code. */
+export const authQuerySchema = {
+  type: 'object',
+  required: ['auth'],
+  additionalProperties: false,
+  properties: { auth: { type: 'string', minLength: 1, maxLength: 32 } },
+} as const;
+
+const timeSchema = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
+const windowSchema = { type: 'array', minItems: 2, maxItems: 2, items: timeSchema } as const;
+
+export const ttcSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'],
+  properties: {
+    monday: windowSchema,
+    tuesday: windowSchema,
+    wednesday: windowSchema,
+    thursday: windowSchema,
+    friday: windowSchema,
+    saturday: windowSchema,
+    sunday: windowSchema,
+  },
+} as const;
+
+export const timezoneSchema = { type: 'string', pattern: '^-?[0-9]{1,2}(\\.[0-9]{1,2})?$' } as const;
+
+export const deviceTokenSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['device', 'token'],
+  properties: {
+    device: { type: 'string', enum: ['apple', 'google'] },
+    token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' },
+  },
+} as const;
+
+export const friendEntrySchema = {
+  type: 'object',
+  properties: {
+    sn: { type: 'string' },
+    phone: { type: 'string' },
+    status: { type: 'string' },
+    direction: { type: 'string' },
+    subscriber: {
+      type: 'object',
+      properties: {
+        uid: { type: 'string' },
+        nickname: { type: 'string' },
+        name: { type: 'string' },
+        status: { type: 'string' },
+      },
+    },
+  },
+} as const;

@@ -1,0 +1,29 @@
+/** POST /sms: an invitation SMS to one of the user's one-way friends. */
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/auth-hook.js';
+import type { MivoraServices } from '../services.js';
+import { uidParamSchema } from './schemas.js';
+
+export function smsRoutes(api: FastifyInstance, services: MivoraServices): void {
+  api.post<{ Body: { to: string; msgid: 'invite_friend'; payload?: string[] } }>(
+    '/sms',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['to', 'msgid'],
+          additionalProperties: false,
+          properties: {
+            to: uidParamSchema,
+            msgid: { type: 'string', enum: ['invite_friend'] },
+            payload: { type: 'array', maxItems: 5, items: { type: 'string', maxLength: 64 } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      services.invites.invite(userOf(request), request.body.to);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,25 @@
+/** The background tasks that work through batches of contacts. */
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/auth-hook.js';
+import { notFound } from '../http/http-error.js';
+import type { MivoraServices } from '../services.js';
+
+const params = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+} as const;
+
+export function taskRoutes(api: FastifyInstance, services: MivoraServices): void {
+  const { tasks } = services;
+
+  api.get<{ Params: { id: string } }>('/task/:id', { schema: { params } }, (request) => {
+    const answer = tasks.answer(request.params.id, userOf(request).id);
+    if (!answer) throw notFound('No such task');
+    return answer;
+  });
+
+  api.delete<{ Params: { id: string } }>('/task/:id', { schema: { params } }, async (request, reply) => {
+    if (!tasks.delete(request.params.id, userOf(request).id)) throw notFound('No such task');
+    return reply.code(204).send();
+  });
+}

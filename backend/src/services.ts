@@ -1,0 +1,95 @@
+/** Builds the server's services over one database; the app factory hands them to the routes. */
+import type { FastifyBaseLogger } from 'fastify';
+import { AccountService } from './account/account-service.js';
+import { CodeService, codeWindowMs } from './auth/code-service.js';
+import { CallService } from './calls/call-service.js';
+import { openDatabase } from './db/database.js';
+import { Store } from './db/store.js';
+import { FriendService } from './friends/friend-service.js';
+import { NumberAllocator } from './numbers/number-allocator.js';
+import { NumberPool } from './numbers/number-pool.js';
+import { DevPushStream } from './push/dev-push-stream.js';
+import { Notifier } from './push/notifier.js';
+import type { PushGateway } from './push/push-gateway.js';
+import type { ServerSettings } from './settings.js';
+import { InviteService } from './sms/invite-service.js';
+import { OutboxSmsGateway } from './sms/outbox.js';
+import type { SmsGateway } from './sms/sms-gateway.js';
+import { finishedTaskLifetimeMs, TaskRunner } from './tasks/task-runner.js';
+
+export interface ServerDeps {
+  /** The clock, ms since 1970 (tests move it). */
+  now?: () => number;
+  /** SMS provider; default: the development outbox. */
+  sms?: SmsGateway;
+  /** Push provider; default: the development stream. */
+  push?: PushGateway;
+  /** Where the outbox prints; default: the console. */
+  print?: (line: string) => void;
+  /** Where the request log goes; default: standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface MivoraServices {
+  settings: ServerSettings;
+  store: Store;
+  now: () => number;
+  pool: NumberPool;
+  accounts: AccountService;
+  friends: FriendService;
+  calls: CallService;
+  tasks: TaskRunner;
+  invites: InviteService;
+  /** Present when SMS go to the development outbox. */
+  outbox?: OutboxSmsGateway;
+  /** Present when push notices go to the development stream. */
+  pushStream?: DevPushStream;
+  close(): void;
+}
+
+export function createServices(
+  settings: ServerSettings,
+  deps: ServerDeps,
+  log: FastifyBaseLogger,
+): MivoraServices {
+  const now = deps.now ?? Date.now;
+  const store = new Store(openDatabase(settings.db));
+  const outbox = deps.sms ? undefined : new OutboxSmsGateway(deps.print, now);
+  const sms: SmsGateway = deps.sms ?? (outbox as OutboxSmsGateway);
+  const pushStream = deps.push ? undefined : new DevPushStream();
+  const notifier = new Notifier(deps.push ?? (pushStream as DevPushStream), log);
+  const pool = new NumberPool(settings.numberPool);
+  const numbers = new NumberAllocator(store, pool, settings.quarantineDays * 86_400_000, now);
+  const friends = new FriendService(store, numbers, notifier, settings.mid, now);
+  const codes = new CodeService(store, now);
+  const accounts = new AccountService(store, codes, friends, sms, log, settings.mid, now);
+  const calls = new CallService(store, notifier);
+  const tasks = new TaskRunner(store, friends, settings.taskDelayMs, now, log);
+  const invites = new InviteService(store, sms, settings.homeUrl, now, log);
+  tasks.start();
+  const housekeeping = setInterval(() => {
+    const at = now();
+    store.codes.purge(at, codeWindowMs);
+    store.quarantine.purge(at);
+    store.tasks.purge(at - finishedTaskLifetimeMs);
+  }, 3_600_000);
+  housekeeping.unref();
+  return {
+    settings,
+    store,
+    now,
+    pool,
+    accounts,
+    friends,
+    calls,
+    tasks,
+    invites,
+    ...(outbox ? { outbox } : {}),
+    ...(pushStream ? { pushStream } : {}),
+    close() {
+      clearInterval(housekeeping);
+      tasks.close();
+      store.db.close();
+    },
+  };
+}
