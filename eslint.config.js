@@ -57,7 +57,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/core/**', 'app/src/server/**', 'app/src/device/**', 'app/src/controllers/**'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/fixtures/**'],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
       'no-restricted-imports': ['error', adapterImports],
