@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type TestUser } from '../test-support/harness.js';
+import { officeWeek, startHarness, type Harness, type TestUser } from '../test-support/harness.js';
 
 let h: Harness;
 let alice: TestUser;
 let bob: TestUser;
 let sn: string;
 
-const officeHours = {
-  monday: ['09:00', '17:00'],
-  tuesday: ['09:00', '17:00'],
-  wednesday: ['09:00', '17:00'],
-  thursday: ['09:00', '17:00'],
-  friday: ['09:00', '17:00'],
-  saturday: ['00:00', '00:00'],
-  sunday: ['00:00', '00:00'],
-};
+const officeHours = officeWeek();
 
 beforeEach(async () => {
   h = await startHarness();

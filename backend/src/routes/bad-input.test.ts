@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, userToken, type Harness, type TestUser } from '../test-support/harness.js';
+import { officeWeek, startHarness, userToken, type Harness, type TestUser } from '../test-support/harness.js';
 
 const avatar = readFileSync(new URL('./fixtures/avatar-88.png', import.meta.url));
 
@@ -29,15 +29,7 @@ function snapshot(): string {
   return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table}`).all()));
 }
 
-const week = (monday: string[]) => ({
-  monday,
-  tuesday: ['09:00', '17:00'],
-  wednesday: ['09:00', '17:00'],
-  thursday: ['09:00', '17:00'],
-  friday: ['09:00', '17:00'],
-  saturday: ['00:00', '00:00'],
-  sunday: ['00:00', '00:00'],
-});
+const week = (monday: string[]) => officeWeek({ monday });
 
 const jpeg = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9, 0, 0, 0,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type TestUser } from '../test-support/harness.js';
+import { officeWeek, startHarness, type Harness, type TestUser } from '../test-support/harness.js';
 
 const avatar = readFileSync(new URL('./fixtures/avatar-88.png', import.meta.url));
 
@@ -12,15 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const nineToFive = {
-  monday: ['09:00', '17:00'],
-  tuesday: ['09:00', '17:00'],
-  wednesday: ['09:00', '17:00'],
-  thursday: ['09:00', '17:00'],
-  friday: ['09:00', '17:00'],
-  saturday: ['00:00', '00:00'],
-  sunday: ['00:00', '23:59'],
-};
+const nineToFive = officeWeek({ sunday: ['00:00', '23:59'] });
 
 describe('GET and PATCH /me', () => {
   it('changes contact time, time zone and push token together and answers the new record', async () => {

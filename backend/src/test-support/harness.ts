@@ -27,6 +27,22 @@ export function testSettings(overrides: SettingsValues = {}): ServerSettings {
   });
 }
 
+/** A contact time of 9 to 5 on weekdays, no calls at weekends; `overrides` change single days. */
+export function officeWeek(overrides: Record<string, string[]> = {}): Record<string, string[]> {
+  const weekday = ['09:00', '17:00'];
+  const off = ['00:00', '00:00'];
+  return {
+    monday: weekday,
+    tuesday: weekday,
+    wednesday: weekday,
+    thursday: weekday,
+    friday: weekday,
+    saturday: off,
+    sunday: off,
+    ...overrides,
+  };
+}
+
 export class TestClock {
   constructor(public ms = Date.UTC(2025, 0, 6, 15, 0, 0)) {}
   readonly now = (): number => this.ms;
