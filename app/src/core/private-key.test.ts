@@ -3,8 +3,8 @@ import { FakeSecretStore } from '../platform/fakes/secret-store';
 import { PrivateKeyHolder, type KeyPairPem } from './private-key';
 
 const pair: KeyPairPem = {
-  privateKeyPem: '-----BEGIN RSA PRIVATE KEY-----\nAAAA\n-----END RSA PRIVATE KEY-----',
-  publicKeyPem: '-----BEGIN PUBLIC KEY-----\nBBBB\n-----END PUBLIC KEY-----',
+  privatekey: '-----BEGIN RSA PRIVATE KEY-----\nAAAA\n-----END RSA PRIVATE KEY-----',
+  publickey: '-----BEGIN PUBLIC KEY-----\nBBBB\n-----END PUBLIC KEY-----',
 };
 
 describe('PrivateKeyHolder', () => {
@@ -12,8 +12,8 @@ describe('PrivateKeyHolder', () => {
     const secrets = new FakeSecretStore('old key');
     const pk = new PrivateKeyHolder(secrets, () => Promise.resolve(pair));
     await expect(pk.generate()).resolves.toEqual(pair);
-    expect(pk.get()).toBe(pair.privateKeyPem);
-    expect(secrets.persisted).toBe(pair.privateKeyPem);
+    expect(pk.get()).toBe(pair.privatekey);
+    expect(secrets.persisted).toBe(pair.privatekey);
   });
 
   it('keeps the stored key when making a pair fails', async () => {

@@ -1,9 +1,9 @@
 import type { SecretStore } from '../platform/ports';
 
-/** A freshly made RSA key pair as PEM texts. */
+/** A fresh key pair: PKCS #1 private key and SubjectPublicKeyInfo public key, both as PEM text. */
 export interface KeyPairPem {
-  privateKeyPem: string;
-  publicKeyPem: string;
+  privatekey: string;
+  publickey: string;
 }
 
 /**
@@ -41,7 +41,7 @@ export class PrivateKeyHolder {
    */
   async generate(): Promise<KeyPairPem> {
     const pair = await this.makeKeyPair();
-    this.set(pair.privateKeyPem);
+    this.set(pair.privatekey);
     return pair;
   }
 }

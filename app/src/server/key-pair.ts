@@ -1,11 +1,8 @@
+import type { KeyPairPem } from '../core/private-key';
 import { pkcs8ToPkcs1 } from './der';
 import { PemLabel, toPem } from './pem';
 
-/** A fresh key pair: PKCS #1 private key and SubjectPublicKeyInfo public key, both as PEM text. */
-export interface KeyPairPem {
-  privateKeyPem: string;
-  publicKeyPem: string;
-}
+export type { KeyPairPem } from '../core/private-key';
 
 export const rsaSigning = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' } as const;
 
@@ -24,7 +21,7 @@ export async function makeKeyPair(subtle: SubtleCrypto = globalThis.crypto.subtl
     subtle.exportKey('spki', pair.publicKey),
   ]);
   return {
-    privateKeyPem: toPem(PemLabel.rsaPrivateKey, pkcs8ToPkcs1(new Uint8Array(pkcs8))),
-    publicKeyPem: toPem(PemLabel.publicKey, new Uint8Array(spki)),
+    privatekey: toPem(PemLabel.rsaPrivateKey, pkcs8ToPkcs1(new Uint8Array(pkcs8))),
+    publickey: toPem(PemLabel.publicKey, new Uint8Array(spki)),
   };
 }

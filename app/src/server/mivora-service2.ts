@@ -135,7 +135,7 @@ export class MivoraService2 {
   async verifySubscriber(phone: string, code: string): Promise<ApiResponse<SubscriberRecord>> {
     let publicKey: string;
     try {
-      publicKey = (await this.options.privateKey.generate()).publicKeyPem;
+      publicKey = (await this.options.privateKey.generate()).publickey;
     } catch (error: unknown) {
       this.options.logger.error('Could not make a key pair', errorName(error));
       throw new ApiError(undefined, 'The key pair could not be made');

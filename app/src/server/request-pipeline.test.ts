@@ -260,7 +260,7 @@ describe('failures', () => {
       'SECRET-BODY-VALUE',
       h.config.shareSecrect,
       ...tokens,
-      pair.privateKeyPem.split('\n')[1] ?? '',
+      pair.privatekey.split('\n')[1] ?? '',
     ]) {
       expect(text).not.toContain(secret);
     }

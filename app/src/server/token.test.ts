@@ -20,21 +20,19 @@ const part = (text: string, index: number): string =>
 describe('key pair', () => {
   it('stores a 2048-bit RSA key as PKCS #1 PEM and hands out its SubjectPublicKeyInfo', async () => {
     const pair = await testKeyPair();
-    const privateKey = createPrivateKey(pair.privateKeyPem);
+    const privateKey = createPrivateKey(pair.privatekey);
     expect(privateKey.asymmetricKeyType).toBe('rsa');
     expect(privateKey.asymmetricKeyDetails).toMatchObject({ modulusLength: 2048, publicExponent: 65537n });
     // Node writes the same structures byte for byte (with one final line feed, which ours lacks).
-    expect(`${pair.privateKeyPem}\n`).toBe(privateKey.export({ type: 'pkcs1', format: 'pem' }));
-    expect(`${pair.publicKeyPem}\n`).toBe(
-      createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }),
-    );
+    expect(`${pair.privatekey}\n`).toBe(privateKey.export({ type: 'pkcs1', format: 'pem' }));
+    expect(`${pair.publickey}\n`).toBe(createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }));
   });
 
   it('writes PEM with 64-character lines and no final line feed', async () => {
     const pair = await testKeyPair();
     for (const [pem, label] of [
-      [pair.privateKeyPem, 'RSA PRIVATE KEY'],
-      [pair.publicKeyPem, 'PUBLIC KEY'],
+      [pair.privatekey, 'RSA PRIVATE KEY'],
+      [pair.publickey, 'PUBLIC KEY'],
     ] as const) {
       const lines = pem.split('\n');
       expect(lines[0]).toBe(`-----BEGIN ${label}-----`);
@@ -48,15 +46,15 @@ describe('key pair', () => {
 
   it('makes a new pair each time', async () => {
     const [a, b] = await Promise.all([makeKeyPair(), testKeyPair()]);
-    expect(a.publicKeyPem).not.toBe(b.publicKeyPem);
+    expect(a.publickey).not.toBe(b.publickey);
   });
 });
 
 describe('signed user token', () => {
   it('verifies with jose and node:crypto under the public key made with it', async () => {
     const pair = await testKeyPair();
-    const text = await token.getTokenByPhoneV2('15551234567', 'GET', '/friends/JANE/uid', pair.privateKeyPem);
-    const { payload } = await jwtVerify(jws(text), await importSPKI(pair.publicKeyPem, 'RS256'), {
+    const text = await token.getTokenByPhoneV2('15551234567', 'GET', '/friends/JANE/uid', pair.privatekey);
+    const { payload } = await jwtVerify(jws(text), await importSPKI(pair.publickey, 'RS256'), {
       algorithms: ['RS256'],
       currentDate: new Date(at),
     });
@@ -73,7 +71,7 @@ describe('signed user token', () => {
     const valid = verify(
       'sha256',
       Buffer.from(`${header}.${claims}`),
-      createPublicKey(pair.publicKeyPem),
+      createPublicKey(pair.publickey),
       Buffer.from(signature, 'base64url'),
     );
     expect(valid).toBe(true);
@@ -81,7 +79,7 @@ describe('signed user token', () => {
 
   it('carries the header text with its blanks and the claims in their order, compact', async () => {
     const pair = await testKeyPair();
-    const text = await token.getTokenByPhoneV2('15551234567', 'POST', '/friends', pair.privateKeyPem);
+    const text = await token.getTokenByPhoneV2('15551234567', 'POST', '/friends', pair.privatekey);
     expect(jws(text).split('.')[0]).toBe(Buffer.from(userTokenHeader).toString('base64url'));
     expect(decodeProtectedHeader(jws(text))).toEqual({ alg: 'RS256', typ: 'JWT' });
     expect(part(text, 1)).toBe(
@@ -92,9 +90,9 @@ describe('signed user token', () => {
   it('is the same text for the same request within one second, from the stored key text', async () => {
     const pair = await testKeyPair();
     const later = new Token(config, { now: () => at + 300 });
-    const stored = `${pair.privateKeyPem}`;
+    const stored = `${pair.privatekey}`;
     expect(await later.getTokenByPhoneV2('1', 'HEAD', '/friends', stored)).toBe(
-      await token.getTokenByPhoneV2('1', 'HEAD', '/friends', pair.privateKeyPem),
+      await token.getTokenByPhoneV2('1', 'HEAD', '/friends', pair.privatekey),
     );
   });
 
