@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
+import { afterAll, inject, onTestFinished } from 'vitest';
 import { chromePath } from './chrome-path';
 
 declare module 'vitest' {
@@ -56,13 +56,18 @@ export async function openApp(path = '/', options: { offline?: boolean } = {}): 
   const logs: string[] = [];
   page.on('console', (message) => logs.push(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
-  onTestFailed(async ({ task }) => {
-    mkdirSync(artifacts, { recursive: true });
-    const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
-    await page.screenshot({ path: resolve(artifacts, `${name}.png`), fullPage: true }).catch(() => undefined);
-    writeFileSync(resolve(artifacts, `${name}.log`), logs.join('\n') + '\n');
-  });
-  onTestFinished(async () => {
+  // One hook, so the evidence is taken before the profile is closed.
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      mkdirSync(artifacts, { recursive: true });
+      const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+      await page
+        .screenshot({ path: resolve(artifacts, `${name}.png`), fullPage: true })
+        .catch((error: unknown) => {
+          logs.push(`[harness] no screenshot: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      writeFileSync(resolve(artifacts, `${name}.log`), logs.join('\n') + '\n');
+    }
     await context.close();
   });
   if (options.offline) await context.setOffline(true);
