@@ -15,18 +15,7 @@ import { openDatabase } from '../backend/src/db/database';
 import { Store } from '../backend/src/db/store';
 import { NumberAllocator } from '../backend/src/numbers/number-allocator';
 import { defaultNumberRanges, lowestFreePosition, NumberPool } from '../backend/src/numbers/number-pool';
-
-/** Small seeded generator, so that runs are comparable. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../app/src/platform/sim/seeded-random';
 
 /** Random friendships in random order, no user above `cap` friends; `target(i)` is each user's wish. */
 function friendships(
@@ -35,7 +24,7 @@ function friendships(
   target: (next: () => number) => number,
   seed: number,
 ): [number, number][] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const stubs: number[] = [];
   for (let user = 0; user < users; user++) {
     const wanted = Math.min(cap, target(next));

@@ -1,4 +1,5 @@
 import type { SimContactInput } from './address-book-model';
+import { seededRandom } from './seeded-random';
 
 const words = (text: string): string[] => text.split(/\s+/).filter(Boolean);
 
@@ -46,18 +47,6 @@ const invalidForms: ((e: string, l: string) => string)[] = [
   (e, l) => `212${e}${l}99`,
 ];
 
-/** A small seeded random source, so that the same seed gives the same contacts. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface SampleContact extends SimContactInput {
   /** Whether the panel should draw a picture for it, and how the phone offers it. */
   wantsPicture?: 'listed' | 'exportable';
@@ -76,7 +65,7 @@ export interface SampleOptions {
  * some of them numbers that are not US mobile numbers at all.
  */
 export function sampleContacts(count: number, options: SampleOptions = {}): SampleContact[] {
-  const next = random(options.seed ?? Date.now());
+  const next = seededRandom(options.seed ?? Date.now());
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const digits = (length: number, first = 0): string =>
     String(first + Math.floor(next() * (10 ** length - first))).padStart(length, '0');
