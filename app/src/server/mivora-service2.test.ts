@@ -1,20 +1,10 @@
 import { createPublicKey } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MivoraService2 } from './mivora-service2';
 import { createHarness, settle } from './fixtures/service-harness';
-import { reply, startTestServer, type SeenRequest } from './fixtures/test-server';
+import { reply, useTestServer, type SeenRequest } from './fixtures/test-server';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.seen.length = 0;
-  server.answer(reply(200, {}));
-});
+const server = useTestServer(reply(200, {}));
 
 const algorithmOf = (seen: SeenRequest | undefined): unknown =>
   (

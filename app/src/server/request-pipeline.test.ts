@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest } from '../platform/ports';
 import { createHarness, settle } from './fixtures/service-harness';
 import { NodeHttpClient } from './fixtures/node-http-client';
-import { reply, startTestServer } from './fixtures/test-server';
+import { reply, useTestServer } from './fixtures/test-server';
 import { ApiError, noAnswerReason, type FailureReason } from './request-types';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.seen.length = 0;
-  server.answer(reply(200, { ok: true }));
-});
+const server = useTestServer(reply(200, { ok: true }));
 
 /** The port's requests as the pipeline handed them over. */
 class RecordingClient implements HttpClient {
