@@ -34,6 +34,17 @@ async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** The app's own `ContactsService.add` inside the phone, without a real number, label "Mivora". */
+const writeNumber = (frame: Frame, sn: string, name: string) =>
+  frame.evaluate(
+    ([number, who]) =>
+      (window as unknown as Debugged).mivoraDebug.contactsService.add(undefined, number, who, 'Mivora'),
+    [sn, name] as const,
+  );
+
+const removeNumber = (frame: Frame, sn: string) =>
+  frame.evaluate((number) => (window as unknown as Debugged).mivoraDebug.contactsService.delete(number), sn);
+
 const contactRow = (page: Page, name: string) =>
   page.locator('[data-testid="sim-contact"]').filter({ hasText: name });
 
@@ -60,14 +71,7 @@ describe('the simulated phone', () => {
     const { page } = await openApp('/sim.html');
     const frame = await appFrame(page);
 
-    const added = await frame.evaluate(() =>
-      (window as unknown as Debugged).mivoraDebug.contactsService.add(
-        undefined,
-        '12125550199',
-        'Erin Walsh',
-        'Mivora',
-      ),
-    );
+    const added = await writeNumber(frame, '12125550199', 'Erin Walsh');
     expect(added).toBe(true);
     await contactRow(page, 'Erin Walsh').waitFor();
     expect(words(await numbersOf(page, 'Erin Walsh'))).toEqual(['Mivora +12125550199']);
@@ -75,9 +79,7 @@ describe('the simulated phone', () => {
       .locator('[data-testid="sim-log-entry"]', { hasText: 'save new contact "Erin Walsh"' })
       .waitFor();
 
-    const deleted = await frame.evaluate(() =>
-      (window as unknown as Debugged).mivoraDebug.contactsService.delete('12125550199'),
-    );
+    const deleted = await removeNumber(frame, '12125550199');
     expect(deleted).toBe(true);
     await contactRow(page, 'Erin Walsh').waitFor({ state: 'detached' });
   });
@@ -106,9 +108,7 @@ describe('the simulated phone', () => {
     ]);
     expect(await page.locator('[data-testid="sim-contact"]').count()).toBe(1);
 
-    await frame.evaluate(() =>
-      (window as unknown as Debugged).mivoraDebug.contactsService.delete('12125550177'),
-    );
+    await removeNumber(frame, '12125550177');
     await contactRow(page, 'Pat Lee')
       .locator('[data-testid="sim-contact-number"]')
       .nth(1)
@@ -184,14 +184,7 @@ describe('the simulated phone', () => {
     const { page } = await openApp('/sim.html');
     const frame = await appFrame(page);
     await page.locator('[data-testid="sim-failure-save"]').check();
-    const added = await frame.evaluate(() =>
-      (window as unknown as Debugged).mivoraDebug.contactsService.add(
-        undefined,
-        '12125550166',
-        'Refused Friend',
-        'Mivora',
-      ),
-    );
+    const added = await writeNumber(frame, '12125550166', 'Refused Friend');
     expect(added).toBe(false);
     await page.locator('[data-testid="sim-log-entry"]', { hasText: 'save refused' }).waitFor();
     expect(await page.locator('[data-testid="sim-contact"]').count()).toBe(0);
