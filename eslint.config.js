@@ -56,7 +56,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/core/**', 'app/src/server/**', 'app/src/device/**', 'app/src/controllers/**'],
+    files: ['app/src/core/**', 'app/src/server/**', 'app/src/device/**', 'app/src/screens/**/*.ctrl.ts'],
     ignores: ['**/*.test.ts', '**/fixtures/**'],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],

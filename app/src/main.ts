@@ -16,7 +16,8 @@ import { PrivateKeyHolder } from './core/private-key';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
 import { platformKind, selectPlatform } from './platform/select';
-import { registerScreens } from './screens';
+import { allScreens } from './screens/all-screens';
+import type { AppServices } from './app-services';
 import { makeKeyPair } from './server/key-pair';
 import { MivoraService2 } from './server/mivora-service2';
 import { Token } from './server/token';
@@ -122,12 +123,24 @@ async function start(win: Window): Promise<void> {
   });
   const Mivora = { Config, Helper };
 
-  registerScreens(table, () => ({
-    router,
-    lifecycle: platform.lifecycle,
+  const services: AppServices = {
+    config: Config,
+    phoneStatus,
+    store: data,
+    privateKey: pk,
+    gui,
+    logger,
+    events,
+    navigator: router,
+    overlay,
+    banner,
+    contactsService,
+    fileService,
+    mivoraService2,
+    platform,
     isSignedIn: () => data.subscriber.get() !== undefined && pk.get() !== undefined,
-    loginSuccess: () => mivoraService2.loginSuccess(),
-  }));
+  };
+  for (const screen of allScreens) table.register(screen.definition(services));
 
   if (debug) {
     // Tests and the simulated phone's panel look inside through this handle.

@@ -29,3 +29,6 @@ export interface BusyOverlay {
 export interface NoticeBanner {
   show(text: string, onTap?: () => void): void;
 }
+
+/** What screen controllers use of the router. */
+export type ScreenNavigator = Pick<Navigator, 'go' | 'nextViewOptions' | 'back'>;

@@ -1,5 +1,5 @@
 /** `loginCtrl`: the start screen decides at every entry whether to hand a signed-in user on. */
-import type { ScreenNavigator } from './screen-navigator';
+import type { ScreenNavigator } from '../../core/navigation';
 
 export interface LoginDeps {
   navigator: ScreenNavigator;

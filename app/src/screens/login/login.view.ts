@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit';
-import type { LoginCtrl } from '../controllers/login';
-import logoUrl from '../img/logo.svg';
+import type { LoginCtrl } from './login.ctrl';
+import logoUrl from '../../img/logo.svg';
 
 /** Layout `login`: the product logo, then a spinner or "Register". */
-export function loginTemplate(ctrl: LoginCtrl): TemplateResult {
+export function loginView(ctrl: LoginCtrl): TemplateResult {
   return html`<section class="screen login">
     <header class="bar"><h1 class="title">Login</h1></header>
     <div class="content centered">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginCtrl, type LoginDeps } from './login';
+import { LoginCtrl, type LoginDeps } from './login.ctrl';
 
 function setup(signedIn: boolean) {
   const log: string[] = [];

@@ -1,0 +1,36 @@
+/**
+ * The services record that main.ts builds once. A screen definition names the members it needs and
+ * receives only those; add a member here when a new service or port comes in.
+ */
+import type { Config } from './core/config';
+import type { AppEvents } from './core/events';
+import type { GUI } from './core/gui';
+import type { LocalStore } from './core/local-store';
+import type { Logger } from './core/logger';
+import type { BusyOverlay, Navigator, NoticeBanner } from './core/navigation';
+import type { PhoneStatus } from './core/phone-status';
+import type { PrivateKeyHolder } from './core/private-key';
+import type { ContactsService } from './device/contacts-service';
+import type { FileService } from './device/file-service';
+import type { Platform } from './platform/ports';
+import type { MivoraService2 } from './server/mivora-service2';
+
+export interface AppServices {
+  config: Config;
+  phoneStatus: PhoneStatus;
+  store: LocalStore;
+  privateKey: PrivateKeyHolder;
+  gui: GUI;
+  logger: Logger;
+  events: AppEvents;
+  navigator: Navigator;
+  overlay: BusyOverlay;
+  banner: NoticeBanner;
+  contactsService: ContactsService;
+  fileService: FileService;
+  mivoraService2: MivoraService2;
+  /** The host's ports (lifecycle, network, push, messaging, browsers, time picker, pictures...). */
+  platform: Platform;
+  /** Signed in means both a user record and a private key are stored. */
+  isSignedIn(): boolean;
+}

@@ -1,0 +1,5 @@
+/** Every screen of the app, parents before their children; the screen table is built from this list. */
+import type { ScreenModule } from '../shell/define-screen';
+import { loginScreen } from './login';
+
+export const allScreens: readonly ScreenModule[] = [loginScreen];

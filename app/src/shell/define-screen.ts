@@ -1,0 +1,49 @@
+/**
+ * One screen as a unit: its router name and address, the services it needs, how its controller is
+ * made and its view. The view is typed on the controller, so it can call only what the controller has.
+ */
+import type { TemplateResult } from 'lit';
+import type { AppServices } from '../app-services';
+import type { ScreenController, ScreenDefinition, ViewFrame } from './screen-table';
+
+export interface ScreenUnit<C extends ScreenController, K extends keyof AppServices> {
+  /** Router name; "main.friendList" for a child of the shell "main". */
+  readonly name: string;
+  /** Address pattern; a child's is appended to its parent's. */
+  readonly url: string;
+  /** The members of the services record that `create` receives. */
+  readonly needs?: readonly K[];
+  /** Absent for screens drawn with their parent's controller (the Auto Build screens). */
+  readonly create?: (services: Pick<AppServices, K>, changed: () => void) => C;
+  readonly view: (controller: C, frame: ViewFrame<TemplateResult>) => TemplateResult;
+}
+
+/** A screen unit with its types erased, as the screen list holds it. */
+export interface ScreenModule {
+  readonly name: string;
+  definition(services: AppServices): ScreenDefinition;
+}
+
+export function defineScreen<C extends ScreenController, K extends keyof AppServices = never>(
+  unit: ScreenUnit<C, K>,
+): ScreenModule {
+  return {
+    name: unit.name,
+    definition: (services) => {
+      const create = unit.create;
+      const picked = pick(services, unit.needs ?? []);
+      return {
+        name: unit.name,
+        url: unit.url,
+        createController: create ? (changed) => create(picked, changed) : undefined,
+        template: (controller, frame) => unit.view(controller as C, frame as ViewFrame<TemplateResult>),
+      };
+    },
+  };
+}
+
+function pick<K extends keyof AppServices>(services: AppServices, keys: readonly K[]): Pick<AppServices, K> {
+  const picked: Partial<Pick<AppServices, K>> = {};
+  for (const key of keys) picked[key] = services[key];
+  return picked as Pick<AppServices, K>;
+}
