@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
+import { limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { assetRoutes } from './routes/assets.js';
 import { devRoutes } from './routes/dev.js';
@@ -70,8 +71,10 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     logger: loggerOptions(settings.logLevel, deps.logStream),
     bodyLimit: bodyLimitBytes,
     trustProxy: false,
+    ...timeLimits(settings),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   acceptJsonBodies(app);
   const services = createServices(settings, deps, app.log);
   app.decorate('mivora', services);

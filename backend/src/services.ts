@@ -2,10 +2,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AccountService } from './account/account-service.js';
 import { CodeService, codeWindowMs } from './auth/code-service.js';
+import { createWriteGuard, type WriteGuard } from './auth/write-guard.js';
 import { CallService } from './calls/call-service.js';
 import { openDatabase } from './db/database.js';
 import { Store } from './db/store.js';
 import { FriendService } from './friends/friend-service.js';
+import { LookupLimit } from './friends/lookup-limit.js';
 import { NumberAllocator } from './numbers/number-allocator.js';
 import { NumberPool } from './numbers/number-pool.js';
 import { DevPushStream } from './push/dev-push-stream.js';
@@ -34,12 +36,16 @@ export interface MivoraServices {
   settings: ServerSettings;
   store: Store;
   now: () => number;
+  /** Checks a request's account again inside the transaction of its write. */
+  guard: WriteGuard;
   pool: NumberPool;
   accounts: AccountService;
   friends: FriendService;
   calls: CallService;
   tasks: TaskRunner;
   invites: InviteService;
+  /** The daily limit of numbers an account may look up. */
+  lookups: LookupLimit;
   /** Present when SMS go to the development outbox. */
   outbox?: OutboxSmsGateway;
   /** Present when push notices go to the development stream. */
@@ -66,24 +72,29 @@ export function createServices(
   const calls = new CallService(store, notifier);
   const tasks = new TaskRunner(store, friends, settings.taskDelayMs, now, log);
   const invites = new InviteService(store, sms, settings.homeUrl, now, log);
+  const lookups = new LookupLimit(store, settings.lookupsPerDay, now);
   tasks.start();
   const housekeeping = setInterval(() => {
     const at = now();
     store.codes.purge(at, codeWindowMs);
     store.quarantine.purge(at);
     store.tasks.purge(at - finishedTaskLifetimeMs);
+    invites.purge();
+    lookups.purge();
   }, 3_600_000);
   housekeeping.unref();
   return {
     settings,
     store,
     now,
+    guard: createWriteGuard(store, now),
     pool,
     accounts,
     friends,
     calls,
     tasks,
     invites,
+    lookups,
     ...(outbox ? { outbox } : {}),
     ...(pushStream ? { pushStream } : {}),
     close() {

@@ -42,6 +42,16 @@ export interface ServerSettings {
   rateLimitPerMinute: number;
   /** Time before a batch of friend requests is worked through. */
   taskDelayMs: number;
+  /** Time for a client to send the request headers. */
+  headersTimeoutMs: number;
+  /** Time for a client to send the whole request, body included. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed (and an idle keep-alive one). */
+  idleTimeoutMs: number;
+  /** Open connections allowed from one client address; 0 is no limit. */
+  maxConnectionsPerAddress: number;
+  /** Numbers an account may look up (add by phone) per day; 0 is no limit. */
+  lookupsPerDay: number;
   /** The product's web address, put into invitation messages. */
   homeUrl: string;
   logLevel: string;
@@ -182,9 +192,18 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     corsOrigins: [...corsOrigins],
     rateLimitPerMinute: whole('MIVORA_RATE_LIMIT', 1200, 0, 10_000_000),
     taskDelayMs: whole('MIVORA_TASK_DELAY_MS', 2000, 0, 86_400_000),
+    headersTimeoutMs: whole('MIVORA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: whole('MIVORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    idleTimeoutMs: whole('MIVORA_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    maxConnectionsPerAddress: whole('MIVORA_MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
+    lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
   };
+  // Node refuses a header limit longer than the whole request's.
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    problems.push('MIVORA_HEADERS_TIMEOUT_MS must not exceed MIVORA_REQUEST_TIMEOUT_MS');
+  }
   if (problems.length > 0) throw new SettingsError(`Bad settings: ${problems.join('; ')}`);
   return settings;
 }

@@ -156,19 +156,24 @@ export class AccountService {
     return id;
   }
 
-  /** POST /authcode/delete: a deletion code by SMS to the user's number. */
-  async requestDeletionCode(user: SubscriberRow): Promise<void> {
-    const code = await this.codes.request(user.phone, 'delete', true);
+  /**
+   * POST /authcode/delete: a deletion code by SMS to the user's number. `confirm` checks the account
+   * again before the code is stored (it throws when the account is gone).
+   */
+  async requestDeletionCode(user: SubscriberRow, confirm: () => unknown = () => undefined): Promise<void> {
+    const code = await this.codes.request(user.phone, 'delete', true, confirm);
     if (code) this.sendCode(user.phone, code, 'account deletion');
   }
 
   /**
    * DELETE /me: with the right code the account goes with everything it holds; its friends lose the
    * friendship. A wrong code is 422, not 403, so that the app does not sign the user out over a typo.
+   * `confirm` checks the account again inside the deletion's transaction.
    */
-  async delete(user: SubscriberRow, code: string): Promise<void> {
+  async delete(user: SubscriberRow, code: string, confirm: () => unknown = () => undefined): Promise<void> {
     if (!(await this.codes.verify(user.phone, 'delete', code))) throw new HttpError(422, 'Wrong code');
     this.store.transaction(() => {
+      confirm();
       const row = this.store.subscribers.byId(user.id);
       if (!row) return;
       this.friends.removeAll(row);

@@ -22,6 +22,8 @@ declare module 'fastify' {
     tokenPhone?: string;
     /** Signed user token: the account, as read after the signature was checked. */
     user?: SubscriberRow;
+    /** `exp` of the token that passed the check, seconds; writes check it again (write-guard.ts). */
+    tokenExpires?: number;
   }
 }
 
@@ -76,6 +78,7 @@ export function createTokenHook(options: {
       const claims = await verifyToken(token, 'HS256', secret, rules, expected);
       if (!claims) throw unauthorized();
       request.tokenPhone = claims.phone;
+      request.tokenExpires = claims.exp;
       return;
     }
     const user = store.subscribers.byPhone(token.phone);
@@ -92,6 +95,7 @@ export function createTokenHook(options: {
     const current = store.subscribers.byId(user.id);
     if (!current || current.public_key !== user.public_key) throw unauthorized();
     request.user = current;
+    request.tokenExpires = claims.exp;
   };
 }
 

@@ -35,6 +35,14 @@ async function matches(code: string, stored: string): Promise<boolean> {
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
+let dummy: Promise<string> | undefined;
+
+/** A hash of no code anyone holds, compared against when there is no live code. */
+function dummyHash(): Promise<string> {
+  dummy ??= hashCode(randomBytes(8).toString('hex'));
+  return dummy;
+}
+
 export class CodeService {
   constructor(
     private readonly store: Store,
@@ -46,7 +54,12 @@ export class CodeService {
    * reached) and, when `issue` is set, makes and stores a new code and returns it. A request that
    * issues nothing costs the same work, so the answer's timing does not tell whether it did.
    */
-  async request(phone: string, purpose: CodePurpose, issue: boolean): Promise<string | undefined> {
+  async request(
+    phone: string,
+    purpose: CodePurpose,
+    issue: boolean,
+    confirm: () => unknown = () => undefined,
+  ): Promise<string | undefined> {
     const now = this.now();
     const recent = this.store.codes.requestsSince(phone, now - codeWindowMs);
     if (recent.length >= maxCodesPerHour) {
@@ -58,17 +71,26 @@ export class CodeService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = await hashCode(code);
     if (!issue) return undefined;
-    this.store.codes.insert(phone, purpose, hash, now + codeLifetimeMs, this.now());
+    this.store.transaction(() => {
+      confirm();
+      this.store.codes.insert(phone, purpose, hash, now + codeLifetimeMs, this.now());
+    });
     return code;
   }
 
-  /** True when `code` is the live code of `phone` for `purpose`; the code is used up by a match. */
+  /**
+   * True when `code` is the live code of `phone` for `purpose`; the code is used up by a match. Every
+   * path does one scrypt comparison, so the time of a "no" does not tell whether the number has a
+   * code (and so an account).
+   */
   async verify(phone: string, purpose: CodePurpose, code: string): Promise<boolean> {
     const row = this.store.codes.live(phone, purpose, this.now());
-    if (!row) return false;
     // The try is counted before the slow comparison, so parallel guesses cannot exceed the limit.
-    if (!this.store.codes.takeTry(row.id, maxTriesPerCode)) return false;
-    if (!/^\d{6}$/.test(code) || !(await matches(code, row.hash))) return false;
+    const tryTaken = row !== undefined && this.store.codes.takeTry(row.id, maxTriesPerCode);
+    const wellFormed = /^\d{6}$/.test(code);
+    const candidate = wellFormed ? code : '000000';
+    const matched = await matches(candidate, tryTaken ? row.hash : await dummyHash());
+    if (!row || !tryTaken || !wellFormed || !matched) return false;
     return this.store.codes.use(row.id, this.now());
   }
 }

@@ -5,7 +5,10 @@
  */
 import type { Database } from 'better-sqlite3';
 
-export const migrations: readonly string[] = [
+/** SQL text, or a step that needs to read the schema it changes. */
+export type Migration = string | ((db: Database) => void);
+
+export const migrations: readonly Migration[] = [
   // 1: accounts, friendships with their numbers, codes, tasks, missed calls, pictures.
   `
   CREATE TABLE subscribers (
@@ -105,7 +108,55 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: account ids are never given again (a request still in flight for a deleted account must not
+  // reach the next new one), a key version that every activation moves on, and the limits on
+  // invitation SMS and on numbers looked up, kept apart from accounts and friendships so that
+  // deleting either resets nothing.
+  (db) => {
+    neverReuseIds(db, 'subscribers');
+    db.exec(`
+      ALTER TABLE subscribers ADD COLUMN key_version INTEGER NOT NULL DEFAULT 0;
+      UPDATE subscribers SET key_version = 1 WHERE public_key IS NOT NULL;
+
+      CREATE TABLE invitations_sent (
+        sender_phone TEXT NOT NULL,
+        to_phone TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX invitations_sent_to ON invitations_sent(to_phone, sent_at);
+      CREATE INDEX invitations_sent_pair ON invitations_sent(sender_phone, to_phone, sent_at);
+
+      CREATE TABLE number_lookups (
+        phone TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (phone, day)
+      ) WITHOUT ROWID;
+    `);
+  },
 ];
+
+/**
+ * Rebuilds `table` with AUTOINCREMENT on its `id`, keeping whatever columns and indexes it has by
+ * then. Runs with foreign keys off (see `migrate`), so rows that point at the table stay.
+ */
+function neverReuseIds(db: Database, table: string): void {
+  const sqlOf = db.prepare<[string, string], { sql: string }>(
+    `SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL`,
+  );
+  const create = sqlOf.get('table', table)?.sql;
+  if (!create) throw new Error(`No table ${table} to rebuild`);
+  const rebuilt = create
+    .replace(new RegExp(`^CREATE TABLE "?${table}"?`), `CREATE TABLE ${table}_rebuilt`)
+    .replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  if (rebuilt === create || !rebuilt.includes('AUTOINCREMENT')) throw new Error(`Cannot rebuild ${table}`);
+  const indexes = sqlOf.all('index', table).map((row) => row.sql);
+  db.exec(rebuilt);
+  db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+  for (const index of indexes) db.exec(index);
+}
 
 /** Runs the migrations that `db` has not seen; returns the version reached. */
 export function migrate(db: Database): number {
@@ -113,11 +164,25 @@ export function migrate(db: Database): number {
   if (current > migrations.length) {
     throw new Error(`The database has version ${current}, newer than this server (${migrations.length}).`);
   }
-  for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version] as string);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current === migrations.length) return current;
+  // A table that others point at can only be rebuilt with foreign keys off; each step checks them
+  // again before it commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < migrations.length; version++) {
+      db.transaction(() => {
+        const step = migrations[version] as Migration;
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`Migration ${version + 1} broke a foreign key`);
+        }
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
   return migrations.length;
 }

@@ -2,7 +2,9 @@ import { CodeRepository } from './codes.js';
 import type { Db } from './database.js';
 import { FriendshipRepository } from './friendships.js';
 import { ImageRepository } from './images.js';
+import { InvitationRepository } from './invitations.js';
 import { MissedCallRepository } from './missed-calls.js';
+import { NumberLookupRepository } from './number-lookups.js';
 import { QuarantineRepository } from './quarantine.js';
 import { SubscriberRepository } from './subscribers.js';
 import { TaskRepository } from './tasks.js';
@@ -16,6 +18,8 @@ export class Store {
   readonly tasks: TaskRepository;
   readonly missedCalls: MissedCallRepository;
   readonly images: ImageRepository;
+  readonly invitations: InvitationRepository;
+  readonly numberLookups: NumberLookupRepository;
 
   constructor(readonly db: Db) {
     this.subscribers = new SubscriberRepository(db);
@@ -25,6 +29,8 @@ export class Store {
     this.tasks = new TaskRepository(db);
     this.missedCalls = new MissedCallRepository(db);
     this.images = new ImageRepository(db);
+    this.invitations = new InvitationRepository(db);
+    this.numberLookups = new NumberLookupRepository(db);
   }
 
   /** Runs `work` in one transaction: all of its changes or none. */

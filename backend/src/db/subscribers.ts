@@ -17,6 +17,8 @@ export interface SubscriberRow {
   image_id: string | null;
   friends_changed_at: number;
   created_at: number;
+  /** Moves on with every activation, so a request signed under an earlier one can be told apart. */
+  key_version: number;
 }
 
 export class SubscriberRepository {
@@ -42,7 +44,8 @@ export class SubscriberRepository {
       'INSERT INTO subscribers (phone, uid, ttc, friends_changed_at, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.setKeyStmt = db.prepare<[string, number, number]>(
-      'UPDATE subscribers SET public_key = ?, key_set_at = ?, device = NULL, device_token = NULL WHERE id = ?',
+      `UPDATE subscribers SET public_key = ?, key_set_at = ?, key_version = key_version + 1,
+         device = NULL, device_token = NULL WHERE id = ?`,
     );
     this.setUidStmt = db.prepare<[string, number]>(
       'UPDATE subscribers SET uid = ?, uid_chosen = 1 WHERE id = ?',

@@ -63,6 +63,8 @@ export function devRoutes(services: MivoraServices) {
         const lastEventId = Number(request.headers['last-event-id']);
         // The stream outlives this handler: Fastify hands the socket over.
         reply.hijack();
+        // A stream is quiet between notices and keep-alives; the idle limit is for clients that send.
+        request.raw.socket.setTimeout(0);
         const raw = reply.raw;
         // Headers set so far (CORS) go out with the stream's own.
         const earlier: Record<string, string> = {};

@@ -60,7 +60,7 @@ function requestedUid(text: string): string {
 }
 
 export function friendRoutes(api: FastifyInstance, services: MivoraServices): void {
-  const { friends, tasks } = services;
+  const { friends, tasks, guard, lookups } = services;
 
   api.head('/friends', async (request, reply) => {
     listHeaders(reply, friends.header(userOf(request)));
@@ -97,19 +97,24 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
     '/friends',
     { schema: { body: { if: { type: 'array' }, then: batchSchema, else: singleSchema } } },
     async (request, reply) => {
-      const user = userOf(request);
       const body = request.body;
       if (Array.isArray(body)) {
         const items = body.map((item) =>
           item.nickname ? { phone: item.phone, nickname: item.nickname } : { phone: item.phone },
         );
-        return reply.code(202).send({ task_id: tasks.submit(user.id, items) });
+        const taskId = guard.write(request, (user) => {
+          lookups.count(user, items.length);
+          return tasks.submit(user.id, items);
+        });
+        return reply.code(202).send({ task_id: taskId });
       }
       const hasPhone = body.phone !== undefined;
       if (hasPhone === (body.uid !== undefined)) throw badRequest('Give either phone or uid', 'phone');
-      const side = hasPhone
-        ? friends.addByPhone(user, body.phone as string, body.nickname)
-        : friends.addByUid(user, requestedUid(body.uid as string), body.nickname);
+      const side = guard.write(request, (user) => {
+        if (!hasPhone) return friends.addByUid(user, requestedUid(body.uid as string), body.nickname);
+        lookups.count(user, 1);
+        return friends.addByPhone(user, body.phone as string, body.nickname);
+      });
       return toFriendEntry(side);
     },
   );
@@ -117,14 +122,14 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
   api.patch<{ Params: { uid: string } }>(
     '/friends/request/:uid',
     { schema: { params: uidParams } },
-    (request) => toFriendEntry(friends.accept(userOf(request), request.params.uid)),
+    (request) => toFriendEntry(guard.write(request, (user) => friends.accept(user, request.params.uid))),
   );
 
   api.delete<{ Params: { uid: string } }>(
     '/friends/:uid/uid',
     { schema: { params: uidParams } },
     async (request, reply) => {
-      friends.remove(userOf(request), request.params.uid);
+      guard.write(request, (user) => friends.remove(user, request.params.uid));
       return reply.code(204).send();
     },
   );

@@ -7,7 +7,7 @@ import type { MivoraServices } from '../services.js';
 import { authQuerySchema, deviceTokenSchema, timezoneSchema, ttcSchema, uidParamSchema } from './schemas.js';
 
 export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
-  const { accounts } = services;
+  const { accounts, guard } = services;
 
   api.get('/me', (request) => accounts.record(userOf(request)));
 
@@ -28,7 +28,7 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
         },
       },
     },
-    (request) => accounts.update(userOf(request), request.body),
+    (request) => guard.write(request, (user) => accounts.update(user, request.body)),
   );
 
   api.patch<{ Body: { data: string } }>(
@@ -46,14 +46,14 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
       },
     },
     async (request, reply) => {
-      const id = accounts.setPicture(userOf(request), request.body.data);
+      const id = guard.write(request, (user) => accounts.setPicture(user, request.body.data));
       // The answer's data is the picture id, as a JSON text.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(id));
     },
   );
 
   api.post('/authcode/delete', async (request, reply) => {
-    await accounts.requestDeletionCode(userOf(request));
+    await accounts.requestDeletionCode(guard.confirm(request), () => guard.confirm(request));
     return reply.code(204).send();
   });
 
@@ -61,13 +61,13 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
     '/me',
     { schema: { querystring: authQuerySchema } },
     async (request, reply) => {
-      await accounts.delete(userOf(request), request.query.auth);
+      await accounts.delete(guard.confirm(request), request.query.auth, () => guard.confirm(request));
       return reply.code(204).send();
     },
   );
 
   api.delete('/me/missed_calls', async (request, reply) => {
-    accounts.clearMissedCalls(userOf(request));
+    guard.write(request, (user) => accounts.clearMissedCalls(user));
     return reply.code(204).send();
   });
 

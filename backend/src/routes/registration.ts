@@ -1,6 +1,7 @@
 /** The three calls made before the user has a key pair, each with the phone-only token. */
 import type { FastifyInstance } from 'fastify';
 import { tokenPhoneOf } from '../auth/auth-hook.js';
+import type { WriteGuard } from '../auth/write-guard.js';
 import { badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
 import { authQuerySchema } from './schemas.js';
@@ -8,22 +9,24 @@ import { authQuerySchema } from './schemas.js';
 const phonePattern = /^1[2-9]\d{9}$/;
 
 /** The number the phone-only token speaks for, checked like any other input. */
-function registeringPhone(request: Parameters<typeof tokenPhoneOf>[0]): string {
+function registeringPhone(request: Parameters<typeof tokenPhoneOf>[0], guard: WriteGuard): string {
+  // The body may have been held back past the token's expiry.
+  guard.confirmPhone(request);
   const phone = tokenPhoneOf(request);
   if (!phonePattern.test(phone)) throw badRequest('Not a valid US mobile number', 'phone');
   return phone;
 }
 
 export function registrationRoutes(api: FastifyInstance, services: MivoraServices): void {
-  const { accounts } = services;
+  const { accounts, guard } = services;
 
   api.post('/subscribers', { config: { auth: 'phone' } }, async (request, reply) => {
-    await accounts.register(registeringPhone(request));
+    await accounts.register(registeringPhone(request, guard));
     return reply.code(201).send();
   });
 
   api.post('/authcode/login', { config: { auth: 'phone' } }, async (request, reply) => {
-    await accounts.requestLoginCode(registeringPhone(request));
+    await accounts.requestLoginCode(registeringPhone(request, guard));
     return reply.code(204).send();
   });
 
@@ -41,6 +44,6 @@ export function registrationRoutes(api: FastifyInstance, services: MivoraService
         },
       },
     },
-    async (request) => accounts.activate(registeringPhone(request), request.query.auth, request.body.pk2),
+    async (request) => accounts.activate(registeringPhone(request, guard), request.query.auth, request.body.pk2),
   );
 }

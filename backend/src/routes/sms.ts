@@ -1,6 +1,5 @@
 /** POST /sms: an invitation SMS to one of the user's one-way friends. */
 import type { FastifyInstance } from 'fastify';
-import { userOf } from '../auth/auth-hook.js';
 import type { MivoraServices } from '../services.js';
 import { uidParamSchema } from './schemas.js';
 
@@ -22,7 +21,7 @@ export function smsRoutes(api: FastifyInstance, services: MivoraServices): void 
       },
     },
     async (request, reply) => {
-      services.invites.invite(userOf(request), request.body.to);
+      services.guard.write(request, (user) => services.invites.invite(user, request.body.to));
       return reply.code(204).send();
     },
   );

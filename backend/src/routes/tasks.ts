@@ -19,7 +19,8 @@ export function taskRoutes(api: FastifyInstance, services: MivoraServices): void
   });
 
   api.delete<{ Params: { id: string } }>('/task/:id', { schema: { params } }, async (request, reply) => {
-    if (!tasks.delete(request.params.id, userOf(request).id)) throw notFound('No such task');
+    const deleted = services.guard.write(request, (user) => tasks.delete(request.params.id, user.id));
+    if (!deleted) throw notFound('No such task');
     return reply.code(204).send();
   });
 }

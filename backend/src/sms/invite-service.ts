@@ -5,8 +5,17 @@ import type { SubscriberRow } from '../db/subscribers.js';
 import { HttpError, notFound } from '../http/http-error.js';
 import type { SmsGateway } from './sms-gateway.js';
 
-/** One invitation per one-way friendship in this period, so the server cannot be used to flood a number. */
+/**
+ * One invitation from a sender to a number in this period, and at most `maxInvitesPerNumber` to a
+ * number from everyone, so the server cannot be used to flood a number. Both are kept by phone
+ * number apart from friendships, so ending and making a friendship again resets nothing.
+ */
 export const inviteIntervalMs = 24 * 60 * 60 * 1000;
+export const maxInvitesPerNumber = 3;
+
+function tooSoon(waitMs: number, message: string): HttpError {
+  return new HttpError(429, message, { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) });
+}
 
 export class InviteService {
   constructor(
@@ -17,15 +26,25 @@ export class InviteService {
     private readonly log: FastifyBaseLogger,
   ) {}
 
+  /** Forgets invitations older than the period. */
+  purge(): void {
+    this.store.invitations.purge(this.now() - inviteIntervalMs);
+  }
+
   invite(owner: SubscriberRow, friendUid: string): void {
     const friend = this.store.subscribers.byUid(friendUid);
     const side = friend && this.store.friendships.side(owner.id, friend.id);
     if (!friend || !side || side.status !== 'oneway') throw notFound('No one-way friend with this Mivora ID');
     const now = this.now();
-    if (side.invited_at !== null && now - side.invited_at < inviteIntervalMs) {
-      const retryAfterSeconds = Math.ceil((side.invited_at + inviteIntervalMs - now) / 1000);
-      throw new HttpError(429, 'This friend was invited recently', { retryAfterSeconds });
+    const since = now - inviteIntervalMs;
+    const last = this.store.invitations.lastBetween(owner.phone, friend.phone, since);
+    if (last !== undefined) throw tooSoon(last + inviteIntervalMs - now, 'This friend was invited recently');
+    const toNumber = this.store.invitations.sentTo(friend.phone, since);
+    if (toNumber.length >= maxInvitesPerNumber) {
+      const oldest = toNumber[toNumber.length - maxInvitesPerNumber] ?? now;
+      throw tooSoon(oldest + inviteIntervalMs - now, 'This number was invited often enough today');
     }
+    this.store.invitations.record(owner.phone, friend.phone, now);
     this.store.friendships.setInvited(side.friendship_id, now);
     // The text is the server's own; nothing the sender typed goes into it.
     const where = this.homeUrl ? ` ${this.homeUrl}` : '';

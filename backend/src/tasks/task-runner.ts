@@ -49,9 +49,11 @@ export class TaskRunner {
     return { status: task.status, results: task.results ? (JSON.parse(task.results) as TaskResult[]) : [] };
   }
 
+  /** Deletes the task of `ownerId`; another user's task is left as it is, timer included. */
   delete(id: string, ownerId: number): boolean {
+    if (!this.store.tasks.delete(id, ownerId)) return false;
     this.clearTimer(id);
-    return this.store.tasks.delete(id, ownerId);
+    return true;
   }
 
   /** Works through every waiting task now (development: no waiting for the delay). */
