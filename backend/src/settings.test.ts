@@ -36,6 +36,7 @@ describe('settings', () => {
   it('has defaults for everything but the deployment secrets, relative paths under the repository', () => {
     const settings = parseSettings(required);
     expect(settings).toMatchObject({ port: 8100, dev: false, version: '3.0;3.4', quarantineDays: 30 });
+    expect(settings).toMatchObject({ lookupsPerDay: 25_000, maxConnectionsPerAddress: 100 });
     expect(settings.db).toBe(join(repoRoot, 'var/mivora.db'));
     expect(settings.appDir).toBe(join(repoRoot, 'dist/app'));
     expect(settings.numberPool.length).toBeGreaterThan(100);
@@ -49,6 +50,8 @@ describe('settings', () => {
         MIVORA_SHARE_SECRET: 'short secret',
         MIVORA_PORT: '99999',
         MIVORA_NUMBER_POOL: '123',
+        // Node refuses a header limit above the whole request's.
+        MIVORA_HEADERS_TIMEOUT_MS: '60000',
       });
     } catch (caught) {
       error = caught;
@@ -61,6 +64,7 @@ describe('settings', () => {
       'MIVORA_TOKEN_ISSUER',
       'MIVORA_PORT',
       'MIVORA_NUMBER_POOL',
+      'MIVORA_HEADERS_TIMEOUT_MS',
     ]) {
       expect(message).toContain(name);
     }

@@ -195,7 +195,7 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     headersTimeoutMs: whole('MIVORA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: whole('MIVORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     idleTimeoutMs: whole('MIVORA_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
-    maxConnectionsPerAddress: whole('MIVORA_MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 1_000_000),
+    maxConnectionsPerAddress: whole('MIVORA_CONNECTIONS_PER_IP', 100, 0, 1_000_000),
     lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),

@@ -47,7 +47,10 @@ export class CodeService {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // Made now, so that the first unknown number does not pay for it.
+    dummyHash().catch(() => undefined);
+  }
 
   /**
    * Counts a request for a code for `phone` against the hourly limit (429 with Retry-After once it is

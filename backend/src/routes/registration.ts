@@ -44,6 +44,7 @@ export function registrationRoutes(api: FastifyInstance, services: MivoraService
         },
       },
     },
-    async (request) => accounts.activate(registeringPhone(request, guard), request.query.auth, request.body.pk2),
+    async (request) =>
+      accounts.activate(registeringPhone(request, guard), request.query.auth, request.body.pk2),
   );
 }

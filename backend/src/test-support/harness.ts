@@ -4,7 +4,7 @@
  * signed up through the real registration calls.
  */
 import { createHmac, createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerDeps } from '../app.js';
 import { parseSettings, type ServerSettings, type SettingsValues } from '../settings.js';
 
@@ -136,12 +136,27 @@ export function deviceKeys(): DeviceKeys {
   return keyCache[keyTurn++ % keyCache.length] as DeviceKeys;
 }
 
+/** An answer, from `inject` or from a real request on loopback. */
+export interface Answer {
+  statusCode: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: string;
+  json<T = unknown>(): T;
+}
+
+export interface HarnessOptions {
+  /** Listen on 127.0.0.1 (port 0) and send every call as a real HTTP request. */
+  http?: boolean;
+}
+
 export interface Harness {
   app: FastifyInstance;
+  /** http://127.0.0.1:PORT when the harness listens. */
+  url?: string;
   clock: TestClock;
   nowSeconds(): number;
   /** A request under /api with a phone-only token for `phone`. */
-  asPhone(phone: string, method: string, path: string, body?: unknown): Promise<LightMyRequestResponse>;
+  asPhone(phone: string, method: string, path: string, body?: unknown): Promise<Answer>;
   /** The code of the latest SMS to `phone`. */
   lastCode(phone: string): string | undefined;
   signUp(phone: string, uid?: string): Promise<TestUser>;
@@ -153,28 +168,61 @@ export interface TestUser {
   uid: string;
   keys: DeviceKeys;
   /** A request under /api signed with this user's key. */
-  call(method: string, path: string, body?: unknown): Promise<LightMyRequestResponse>;
+  call(method: string, path: string, body?: unknown): Promise<Answer>;
 }
 
 type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
-export async function startHarness(overrides: SettingsValues = {}, deps: ServerDeps = {}): Promise<Harness> {
+async function fetchAnswer(
+  url: string,
+  method: string,
+  authorization: string,
+  body?: unknown,
+): Promise<Answer> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  return {
+    statusCode: response.status,
+    headers: Object.fromEntries(response.headers),
+    body: text,
+    json: <T>() => JSON.parse(text) as T,
+  };
+}
+
+export async function startHarness(
+  overrides: SettingsValues = {},
+  deps: ServerDeps = {},
+  options: HarnessOptions = {},
+): Promise<Harness> {
   const clock = new TestClock();
   const app = await buildServer(testSettings(overrides), { now: clock.now, print: () => {}, ...deps });
   const nowSeconds = (): number => Math.floor(clock.ms / 1000);
+  const url = options.http ? await app.listen({ host: '127.0.0.1', port: 0 }) : undefined;
 
-  const send = (method: string, path: string, authorization: string, body?: unknown) =>
-    app.inject({
-      method: method as Method,
-      url: `/api${path}`,
-      headers: { 'content-type': 'application/json; charset=utf-8', authorization },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    });
+  const send = async (
+    method: string,
+    path: string,
+    authorization: string,
+    body?: unknown,
+  ): Promise<Answer> =>
+    url
+      ? fetchAnswer(`${url}/api${path}`, method, authorization, body)
+      : app.inject({
+          method: method as Method,
+          url: `/api${path}`,
+          headers: { 'content-type': 'application/json; charset=utf-8', authorization },
+          ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+        });
 
   const routeOf = (path: string): string => path.split('?')[0] ?? path;
 
   const harness: Harness = {
     app,
+    ...(url ? { url } : {}),
     clock,
     nowSeconds,
     asPhone: (phone, method, path, body) =>

@@ -1,0 +1,38 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate, migrations } from './migrations.js';
+import { Store } from './store.js';
+
+/** A database as the first schema left it, with two accounts who are friends. */
+function firstSchemaWithFriends(): Database.Database {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  db.exec(migrations[0] as string);
+  db.pragma('user_version = 1');
+  db.exec(`
+    INSERT INTO subscribers (id, phone, uid, ttc, public_key, friends_changed_at, created_at)
+      VALUES (1, '12025550111', 'ALICE', '{}', 'pem-a', 0, 0), (2, '12025550122', 'BOB', '{}', NULL, 0, 0);
+    INSERT INTO friendships (id, status, sn, created_at) VALUES (1, 'oneway', '12015550100', 0);
+    INSERT INTO friend_sides (friendship_id, owner_id, friend_id, requester) VALUES (1, 1, 2, 1), (1, 2, 1, 0);
+  `);
+  return db;
+}
+
+describe('upgrading the first schema', () => {
+  it('keeps accounts and what points at them, and never gives a deleted account id again', () => {
+    const db = firstSchemaWithFriends();
+    expect(migrate(db)).toBe(migrations.length);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT count(*) AS n FROM friend_sides').get()).toEqual({ n: 2 });
+    expect(db.prepare('SELECT id, key_version FROM subscribers ORDER BY id').all()).toEqual([
+      { id: 1, key_version: 1 },
+      { id: 2, key_version: 0 },
+    ]);
+
+    const store = new Store(db);
+    store.subscribers.delete(2);
+    expect(store.subscribers.create('12025550133', 'CAROL', '{}', 0).id).toBe(3);
+    // The unique indexes came through the rebuild.
+    expect(() => store.subscribers.create('12025550111', 'OTHER', '{}', 0)).toThrow(/UNIQUE/);
+  });
+});

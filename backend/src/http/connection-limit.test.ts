@@ -1,0 +1,77 @@
+import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, userToken, type Harness, type TestUser } from '../test-support/harness.js';
+import { closedAfter, openSocket } from '../test-support/slow-client.js';
+
+let h: Harness;
+let alice: TestUser;
+beforeAll(async () => {
+  h = await startHarness(
+    {
+      MIVORA_HEADERS_TIMEOUT_MS: '300',
+      MIVORA_REQUEST_TIMEOUT_MS: '600',
+      MIVORA_IDLE_TIMEOUT_MS: '400',
+      MIVORA_CONNECTIONS_PER_IP: '3',
+    },
+    {},
+    { http: true },
+  );
+  alice = await h.signUp('12025550111');
+});
+afterAll(() => h.close());
+
+/** "closed" when the server closes the socket within `ms`, else "open" (and the test closes it). */
+async function closedWithin(socket: Socket, ms: number): Promise<'closed' | 'open'> {
+  const outcome = await Promise.race([
+    closedAfter(socket).then(() => 'closed' as const),
+    sleep(ms, 'open' as const),
+  ]);
+  socket.destroy();
+  return outcome;
+}
+
+function signedHeaders(contentLength: number): string {
+  const authorization = userToken(alice.phone, alice.keys.privateKey, 'PATCH', '/me', h.nowSeconds());
+  return (
+    `PATCH /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${authorization}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${contentLength}\r\n\r\n`
+  );
+}
+
+describe('slow clients are closed within seconds', () => {
+  it.each<[string, (socket: Socket) => Promise<void> | void]>([
+    ['a connection that sends nothing', () => {}],
+    ['headers that never end', (s) => void s.write('GET /api/friends HTTP/1.1\r\nHost: 127.0.0.1\r\n')],
+    ['a signed request that holds back its body', (s) => void s.write(signedHeaders(40) + '{')],
+    [
+      'a body trickled one byte at a time, never quiet for long',
+      async (s) => {
+        s.write(signedHeaders(200));
+        for (let i = 0; i < 40 && !s.destroyed; i++) {
+          s.write(' ');
+          await sleep(150);
+        }
+      },
+    ],
+  ])('%s', async (_name, behave) => {
+    const socket = await openSocket(h.url as string);
+    const closed = closedWithin(socket, 4000);
+    await behave(socket);
+    expect(await closed).toBe('closed');
+  });
+});
+
+describe('connections per client address', () => {
+  it('closes connections past the limit at once, and takes new ones when others have gone', async () => {
+    const kept = await Promise.all([1, 2, 3].map(() => openSocket(h.url as string)));
+    await sleep(50);
+    const extra = await openSocket(h.url as string);
+    expect(await closedWithin(extra, 300)).toBe('closed');
+
+    kept[0]?.destroy();
+    await sleep(50);
+    expect((await fetch(`${h.url as string}/api/friends`, { method: 'HEAD' })).status).toBe(401);
+    for (const socket of kept) socket.destroy();
+  });
+});
