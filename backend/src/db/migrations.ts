@@ -137,7 +137,7 @@ export const migrations: readonly Migration[] = [
 ];
 
 /**
- * Rebuilds `table` with AUTOINCREMENT on its `id`, keeping whatever columns and indexes it has by
+ * Rebuilds `table` with AUTOINCREMENT on its `id`, keeping whatever columns, indexes and triggers it has by
  * then. Runs with foreign keys off (see `migrate`), so rows that point at the table stay.
  */
 function neverReuseIds(db: Database, table: string): void {
@@ -149,13 +149,15 @@ function neverReuseIds(db: Database, table: string): void {
   const rebuilt = create
     .replace(new RegExp(`^CREATE TABLE "?${table}"?`), `CREATE TABLE ${table}_rebuilt`)
     .replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
-  if (rebuilt === create || !rebuilt.includes('AUTOINCREMENT')) throw new Error(`Cannot rebuild ${table}`);
-  const indexes = sqlOf.all('index', table).map((row) => row.sql);
+  if (!rebuilt.startsWith(`CREATE TABLE ${table}_rebuilt`) || !rebuilt.includes('AUTOINCREMENT')) {
+    throw new Error(`Cannot rebuild ${table}`);
+  }
+  const dependents = [...sqlOf.all('index', table), ...sqlOf.all('trigger', table)].map((row) => row.sql);
   db.exec(rebuilt);
   db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
   db.exec(`DROP TABLE ${table}`);
   db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
-  for (const index of indexes) db.exec(index);
+  for (const sql of dependents) db.exec(sql);
 }
 
 /** Runs the migrations that `db` has not seen; returns the version reached. */
