@@ -57,8 +57,8 @@ describe('development endpoints', () => {
 });
 
 describe('GET /dev/push/{token}', () => {
-  it('streams the push notices of a device token as server-sent events', async () => {
-    h = await startHarness();
+  it('streams the push notices of a device token as server-sent events, quiet past the idle limit', async () => {
+    h = await startHarness({ MIVORA_IDLE_TIMEOUT_MS: '200' });
     const alice = await h.signUp('12025550111', 'ALICE');
     const bob = await h.signUp('12025550122', 'BOB');
     await bob.call('PATCH', '/me', { device_token: { device: 'google', token: 'bob-phone' } });
@@ -76,8 +76,10 @@ describe('GET /dev/push/{token}', () => {
             resolve(text);
           }
         });
-        // Once the stream is open, a friend request produces a notice.
-        void alice.call('POST', '/friends', { uid: 'BOB' });
+        // Once the stream is open, and has been quiet longer than the idle limit, a friend request
+        // produces a notice.
+        setTimeout(() => void alice.call('POST', '/friends', { uid: 'BOB' }), 500);
+        response.on('close', () => reject(new Error(`stream closed early: ${text}`)));
       });
       request.on('error', reject);
       request.end();
