@@ -2,7 +2,12 @@ import type { LocalStorage } from './key-value';
 import type { FriendRecord } from './records';
 import { LocalFriendListSection } from './local-store/friend-list';
 import { StoreKey } from './local-store/keys';
-import { ListSection, SendInviteSmsLogSection, TaskIdsSection } from './local-store/list-section';
+import {
+  RecordListSection,
+  SendInviteSmsLogSection,
+  TaskIdsSection,
+  type ListSection,
+} from './local-store/list-section';
 import { MissedCallsSection } from './local-store/missed-calls';
 import { PhoneContactCacheSection } from './local-store/phone-contact-cache';
 import { SubscriberSection } from './local-store/subscriber';
@@ -32,7 +37,7 @@ export class LocalStore {
   constructor(storage: LocalStorage) {
     this.subscriber = new SubscriberSection(storage);
     this.localFriendList = new LocalFriendListSection(storage);
-    this.pendingFriends = new ListSection<FriendRecord>(storage, StoreKey.pendingFriends);
+    this.pendingFriends = new RecordListSection<FriendRecord>(storage, StoreKey.pendingFriends);
     this.missedCalls = new MissedCallsSection(storage);
     this.taskIds = new TaskIdsSection(storage, StoreKey.taskIds);
     this.phoneContactCache = new PhoneContactCacheSection(storage);

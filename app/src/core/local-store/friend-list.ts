@@ -1,7 +1,7 @@
 import type { LocalStorage } from '../key-value';
 import type { FriendRecord } from '../records';
 import { StoreKey } from './keys';
-import { readJson, writeJson } from './stored-json';
+import { isObject, readJson, writeJson } from './stored-json';
 
 /**
  * The active list (friends of status "active" and "oneway", contacts being synced). Held in memory
@@ -21,7 +21,8 @@ export class LocalFriendListSection {
     if (this.held && !refresh) return this.held;
     const stored = readJson(this.storage, StoreKey.friendList);
     if (!Array.isArray(stored)) return [];
-    this.held = stored as FriendRecord[];
+    // Entries that are not records are dropped: the friend rules read every entry's fields.
+    this.held = stored.filter(isObject) as FriendRecord[];
     return this.held;
   }
 

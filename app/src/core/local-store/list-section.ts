@@ -1,5 +1,5 @@
 import type { LocalStorage } from '../key-value';
-import { readList, writeJson } from './stored-json';
+import { readList, readRecords, writeJson } from './stored-json';
 
 /**
  * A stored list that keeps nothing in memory: every `get` parses the stored text again and hands the
@@ -21,6 +21,13 @@ export class ListSection<T> {
 
   del(): void {
     this.storage.del(this.key);
+  }
+}
+
+/** A stored list of records: entries that are not objects are left out when it is read. */
+export class RecordListSection<T extends object> extends ListSection<T> {
+  override get(): T[] {
+    return readRecords<T>(this.storage, this.key);
   }
 }
 

@@ -2,7 +2,7 @@ import type { LocalStorage } from '../key-value';
 import type { MissedCallRecord } from '../records';
 import { readTime } from '../filters';
 import { StoreKey } from './keys';
-import { isObject, readList, writeJson } from './stored-json';
+import { isObject, readRecords, writeJson } from './stored-json';
 
 /** The list never grows past this many calls. */
 export const missedCallsLimit = 100;
@@ -12,7 +12,7 @@ export class MissedCallsSection {
   constructor(private readonly storage: LocalStorage) {}
 
   get(): MissedCallRecord[] {
-    return readList<MissedCallRecord>(this.storage, StoreKey.missedCalls);
+    return readRecords<MissedCallRecord>(this.storage, StoreKey.missedCalls);
   }
 
   del(): void {
