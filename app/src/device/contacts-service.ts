@@ -1,5 +1,6 @@
 import type { PhoneContactCacheSection } from '../core/local-store';
 import { checkValidPhone } from '../core/phone-check';
+import { isObject } from '../core/local-store/stored-json';
 import type { PhoneContactEntry, PhoneContactRecord } from '../core/records';
 import type { AddressBook, PlatformContact } from '../platform/ports';
 import { addressBookToEleven, toDiallingForm } from './number-forms';
@@ -23,9 +24,11 @@ export class ContactsService {
 
   /** The nickname, else the display name, else the formatted structured name; undefined when none. */
   getName(contact: PlatformContact): string | undefined {
-    if (contact.nickname) return contact.nickname;
-    if (contact.displayName) return contact.displayName;
-    return contact.name?.formatted || undefined;
+    // The plugin passes on what other apps wrote: a name that is not a text is no name.
+    const formatted: unknown = isObject(contact.name) ? contact.name.formatted : undefined;
+    return [contact.nickname, contact.displayName, formatted].find(
+      (name): name is string => typeof name === 'string' && name !== '',
+    );
   }
 
   /**
@@ -33,24 +36,31 @@ export class ContactsService {
    * the platform's order. Nothing is stored: callers hand the list to the cache's `set`.
    */
   async getAllUsContacts2(): Promise<PhoneContactRecord[]> {
-    const contacts = await this.addressBook.list();
+    const contacts: unknown = await this.addressBook.list();
     const records: PhoneContactRecord[] = [];
-    for (const contact of contacts) {
+    // Entries of a shape no address book should give are skipped, so one bad contact loses no other.
+    for (const contact of Array.isArray(contacts) ? (contacts as unknown[]) : []) {
+      if (!isObject(contact)) continue;
       const phones: PhoneContactEntry[] = [];
-      for (const number of contact.phoneNumbers ?? []) {
+      const numbers: unknown = contact.phoneNumbers;
+      for (const number of Array.isArray(numbers) ? (numbers as unknown[]) : []) {
+        if (!isObject(number)) continue;
         const value: unknown = number.value;
         // The US check lets the empty text through (it means "nothing typed"); an empty number is
         // no number, and would reach the server as "1" through Auto Build.
         if (typeof value !== 'string' || value === '' || !checkValidPhone(value)) continue;
-        phones.push({ type: number.type, phone: value });
+        phones.push({ type: typeof number.type === 'string' ? number.type : '', phone: value });
       }
       if (phones.length === 0) continue;
-      const record: PhoneContactRecord = { id: contact.id, phones };
-      const name = this.getName(contact);
+      const shaped = contact as unknown as PlatformContact;
+      const record: PhoneContactRecord = { id: shaped.id, phones };
+      const name = this.getName(shaped);
       if (name !== undefined) record.name = name;
-      const photo = contact.photos?.[0]?.value;
-      if (photo) record.photoFile = photo;
-      if (contact.isHavePhoto) record.isHavePhoto = true;
+      const photos: unknown = contact.photos;
+      const first: unknown = Array.isArray(photos) ? (photos as unknown[])[0] : undefined;
+      const photo = isObject(first) ? first.value : undefined;
+      if (typeof photo === 'string' && photo !== '') record.photoFile = photo;
+      if (contact.isHavePhoto === true) record.isHavePhoto = true;
       records.push(record);
     }
     return records;

@@ -22,7 +22,7 @@ export class LocalFriendListSection {
     const stored = readJson(this.storage, StoreKey.friendList);
     if (!Array.isArray(stored)) return [];
     // Entries that are not records are dropped: the friend rules read every entry's fields.
-    this.held = stored.filter(isObject) as FriendRecord[];
+    this.held = stored.filter(isObject);
     return this.held;
   }
 
