@@ -12,7 +12,7 @@ export type StoredValue = string | number | boolean;
 export class KeyValueWrapper {
   constructor(
     private readonly store: KeyValueStore,
-    private readonly logger: Logger,
+    readonly logger: Logger,
   ) {}
 
   /**
@@ -29,6 +29,24 @@ export class KeyValueWrapper {
       const kind = error instanceof Error ? error.name : typeof error;
       this.logger.warn(`Could not store "${name}" (${kind}); the value was not kept`);
       return false;
+    }
+  }
+
+  /**
+   * Stores the text that `produce` makes. A store that writes behind makes it only when it writes,
+   * so a large list changed entry by entry costs one serialisation per batch; `produce` must give
+   * the value as it stands then. Other stores take the text at once.
+   */
+  setDeferred(name: string, produce: () => string): void {
+    if (!this.store.setDeferred) {
+      this.set(name, produce());
+      return;
+    }
+    try {
+      this.store.setDeferred(name, produce);
+    } catch (error: unknown) {
+      const kind = error instanceof Error ? error.name : typeof error;
+      this.logger.warn(`Could not store "${name}" (${kind}); the value was not kept`);
     }
   }
 
