@@ -14,6 +14,7 @@ describe('start screen', () => {
 
   it('offers "Register" when a user record is stored without a private key, and keeps the record', async () => {
     const { page } = await openApp('/');
+    // Written where an older build kept it: the start moves it into IndexedDB.
     await page.evaluate(() =>
       localStorage.setItem(
         'subscriber2',
@@ -22,7 +23,20 @@ describe('start screen', () => {
     );
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('subscriber2'))).toContain('alice');
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const opening = indexedDB.open('mivora');
+          opening.onerror = () => reject(new Error('IndexedDB did not open'));
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('keyValue').objectStore('keyValue').get('subscriber2');
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(new Error('The record could not be read'));
+          };
+        }),
+    );
+    expect(kept).toContain('alice');
+    expect(await page.evaluate(() => localStorage.getItem('subscriber2'))).toBeNull();
   });
 
   it('opens the start screen for an address that matches no screen', async () => {

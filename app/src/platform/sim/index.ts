@@ -20,13 +20,19 @@ export interface SimDeviceParts {
  * panel); its failure switches and the device log stay in this origin's localStorage under
  * "mivora.sim." names, where the panel reads and changes them.
  */
-export function createSimDeviceParts(storage: SimStorage, book: StateHolder): SimDeviceParts {
+export function createSimDeviceParts(
+  storage: SimStorage,
+  book: StateHolder,
+  settled: () => Promise<void> = () => Promise.resolve(),
+): SimDeviceParts {
   const files = new OpfsFileSystem();
   const addressBook = new DeviceAddressBook(
     new AddressBookModel(book),
     files,
     () => readFailures(storage).addressBook ?? {},
     new DeviceLog(storage),
+    {},
+    settled,
   );
   return { addressBook, files, downloader: new FetchDownloader() };
 }
@@ -36,7 +42,7 @@ export async function openSimDeviceParts(win: Window): Promise<SimDeviceParts> {
   const book = await openPageBook(win);
   // What the app wrote must reach the panel also when the frame is reloaded or closed.
   win.addEventListener('pagehide', () => void book.flush());
-  return createSimDeviceParts(win.localStorage, book.holder);
+  return createSimDeviceParts(win.localStorage, book.holder, () => book.settled());
 }
 
 export { simKeys } from './keys';

@@ -7,6 +7,7 @@ import type { SimStorage } from './sim-storage';
 /** Its own database, so that the phone's data never meets the app's names. */
 const databaseName = 'mivora-sim';
 const channelName = 'mivora.sim.addressBook';
+const remoteWaitMs = 2000;
 
 /** The part of `BroadcastChannel` used here. */
 export interface ChangeChannel {
@@ -21,6 +22,11 @@ export interface ChangeChannel {
  */
 export interface SharedBook {
   holder: StateHolder;
+  /**
+   * Resolves once a change the other page has begun is written and read here (at once when there
+   * is none), so that a call sees what the other page has just shown.
+   */
+  settled(): Promise<void>;
   /** Calls `changed` after the other page changed the book. */
   onOtherPageChange(changed: () => void): void;
   flush(): Promise<void>;
@@ -55,12 +61,33 @@ export async function openSharedBook(
   await store.load();
   let state = parseText(store.get(simKeys.addressBook));
   const listeners: (() => void)[] = [];
+  // "changing" goes out with the first change, "changed" once it is written: the other page waits
+  // in between, and reads the book again at the end.
+  let announced = false;
+  let remote: { done: Promise<void>; settle: () => void } | undefined;
+  const settleRemote = () => {
+    remote?.settle();
+    remote = undefined;
+  };
   store.onWritten((names) => {
-    if (names.includes(simKeys.addressBook)) channel.postMessage('changed');
+    if (!names.includes(simKeys.addressBook)) return;
+    announced = false;
+    channel.postMessage('changed');
   });
-  channel.onmessage = () => {
+  channel.onmessage = (event) => {
+    if (event.data === 'changing') {
+      if (!remote) {
+        let settle = () => undefined as void;
+        const done = new Promise<void>((resolve) => (settle = resolve));
+        remote = { done, settle };
+        // A page closed before its write ends the wait all the same.
+        setTimeout(settleRemote, remoteWaitMs);
+      }
+      return;
+    }
     void store.refresh([simKeys.addressBook]).then(() => {
       state = parseText(store.get(simKeys.addressBook));
+      settleRemote();
       for (const listener of listeners) listener();
     });
   };
@@ -69,10 +96,14 @@ export async function openSharedBook(
     store: (next) => {
       state = next;
       store.setDeferred(simKeys.addressBook, () => JSON.stringify(state));
+      if (announced) return;
+      announced = true;
+      channel.postMessage('changing');
     },
   };
   return {
     holder,
+    settled: () => remote?.done ?? Promise.resolve(),
     onOtherPageChange: (changed) => listeners.push(changed),
     flush: () => store.flush(),
   };
