@@ -1,8 +1,9 @@
 /**
  * Per-number cost of `ContactsService.add` and `delete` with 1,000 and 20,000 contacts in the phone
  * contact cache: 2,000 Mivora numbers written, then removed again, through the app's store over an
- * in-memory backend, flushes included. The address book is a stub that answers at once, so the
- * figures are the app's own work. The ratio 20,000 to 1,000 should stay close to 1.
+ * in-memory backend, with the store's batches (every 200 ms, each serialising the whole cache)
+ * included. The address book is a stub that answers in the next task, as a phone's plugin does, so
+ * the figures are the app's own work. The ratio 20,000 to 1,000 should stay close to 1.
  *
  *   node --import tsx bench/contact-writes.bench.ts
  */
@@ -19,18 +20,19 @@ import { sampleContacts } from '../app/src/platform/sim/sample-contacts';
 const sizes = [1000, 20000];
 const numbers = 2000;
 
-/** Answers at once: a search finds nothing, a save succeeds. */
+/** Answers in the next task: a search finds nothing, a save succeeds. */
+const later = <T>(value: T): Promise<T> => new Promise((done) => setImmediate(() => done(value)));
 const stubBook: AddressBook = {
-  list: () => Promise.resolve([]),
-  search: () => Promise.resolve([] as PlatformContact[]),
-  save: () => Promise.resolve(true),
-  remove: () => Promise.resolve(true),
-  exportPicture: () => Promise.resolve(),
+  list: () => later([]),
+  search: () => later([] as PlatformContact[]),
+  save: () => later(true),
+  remove: () => later(true),
+  exportPicture: () => later(undefined),
 };
 
 async function measure(size: number) {
   const backend = new MemoryKeyValueBackend();
-  const kv = new WriteBehindStore(backend, { delayMs: 50 });
+  const kv = new WriteBehindStore(backend);
   await kv.load();
   const store = new LocalStore(new LocalStorage(kv, createMemoryLogger()));
   const cache = sampleContacts(size, { seed: size, pictureShare: 0 }).map((contact, i) => ({
@@ -42,6 +44,9 @@ async function measure(size: number) {
   await kv.flush();
   const service = new ContactsService(stubBook, store.phoneContactCache);
   const mivora = Array.from({ length: numbers }, (_, i) => `1646${String(1000000 + i)}`);
+  // The first change after a load builds the cache's index once: not a per-number cost.
+  await service.add(undefined, '16469999999', 'Warm', 'Mivora');
+  await service.delete('16469999999');
 
   let start = performance.now();
   for (const sn of mivora) await service.add(undefined, sn, 'Bench', 'Mivora');
@@ -52,15 +57,25 @@ async function measure(size: number) {
   for (const sn of mivora) await service.delete(sn);
   await kv.flush();
   const del = (performance.now() - start) / numbers;
-  return { size, add, del, writes: backend.writes };
+
+  // One batch of the whole cache: what the store pays every 200 ms while numbers are written.
+  store.phoneContactCache.addPhone('16469999998');
+  start = performance.now();
+  await kv.flush();
+  const batch = performance.now() - start;
+  return { size, add, del, batch, writes: backend.writes };
 }
 
 const results = [];
 for (const size of sizes) results.push(await measure(size));
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-console.log(`contacts  add/number  delete/number  backend writes (${numbers} adds + ${numbers} deletes)`);
+console.log(
+  `contacts  add/number  delete/number  one batch  backend writes (${numbers} adds + ${numbers} deletes)`,
+);
 for (const r of results) {
-  console.log(`${String(r.size).padEnd(9)} ${us(r.add).padEnd(11)} ${us(r.del).padEnd(14)} ${r.writes}`);
+  console.log(
+    `${String(r.size).padEnd(9)} ${us(r.add).padEnd(11)} ${us(r.del).padEnd(14)} ${`${r.batch.toFixed(1)} ms`.padEnd(10)} ${r.writes}`,
+  );
 }
 const [small, large] = results;
 if (small && large) {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ContactsService } from '../device/contacts-service';
+import { FakeAddressBook } from '../platform/fakes/address-book';
 import { MemoryKeyValueBackend } from '../platform/fakes/key-value-backend';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { LocalStorage } from './key-value';
@@ -87,13 +89,14 @@ describe('the store written behind', () => {
     const { kv, clock } = await open(backend);
     const logger = createMemoryLogger();
     const data = new LocalStore(new LocalStorage(kv, logger));
+    const contacts = new ContactsService(new FakeAddressBook(), data.phoneContactCache);
     data.phoneContactCache.set([{ id: '1', phones: [{ type: 'mobile', phone: '2125550100' }] }]);
     await kv.flush();
     backend.closeAfter(3);
     const added: string[] = [];
     for (let i = 0; i < 30; i++) {
       const number = `1646555${String(1000 + i)}`;
-      data.phoneContactCache.addPhone(number);
+      expect(await contacts.add(undefined, number, `Friend ${i}`, 'Mivora')).toBe(true);
       added.push(number.slice(1));
       if (i % 7 === 6) {
         clock.tick();

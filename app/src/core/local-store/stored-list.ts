@@ -47,13 +47,12 @@ export class StoredList<T> {
   }
 
   /**
-   * Stores a caller's whole list: its text now, as it stands, and a parsed copy held, so that what
-   * the caller changes afterwards stays its own.
+   * Stores a caller's whole list, as its text now: what the caller changes afterwards stays its
+   * own. The list is parsed again only when a section needs it.
    */
   replace(list: readonly T[]): void {
-    const text = JSON.stringify(list);
-    this.storage.set(this.key, text);
-    this.held = this.read(JSON.parse(text) as unknown, this.key);
+    this.storage.set(this.key, JSON.stringify(list));
+    this.held = undefined;
   }
 
   /** Stores the held list. */
