@@ -158,6 +158,7 @@ async function start(win: Window): Promise<void> {
         fileService,
         mivoraService2,
         store: data,
+        keyValue: platform.keyValue,
         modals,
         banner,
       },
