@@ -59,7 +59,7 @@ describe('the store written behind', () => {
 
   it('on a refused write shows the message once, keeps memory, and stores it all once there is room', async () => {
     const backend = new MemoryKeyValueBackend({}, { quota: 40 });
-    const { kv } = await open(backend);
+    const { kv, clock } = await open(backend);
     const logger = createMemoryLogger();
     const shown: string[] = [];
     reportRefusedWrites(kv, (message) => shown.push(message), logger);
@@ -79,8 +79,10 @@ describe('the store written behind', () => {
     await kv.flush();
     expect(shown).toHaveLength(1);
 
+    // Room again: the store tries again on its own.
     backend.quota = undefined;
-    await kv.flush();
+    clock.tick();
+    await new Promise((done) => setTimeout(done, 0));
     expect(backend.entries()).toEqual({ small: 'ok', other: '1', big: 'secret-'.repeat(10) });
   });
 

@@ -8,6 +8,8 @@ import type {
 export interface WriteBehindOptions {
   /** How long a change waits for more before the batch is written, in milliseconds. */
   delayMs?: number;
+  /** How long after a refusal the store tries again on its own, in milliseconds. */
+  retryMs?: number;
   /** Runs `work` after `ms` milliseconds; tests pass a manual clock. */
   schedule?: (work: () => void, ms: number) => void;
   /**
@@ -18,6 +20,7 @@ export interface WriteBehindOptions {
 }
 
 const defaultDelayMs = 200;
+const defaultRetryMs = 30000;
 
 const kindOf = (error: unknown): string =>
   typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : typeof error;
@@ -140,12 +143,16 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     // Re-adding moves the name behind the others, so batches keep the order of the last changes.
     this.dirty.delete(name);
     this.dirty.add(name);
+    this.later(this.delayMs);
+  }
+
+  private later(ms: number): void {
     if (this.scheduled) return;
     this.scheduled = true;
     this.schedule(() => {
       this.scheduled = false;
       void this.flush();
-    }, this.delayMs);
+    }, ms);
   }
 
   /** Takes every change made so far and writes it; never rejects. */
@@ -200,6 +207,8 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     // Memory keeps the values; the names go back to be written with the next batch, unless a newer
     // change is already waiting.
     for (const name of names) if (!this.dirty.has(name)) this.dirty.add(name);
+    // Without further changes the values would wait for the next pause: try again on a slow clock.
+    this.later(this.options.retryMs ?? defaultRetryMs);
     if (this.refusing) return;
     this.refusing = true;
     const refused: RefusedWrite = { names, kind: kindOf(error) };
