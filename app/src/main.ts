@@ -13,6 +13,7 @@ import { LocalStore } from './core/local-store';
 import { createLogger, type LogLevel } from './core/logger';
 import { createPhoneStatus } from './core/phone-status';
 import { PrivateKeyHolder } from './core/private-key';
+import { reportRefusedWrites } from './core/storage-full';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
 import { platformKind, selectPlatform } from './platform/select';
@@ -58,11 +59,15 @@ async function start(win: Window): Promise<void> {
 
   // Settings, status, key-value wrappers, token builders and dialogs.
   const Config = createConfig(buildEnv);
-  const platform = selectPlatform(win, kind);
+  const platform = await selectPlatform(win, kind);
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const tokens = new Token(Config);
   const gui = new GUI(platform.dialogs, logger);
+  // The stored values are read into memory before anything looks at them (the start screen does).
+  reportRefusedWrites(platform.keyValue, (message) => gui.alert(message), logger);
+  await platform.keyValue.load();
+  platform.lifecycle.onPause(() => void platform.keyValue.flush());
 
   // The local store, the private key holder and the friend list rules.
   const pk = new PrivateKeyHolder(platform.secrets, makeKeyPair);
@@ -153,6 +158,7 @@ async function start(win: Window): Promise<void> {
         fileService,
         mivoraService2,
         store: data,
+        keyValue: platform.keyValue,
         modals,
         banner,
       },

@@ -1,13 +1,9 @@
 import { html, LitElement, nothing } from 'lit';
-import {
-  AddressBookModel,
-  storageStateHolder,
-  type SimContact,
-  type SimContactInput,
-} from '../address-book-model';
+import { AddressBookModel, type SimContact, type SimContactInput } from '../address-book-model';
 import { readFailures, switchAddressBookFailures, type AddressBookFailures } from '../failures';
 import { simKeys } from '../keys';
 import { sampleContacts } from '../sample-contacts';
+import { panelBook } from './panel-book';
 import { panelStorage, watchSimKeys } from './panel-storage';
 import { initialsPicture, readPicture } from './pictures';
 
@@ -65,7 +61,7 @@ const valueOf = (event: Event): string => (event.target as HTMLInputElement).val
 /** The phone's address book: its contacts, with pictures, and the switches that make it fail. */
 export class SimAddressBookSection extends LitElement {
   private readonly storage = panelStorage();
-  private readonly model = new AddressBookModel(storageStateHolder(this.storage, simKeys.addressBook));
+  private readonly model = new AddressBookModel(panelBook().holder);
   private contacts: SimContact[] = [];
   private failures: AddressBookFailures = {};
   private form: ContactForm | undefined;
@@ -79,7 +75,10 @@ export class SimAddressBookSection extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stopWatching = watchSimKeys([simKeys.addressBook, simKeys.failures], () => this.refresh());
+    this.stopWatching = watchSimKeys([simKeys.failures], () => this.refresh());
+    panelBook().onOtherPageChange(() => {
+      if (this.isConnected) this.refresh();
+    });
     this.refresh();
   }
 
