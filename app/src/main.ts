@@ -20,6 +20,7 @@ import { timerScheduler } from './device/scheduler';
 import { platformKind, selectPlatform } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
+import type { MivoraDebug } from './debug-handle';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
@@ -31,7 +32,7 @@ import { HashAddressBar } from './shell/hash-address-bar';
 import { LitPresenter } from './shell/lit-presenter';
 import { ModalHost } from './shell/modal-host';
 import { DomNoticeBanner } from './shell/notice-banner';
-import { Router } from './shell/router';
+import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
 import { ScreenTable } from './shell/screen-table';
 
@@ -48,6 +49,15 @@ const buildEnv: ConfigEnv = {
   MIVORA_APPSTORE_URL: import.meta.env.MIVORA_APPSTORE_URL,
   MIVORA_PLAYSTORE_URL: import.meta.env.MIVORA_PLAYSTORE_URL,
 };
+
+/** Notes the name of each screen shown, for the debug handle. */
+const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): ScreenPresenter => ({
+  show: (screen) => {
+    opened.push(screen.entry.definition.name);
+    presenter.show(screen);
+  },
+  refresh: () => presenter.refresh(),
+});
 
 const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
   console[level](`[mivora] ${message}`, ...details);
@@ -80,10 +90,12 @@ async function start(win: Window): Promise<void> {
   const overlay = new DomBusyOverlay(doc);
   const modals = new ModalHost(doc);
   const table = new ScreenTable();
+  const presenter = new LitPresenter(container, (draw) => win.requestAnimationFrame(draw));
+  const openedScreens: string[] = [];
   const router = new Router(
     table,
     new HashAddressBar(win),
-    new LitPresenter(container, (draw) => win.requestAnimationFrame(draw)),
+    debug ? recordingPresenter(presenter, openedScreens) : presenter,
     logger,
   );
   guardLinks(container);
@@ -180,19 +192,19 @@ async function start(win: Window): Promise<void> {
 
   if (debug) {
     // Tests and the simulated phone's panel look inside through this handle.
-    Object.assign(win, {
-      mivoraDebug: {
-        Mivora,
-        phoneStatus,
-        sentEvents,
-        contactsService,
-        fileService,
-        mivoraService2,
-        store: data,
-        modals,
-        banner,
-      },
-    });
+    const handle: MivoraDebug = {
+      Mivora,
+      phoneStatus,
+      sentEvents,
+      openedScreens,
+      contactsService,
+      fileService,
+      mivoraService2,
+      store: data,
+      modals,
+      banner,
+    };
+    win.mivoraDebug = handle;
   }
 
   runStartSteps({
