@@ -4,7 +4,7 @@
  */
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
-import { createConfig, type ConfigEnv } from './core/config';
+import { createConfig } from './core/config';
 import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
 import { GUI } from './core/gui';
@@ -36,20 +36,6 @@ import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
 import { ScreenTable } from './shell/screen-table';
 
-const buildEnv: ConfigEnv = {
-  MIVORA_API_URL: import.meta.env.MIVORA_API_URL,
-  MIVORA_MID: import.meta.env.MIVORA_MID,
-  MIVORA_SHARE_SECRET: import.meta.env.MIVORA_SHARE_SECRET,
-  MIVORA_TOKEN_ISSUER: import.meta.env.MIVORA_TOKEN_ISSUER,
-  MIVORA_PUSH_SENDER_ID: import.meta.env.MIVORA_PUSH_SENDER_ID,
-  MIVORA_AVATAR_URL: import.meta.env.MIVORA_AVATAR_URL,
-  MIVORA_HOME_URL: import.meta.env.MIVORA_HOME_URL,
-  MIVORA_ABOUT_URL: import.meta.env.MIVORA_ABOUT_URL,
-  MIVORA_TUTORIAL_URL: import.meta.env.MIVORA_TUTORIAL_URL,
-  MIVORA_APPSTORE_URL: import.meta.env.MIVORA_APPSTORE_URL,
-  MIVORA_PLAYSTORE_URL: import.meta.env.MIVORA_PLAYSTORE_URL,
-};
-
 /** Notes the name of each screen shown, for the debug handle. */
 const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): ScreenPresenter => ({
   show: (screen) => {
@@ -72,7 +58,7 @@ async function start(win: Window): Promise<void> {
   const logger = createLogger(consoleSink, debug ? 'debug' : 'info');
 
   // Settings, status, key-value wrappers, token builders and dialogs.
-  const Config = createConfig(buildEnv);
+  const Config = createConfig(__MIVORA_SETTINGS__);
   const platform = selectPlatform(win, kind);
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
