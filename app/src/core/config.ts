@@ -1,5 +1,5 @@
 /** The app's settings record. Deployment values come from the build's MIVORA_* environment. */
-import variables from './config-variables.json';
+import variables from './config-variables.json' with { type: 'json' };
 
 export interface Config {
   readonly urlAPI2: string;
