@@ -8,7 +8,7 @@
  *   node --import tsx bench/contact-writes.bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import { createMemoryLogger } from '../app/src/core/logger';
+import { createMemoryLogger } from '../app/src/core/fixtures/memory-logger';
 import { LocalStorage } from '../app/src/core/key-value';
 import { LocalStore } from '../app/src/core/local-store';
 import { WriteBehindStore } from '../app/src/core/write-behind-store';

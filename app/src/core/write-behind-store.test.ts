@@ -5,7 +5,7 @@ import { MemoryKeyValueBackend } from '../platform/fakes/key-value-backend';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { LocalStorage } from './key-value';
 import { LocalStore, StoreKey } from './local-store';
-import { createMemoryLogger } from './logger';
+import { createMemoryLogger } from './fixtures/memory-logger';
 import { reportRefusedWrites, storageFullMessage } from './storage-full';
 import { WriteBehindStore, type WriteBehindOptions } from './write-behind-store';
 

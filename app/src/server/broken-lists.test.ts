@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore, StoreKey } from '../core/local-store';
-import { createMemoryLogger } from '../core/logger';
+import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import { ContactsService } from '../device/contacts-service';
 import { FileService } from '../device/file-service';
-import { createManualScheduler } from '../device/scheduler';
+import { createManualScheduler } from '../device/fixtures/manual-scheduler';
 import { FakeAddressBook } from '../platform/fakes/address-book';
 import { FakeDownloader } from '../platform/fakes/downloader';
 import { FakeFileSystem } from '../platform/fakes/file-system';
