@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
-interface DebugWindow {
-  mivoraDebug?: { phoneStatus: { isOnline?: boolean }; sentEvents: string[] };
+/** A signed-in user as the store keeps one: a chosen ID, the phone connected, and a private key. */
+const signedInUser = { uid: 'ALICE', phone: '12125550100', isSync: true };
+/** The first screen of that user. */
+const firstScreen = 'main.profile';
+
+interface StoreWindow {
+  mivoraDebug: {
+    store: { taskIds: { set(ids: string[]): void; remove(id: string): void; get(): string[] } };
+    keyValue: { flush(): Promise<void> };
+  };
 }
 
 describe('start screen', () => {
@@ -10,10 +20,15 @@ describe('start screen', () => {
     const { page } = await openApp('/');
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Login');
+    // The main page runs no component code: LitElement (the simulated phone's panel) marks itself here.
+    expect(
+      await page.evaluate(() => ['litElementVersions', 'reactiveElementVersions'].filter((n) => n in window)),
+    ).toEqual([]);
   });
 
   it('offers "Register" when a user record is stored without a private key, and keeps the record', async () => {
     const { page } = await openApp('/');
+    // Written where an older build kept it: the start moves it into IndexedDB.
     await page.evaluate(() =>
       localStorage.setItem(
         'subscriber2',
@@ -22,7 +37,36 @@ describe('start screen', () => {
     );
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('subscriber2'))).toContain('alice');
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const opening = indexedDB.open('mivora');
+          opening.onerror = () => reject(new Error('IndexedDB did not open'));
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('keyValue').objectStore('keyValue').get('subscriber2');
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(new Error('The record could not be read'));
+          };
+        }),
+    );
+    expect(kept).toContain('alice');
+    expect(await page.evaluate(() => localStorage.getItem('subscriber2'))).toBeNull();
+  });
+
+  it('keeps what the app stores across a reload', async () => {
+    const { page } = await openApp('/?debug=1');
+    await page.waitForFunction(() => 'mivoraDebug' in window);
+    await page.evaluate(async () => {
+      const debug = (window as unknown as StoreWindow).mivoraDebug;
+      debug.store.taskIds.set(['t1', 't2']);
+      debug.store.taskIds.remove('t1');
+      await debug.keyValue.flush();
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'mivoraDebug' in window);
+    expect(
+      await page.evaluate(() => (window as unknown as StoreWindow).mivoraDebug.store.taskIds.get()),
+    ).toEqual(['t2']);
   });
 
   it('opens the start screen for an address that matches no screen', async () => {
@@ -34,13 +78,38 @@ describe('start screen', () => {
   it('follows the network: offline and online update the status and tell the app', async () => {
     const { page, context } = await openApp('/?debug=1');
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
-    const status = () => page.evaluate(() => (window as DebugWindow).mivoraDebug?.phoneStatus.isOnline);
+    const status = () => page.evaluate(() => window.mivoraDebug?.phoneStatus.isOnline);
     expect(await status()).toBe(true);
     await context.setOffline(true);
     await expect.poll(status).toBe(false);
     await context.setOffline(false);
     await expect.poll(status).toBe(true);
-    const sent = await page.evaluate(() => (window as DebugWindow).mivoraDebug?.sentEvents);
+    const sent = await page.evaluate(() => window.mivoraDebug?.sentEvents);
     expect(sent).toEqual(['mivora.changeNetWorkStatus', 'mivora.changeNetWorkStatus']);
+  });
+
+  it('hands a signed-in user on to the first screen once, without a loop', async () => {
+    const { page, logs } = await openApp('/?debug=1');
+    await page.evaluate(
+      ([user, key]) => {
+        localStorage.setItem('subscriber2', JSON.stringify(user));
+        localStorage.setItem('privatekey2', key);
+      },
+      [signedInUser, '-----BEGIN PRIVATE KEY-----\nAA==\n-----END PRIVATE KEY-----'] as const,
+    );
+    await page.reload();
+    const opened = () => page.evaluate(() => window.mivoraDebug?.openedScreens ?? []);
+    await expect.poll(opened).toContain('login');
+    // Long enough for a hand-on loop to show itself many times over.
+    await page.waitForTimeout(1000);
+    const missing = logs.filter((line) => line.includes('No screen named'));
+    if ((await opened()).includes(firstScreen)) {
+      expect(await opened()).toEqual(['login', firstScreen]);
+      expect(missing).toEqual([]);
+    } else {
+      // The first screen is not built yet: nothing opens after the start screen, one error says why.
+      expect(await opened()).toEqual(['login']);
+      expect(missing).toEqual([`[error] [mivora] No screen named ${firstScreen}; nothing opened`]);
+    }
   });
 });

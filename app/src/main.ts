@@ -4,7 +4,7 @@
  */
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
-import { createConfig, type ConfigEnv } from './core/config';
+import { createConfig } from './core/config';
 import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
 import { GUI } from './core/gui';
@@ -13,36 +13,38 @@ import { LocalStore } from './core/local-store';
 import { createLogger, type LogLevel } from './core/logger';
 import { createPhoneStatus } from './core/phone-status';
 import { PrivateKeyHolder } from './core/private-key';
+import { reportRefusedWrites } from './core/storage-full';
+import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
+import { timerScheduler } from './device/scheduler';
 import { platformKind, selectPlatform } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
+import type { MivoraDebug } from './debug-handle';
 import { makeKeyPair } from './server/key-pair';
+import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
+import { RequestPipeline } from './server/request-pipeline';
 import { Token } from './server/token';
+import { VersionCheck } from './server/version-check';
 import { DomBusyOverlay } from './shell/busy-overlay';
 import { HashAddressBar } from './shell/hash-address-bar';
 import { LitPresenter } from './shell/lit-presenter';
 import { ModalHost } from './shell/modal-host';
 import { DomNoticeBanner } from './shell/notice-banner';
-import { Router } from './shell/router';
+import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
 import { ScreenTable } from './shell/screen-table';
 
-const buildEnv: ConfigEnv = {
-  MIVORA_API_URL: import.meta.env.MIVORA_API_URL,
-  MIVORA_MID: import.meta.env.MIVORA_MID,
-  MIVORA_SHARE_SECRET: import.meta.env.MIVORA_SHARE_SECRET,
-  MIVORA_TOKEN_ISSUER: import.meta.env.MIVORA_TOKEN_ISSUER,
-  MIVORA_PUSH_SENDER_ID: import.meta.env.MIVORA_PUSH_SENDER_ID,
-  MIVORA_AVATAR_URL: import.meta.env.MIVORA_AVATAR_URL,
-  MIVORA_HOME_URL: import.meta.env.MIVORA_HOME_URL,
-  MIVORA_ABOUT_URL: import.meta.env.MIVORA_ABOUT_URL,
-  MIVORA_TUTORIAL_URL: import.meta.env.MIVORA_TUTORIAL_URL,
-  MIVORA_APPSTORE_URL: import.meta.env.MIVORA_APPSTORE_URL,
-  MIVORA_PLAYSTORE_URL: import.meta.env.MIVORA_PLAYSTORE_URL,
-};
+/** Notes the name of each screen shown, for the debug handle. */
+const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): ScreenPresenter => ({
+  show: (screen) => {
+    opened.push(screen.entry.definition.name);
+    presenter.show(screen);
+  },
+  refresh: () => presenter.refresh(),
+});
 
 const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
   console[level](`[mivora] ${message}`, ...details);
@@ -57,12 +59,16 @@ async function start(win: Window): Promise<void> {
   const logger = createLogger(consoleSink, debug ? 'debug' : 'info');
 
   // Settings, status, key-value wrappers, token builders and dialogs.
-  const Config = createConfig(buildEnv);
-  const platform = selectPlatform(win, kind);
+  const Config = createConfig(__MIVORA_SETTINGS__);
+  const platform = await selectPlatform(win, kind);
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const tokens = new Token(Config);
   const gui = new GUI(platform.dialogs, logger);
+  // The stored values are read into memory before anything looks at them (the start screen does).
+  reportRefusedWrites(platform.keyValue, (message) => gui.alert(message), logger);
+  await platform.keyValue.load();
+  platform.lifecycle.onPause(() => void platform.keyValue.flush());
 
   // The local store, the private key holder and the friend list rules.
   const pk = new PrivateKeyHolder(platform.secrets, makeKeyPair);
@@ -75,10 +81,12 @@ async function start(win: Window): Promise<void> {
   const overlay = new DomBusyOverlay(doc);
   const modals = new ModalHost(doc);
   const table = new ScreenTable();
+  const presenter = new LitPresenter(container, (draw) => win.requestAnimationFrame(draw));
+  const openedScreens: string[] = [];
   const router = new Router(
     table,
     new HashAddressBar(win),
-    new LitPresenter(container, (draw) => win.requestAnimationFrame(draw)),
+    debug ? recordingPresenter(presenter, openedScreens) : presenter,
     logger,
   );
   guardLinks(container);
@@ -93,6 +101,7 @@ async function start(win: Window): Promise<void> {
     : router;
 
   // The services.
+  const platformName = (): string => platform.lifecycle.platformName();
   const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
   const fileService = new FileService({
     files: platform.files,
@@ -102,24 +111,51 @@ async function start(win: Window): Promise<void> {
     events,
     config: Config,
     logger,
-    platformName: () => platform.lifecycle.platformName(),
+    platformName,
   });
-  const mivoraService2 = new MivoraService2({
+
+  // The server access: logout, the version check and the request pipeline under MivoraService2.
+  const logout = new Logout({
+    phoneStatus,
+    store: data,
+    privateKey: pk,
+    contacts: contactsService,
+    files: fileService,
+    overlay,
+    navigator: router,
+    logger,
+    sleep: (ms) => timerScheduler.delay(ms),
+  });
+  const versionCheck = new VersionCheck({
+    config: Config,
+    gui,
+    subscriber: data.subscriber,
+    browsers: platform.browsers,
+    platformName,
+    now: Date.now,
+    onError: (what, error) => logger.error(`The ${what} failed`, errorKind(error)),
+  });
+  const requestPipeline = new RequestPipeline({
     config: Config,
     phoneStatus,
     http: platform.http,
-    store: data,
+    token: tokens,
+    subscriber: data.subscriber,
     privateKey: pk,
     gui,
+    versionCheck,
+    logOut: () => logout.logOut(),
+    logger,
+  });
+  const mivoraService2 = new MivoraService2({
+    config: Config,
+    store: data,
+    privateKey: pk,
     events,
     navigator: router,
-    overlay,
-    browsers: platform.browsers,
-    platformName: () => platform.lifecycle.platformName(),
-    contacts: contactsService,
-    files: fileService,
     logger,
-    token: tokens,
+    pipeline: requestPipeline,
+    logout,
   });
   const Mivora = { Config, Helper };
 
@@ -137,6 +173,9 @@ async function start(win: Window): Promise<void> {
     contactsService,
     fileService,
     mivoraService2,
+    requestPipeline,
+    logout,
+    versionCheck,
     platform,
     isSignedIn: () => data.subscriber.get() !== undefined && pk.get() !== undefined,
   };
@@ -144,19 +183,20 @@ async function start(win: Window): Promise<void> {
 
   if (debug) {
     // Tests and the simulated phone's panel look inside through this handle.
-    Object.assign(win, {
-      mivoraDebug: {
-        Mivora,
-        phoneStatus,
-        sentEvents,
-        contactsService,
-        fileService,
-        mivoraService2,
-        store: data,
-        modals,
-        banner,
-      },
-    });
+    const handle: MivoraDebug = {
+      Mivora,
+      phoneStatus,
+      sentEvents,
+      openedScreens,
+      contactsService,
+      fileService,
+      mivoraService2,
+      store: data,
+      keyValue: platform.keyValue,
+      modals,
+      banner,
+    };
+    win.mivoraDebug = handle;
   }
 
   runStartSteps({

@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueBackend } from '../platform/fakes/key-value-backend';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { addFriend, deleteFriend, getFriend, isExistFriendByPhone, softFriend } from './data-analyse';
 import { contactFilter } from './filters';
 import { anyStoredText, fuzzParameters, mixedWith } from './fixtures/fuzz';
 import { LocalStorage } from './key-value';
 import { createContactLookup, LocalStore, StoreKey } from './local-store';
-import { createMemoryLogger } from './logger';
+import { createMemoryLogger } from './fixtures/memory-logger';
 import type { FriendRecord, MissedCallRecord, PhoneContactRecord } from './records';
+import { WriteBehindStore } from './write-behind-store';
 
 // Whatever another build, a crash mid-write or a hand edit left under a key, the app reads it,
 // keeps the good entries and leaves behind a store it can read again.
@@ -120,6 +122,42 @@ describe('a host store that runs full', () => {
         },
       ),
       fuzzParameters(500),
+    );
+  });
+});
+
+describe('the store that writes behind', () => {
+  it('any stored texts and any room: a restart reads what the session wrote, or the texts from before', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(fc.constantFrom(...dataKeys), anyStoredText),
+        fc.option(fc.integer({ min: 0, max: 800 })),
+        async (initial, room) => {
+          const backend = new MemoryKeyValueBackend(initial);
+          const start = async () => {
+            const kv = new WriteBehindStore(backend, { schedule: () => undefined });
+            await kv.load();
+            return { kv, data: new LocalStore(new LocalStorage(kv, createMemoryLogger())) };
+          };
+          const first = await start();
+          const before = backend.entries();
+          if (room !== null) backend.quota = JSON.stringify(before).length + room;
+          useEverySection(first.data);
+          await first.kv.flush();
+          const after = backend.entries();
+          for (const key of dataKeys) {
+            const text = after[key];
+            if (text !== undefined && text !== before[key])
+              expect(() => JSON.parse(text) as unknown).not.toThrow();
+          }
+          const again = (await start()).data;
+          if (backend.writes > 0 && after[StoreKey.sendInviteSmsLog] !== before[StoreKey.sendInviteSmsLog]) {
+            expect(again.sendInviteSmsLog.get()).toContain('INVITED');
+          }
+          useEverySection(again);
+        },
+      ),
+      fuzzParameters(400),
     );
   });
 });

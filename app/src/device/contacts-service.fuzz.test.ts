@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { anyJson, fuzzParameters, mixedWith } from '../core/fixtures/fuzz';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
-import { createMemoryLogger } from '../core/logger';
+import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import type { AddressBook, PlatformContact } from '../platform/ports';
 import { ContactsService } from './contacts-service';

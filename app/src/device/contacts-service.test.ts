@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
-import { createMemoryLogger } from '../core/logger';
+import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import type { PhoneContactRecord } from '../core/records';
 import { FakeAddressBook, type FakeAddressBookOptions } from '../platform/fakes/address-book';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { AddressBookUnavailable } from '../platform/ports';
 import type { SimContactInput } from '../platform/sim/address-book-model';
 import { ContactsService } from './contacts-service';
-import { addressBookToEleven, elevenToTen } from './number-forms';
+import { addressBookToEleven, elevenToTen } from '../core/number-forms';
 
 function setUp(options: FakeAddressBookOptions = {}, cache?: PhoneContactRecord[]) {
   const book = new FakeAddressBook(options);

@@ -1,17 +1,15 @@
 import type { Config } from '../core/config';
 import { AppEvent, type AppEvents } from '../core/events';
-import {
-  createContactLookup,
-  type LocalFriendListSection,
-  type PhoneContactCacheSection,
-} from '../core/local-store';
+import { type LocalFriendListSection, type PhoneContactCacheSection } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { FriendRecord } from '../core/records';
 import type { Downloader, FileSystem } from '../platform/ports';
 import type { ContactsService } from './contacts-service';
 import { fileErrorCode, fileErrorLine, isNotFound } from './file-errors';
 import { isSafeFileName, isSafeRelativePath, unsafePathFailure } from './file-paths';
-import { elevenToTen } from './number-forms';
+import { latin1Bytes } from '../core/latin1';
+import { errorKind } from '../core/values';
+import { elevenToTen } from '../core/number-forms';
 import { PictureQueue } from './picture-queue';
 import { timerScheduler, type Scheduler } from './scheduler';
 
@@ -47,7 +45,7 @@ export interface FileServiceDeps {
   downloader: Downloader;
   contacts: Pick<ContactsService, 'getImageByPhone'>;
   store: {
-    phoneContactCache: Pick<PhoneContactCacheSection, 'get' | 'setPhoto'>;
+    phoneContactCache: Pick<PhoneContactCacheSection, 'findContact' | 'setPhoto'>;
     localFriendList: Pick<LocalFriendListSection, 'get'>;
   };
   events: AppEvents;
@@ -215,8 +213,8 @@ export class FileService {
     const { store } = this.deps;
     const entries = list ?? store.localFriendList.get();
     if (!this.queue.started) this.queue.start(() => this.init());
-    // One lookup table instead of a scan of the cache per friend: the same answers as `getContact`.
-    const holderOf = createContactLookup(store.phoneContactCache.get());
+    // The cache's own index instead of a scan per friend: the same answers as `getContact`.
+    const holderOf = (phone: string | undefined) => store.phoneContactCache.findContact(phone);
     for (const entry of entries) {
       if (!entry.uid) continue;
       const contact = holderOf(entry.phone);
@@ -255,9 +253,7 @@ export class FileService {
 
   /** A text of byte values (one character a byte, as Base64 decoding gives) as the same bytes. */
   fixBinary(text: string): Uint8Array {
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-    return bytes;
+    return latin1Bytes(text);
   }
 
   /**
@@ -279,10 +275,7 @@ export class FileService {
       path = await this.downloadAvatarForContact(phone);
     } catch (error: unknown) {
       // The friend keeps the picture it had; the queue goes on.
-      this.deps.logger.info(
-        'A contact picture could not be exported',
-        error instanceof Error ? error.name : '',
-      );
+      this.deps.logger.info('A contact picture could not be exported', errorKind(error));
       return;
     }
     const photoFile = this.deps.files.documentsPrefix + path;

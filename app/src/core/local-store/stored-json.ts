@@ -22,18 +22,8 @@ export function readList<T>(storage: LocalStorage, key: string): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/**
- * The stored list under `key` without the entries that are not objects: a `null` or a number left
- * in a list of records by a broken write would stop every rule that reads the entries' fields.
- */
-export function readRecords<T>(storage: LocalStorage, key: string): T[] {
-  return readList<unknown>(storage, key).filter(isObject) as T[];
-}
-
 /** Whether `value` is a plain JSON object (not null, not a list). */
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord as isObject } from '../values';
 
 /**
  * Stores `value` as JSON. Fields whose value is undefined are left out of the text, and dates are
