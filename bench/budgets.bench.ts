@@ -1,0 +1,164 @@
+/**
+ * The app's budgets as figures: the web build's JavaScript and CSS (raw and gzip, all of it and
+ * what the start page loads), the cold start to the first screen in Chromium (median of 10 fresh
+ * profiles, at full speed and with the CPU slowed 4x), and the longest main-thread task while the
+ * sign-up's key pair is made.
+ *
+ *   node --import tsx bench/budgets.bench.ts
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { appDir, buildAndServe, launchChromium, median } from './support/built-app';
+
+const coldRuns = 10;
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesOf(path) : [path];
+  });
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function sizes(): void {
+  const files = filesOf(appDir).filter((file) => ['.js', '.css'].includes(extname(file)));
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8');
+  // What the start page itself names (its entry and the chunks it preloads); the rest loads later.
+  const named = new Set([...page.matchAll(/(?:src|href)="(?:\.?\/)?([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const rows = { js: [0, 0, 0, 0], css: [0, 0, 0, 0] };
+  console.log('file                                        raw        gzip');
+  for (const file of files.sort()) {
+    const body = readFileSync(file);
+    const raw = body.length;
+    const gz = gzipSync(body, { level: 9 }).length;
+    const kind = extname(file) === '.js' ? rows.js : rows.css;
+    const name = relative(appDir, file);
+    kind[0] = (kind[0] ?? 0) + raw;
+    kind[1] = (kind[1] ?? 0) + gz;
+    if (named.has(name)) {
+      kind[2] = (kind[2] ?? 0) + raw;
+      kind[3] = (kind[3] ?? 0) + gz;
+    }
+    console.log(
+      `${(named.has(name) ? '* ' : '  ') + name.padEnd(40)} ${kb(raw).padStart(10)} ${kb(gz).padStart(10)}`,
+    );
+  }
+  console.log('(* = named by index.html)');
+  for (const [kind, [raw = 0, gz = 0, startRaw = 0, startGz = 0]] of Object.entries(rows)) {
+    console.log(
+      `${kind.toUpperCase()} all: ${kb(raw)} raw, ${kb(gz)} gzip; start page: ${kb(startRaw)} raw, ${kb(startGz)} gzip`,
+    );
+  }
+}
+
+/**
+ * Notes when the first screen's heading is drawn, measured from the navigation's start. Page code
+ * is passed as text: the TypeScript loader would add helpers to a function that the page lacks.
+ */
+const markFirstScreen = `
+  new MutationObserver((_changes, observer) => {
+    const heading = document.querySelector('h1');
+    if (heading && heading.textContent.trim() !== '') {
+      window.firstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+async function slowDown(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function coldStart(browser: Browser, origin: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await slowDown(page, rate);
+    await page.addInitScript({ content: markFirstScreen });
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => 'window.firstScreenAt !== undefined');
+    return page.evaluate<number>('window.firstScreenAt');
+  } finally {
+    await context.close();
+  }
+}
+
+const watchKeyGeneration = `(async () => {
+  const pk = window.mivoraDebug.Mivora.Helper.pk;
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  // A timer every turn: the largest delay past its due time is the longest the thread was busy.
+  let gap = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    gap = Math.max(gap, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const runs = 5;
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) await pk.generate();
+  const each = (performance.now() - start) / runs;
+  running = false;
+  await new Promise((done) => setTimeout(done, 60));
+  observer.disconnect();
+  return { longest, gap, each };
+})()`;
+
+/**
+ * Makes key pairs through the debug handle while timers and the long-task log watch the thread.
+ * The page's policy allows no script text, so the probe runs with it lifted.
+ */
+async function keyGeneration(
+  browser: Browser,
+  origin: string,
+  rate: number,
+): Promise<{ longest: number; gap: number; each: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+  try {
+    const page = await context.newPage();
+    await slowDown(page, rate);
+    await page.goto(origin + '/?debug=1');
+    await page.waitForFunction('window.mivoraDebug !== undefined');
+    return await page.evaluate<{ longest: number; gap: number; each: number }>(watchKeyGeneration);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const app = await buildAndServe();
+  sizes();
+  const browser = await launchChromium();
+  try {
+    for (const rate of [1, 4]) {
+      const times: number[] = [];
+      for (let i = 0; i < coldRuns; i++) times.push(await coldStart(browser, app.origin, rate));
+      console.log(
+        `cold start to the first screen, CPU ${rate}x: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${coldRuns} runs)`,
+      );
+    }
+    for (const rate of [1, 4]) {
+      const { longest, gap, each } = await keyGeneration(browser, app.origin, rate);
+      console.log(
+        `key pair for sign-up, CPU ${rate}x: ${each.toFixed(0)} ms each; longest task ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`}; longest timer delay ${gap.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();
