@@ -4,7 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFinished } from 'vitest';
 import { chromePath } from './chrome-path';
 
@@ -49,9 +49,26 @@ export interface AppSession {
   logs: string[];
 }
 
+/** The phone profiles the phone-sized suites run in (Chromium with each phone's screen and touch). */
+export const phones = ['Pixel 7', 'iPhone 15'] as const;
+export type Phone = (typeof phones)[number];
+
+function phoneProfile(phone: Phone) {
+  const { defaultBrowserType: _browser, ...profile } = devices[phone];
+  return profile;
+}
+
+export interface OpenOptions {
+  offline?: boolean;
+  /** A phone's screen size, pixel ratio, touch and user agent instead of the default window. */
+  phone?: Phone;
+}
+
 /** A fresh profile with the app (or another page of the build) open at `path`. */
-export async function openApp(path = '/', options: { offline?: boolean } = {}): Promise<AppSession> {
-  const context = await (await launch()).newContext({ viewport: { width: 390, height: 780 } });
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
+  const context = await (
+    await launch()
+  ).newContext(options.phone ? phoneProfile(options.phone) : { viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(`[${message.type()}] ${message.text()}`));

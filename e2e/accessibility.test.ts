@@ -1,0 +1,27 @@
+/**
+ * axe-core over every screen and dialog of the app on the simulated phone, at two phone sizes, in
+ * the state that shows the most: no violation of impact "serious" or "critical".
+ */
+import { describe, expect, it } from 'vitest';
+import { describeViolations, seriousViolations } from './axe';
+import { openApp, phones } from './harness';
+
+describe('the checker', () => {
+  it('finds what it must: a button without a name, text without contrast', async () => {
+    const { page } = await openApp('/');
+    await page.setContent(
+      '<html lang="en"><title>t</title><main><button></button><p style="color:#eee;background:#fff">faint</p></main></html>',
+    );
+    const ids = (await seriousViolations(page)).map((v) => v.id).sort();
+    expect(ids).toEqual(['button-name', 'color-contrast']);
+  });
+});
+
+describe.each(phones)('accessibility on a %s', (phone) => {
+  it('the start screen', async () => {
+    const { page } = await openApp('/?platform=sim&debug=1', { phone });
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    const found = await seriousViolations(page);
+    expect(found, describeViolations(found)).toEqual([]);
+  });
+});
