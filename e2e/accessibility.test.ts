@@ -24,4 +24,17 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     const found = await seriousViolations(page);
     expect(found, describeViolations(found)).toEqual([]);
   });
+
+  it('moves nothing when the system asks for reduced motion', async () => {
+    const { page } = await openApp('/?platform=sim&debug=1', { phone });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.reload();
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    const moving = await page.evaluate(
+      () =>
+        document.getAnimations().filter((a) => Number(a.effect?.getComputedTiming().duration ?? 0) > 1)
+          .length,
+    );
+    expect(moving).toBe(0);
+  });
 });
