@@ -4,6 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { describeViolations, seriousViolations } from './axe';
+import { sidewaysAt, smallTargets } from './design-rules';
 import { openApp, phones } from './harness';
 
 describe('the checker', () => {
@@ -23,6 +24,8 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await page.getByRole('button', { name: 'Register' }).waitFor();
     const found = await seriousViolations(page);
     expect(found, describeViolations(found)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await sidewaysAt(page)).toEqual([]);
   });
 
   it('moves nothing when the system asks for reduced motion', async () => {
