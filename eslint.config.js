@@ -40,7 +40,16 @@ const adapterImports = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'backend/dist/', 'var/', 'e2e/artifacts/', 'coverage/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'backend/dist/',
+      'var/',
+      'e2e/artifacts/',
+      'coverage/',
+      'android/',
+      'ios/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

@@ -1,0 +1,5 @@
+package com.mivora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
