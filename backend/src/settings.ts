@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseGatewaySettings, type GatewaySettings } from './gateway-settings.js';
 import {
   defaultNumberRanges,
   NumberPoolError,
@@ -45,6 +46,8 @@ export interface ServerSettings {
   /** The product's web address, put into invitation messages. */
   homeUrl: string;
   logLevel: string;
+  /** The real push and SMS gateways; absent ones fall back to the development stream and outbox. */
+  gateways: GatewaySettings;
 }
 
 export class SettingsError extends Error {
@@ -184,6 +187,7 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     taskDelayMs: whole('MIVORA_TASK_DELAY_MS', 2000, 0, 86_400_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
+    gateways: parseGatewaySettings(values, problems),
   };
   if (problems.length > 0) throw new SettingsError(`Bad settings: ${problems.join('; ')}`);
   return settings;
