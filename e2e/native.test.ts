@@ -10,6 +10,7 @@ import { openApp } from './harness';
 interface InPage {
   fakeNative: { state: FakeNativeState; emit(plugin: string, event: string, data: unknown): void };
   mivoraDebug: {
+    Mivora: { Helper: { pk: { get(): string | undefined } } };
     phoneStatus: { isOnline?: boolean };
     sentEvents: string[];
     contactsService: {
@@ -44,6 +45,9 @@ describe('the app in the phone container', () => {
     const page = await openInContainer({ localStorage: { privatekey2: key }, connected: false });
     expect(await page.evaluate(() => localStorage.getItem('privatekey2'))).toBeNull();
     expect((await state(page)).secure).toEqual({ 'capacitor-storage_privatekey2': JSON.stringify(key) });
+    expect(await page.evaluate(() => (window as unknown as InPage).mivoraDebug.Mivora.Helper.pk.get())).toBe(
+      key,
+    );
 
     // Inside the container the network plugin decides, not the browser.
     const online = () => page.evaluate(() => (window as unknown as InPage).mivoraDebug.phoneStatus.isOnline);
