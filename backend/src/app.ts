@@ -4,7 +4,13 @@
  */
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
 import { acceptJsonBodies } from './http/json-body.js';
@@ -39,6 +45,31 @@ export function loggedUrl(url: string): string {
     .replace(/^\/dev\/push\/[^?]*/, '/dev/push/[redacted]');
 }
 
+/**
+ * One flat line per request, written when the answer has gone, instead of a line on arrival and a
+ * serialized request and reply on completion: the log cost a quarter of the throughput. Failures
+ * (an error, or a 5xx) are always written, at error level.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error || reply.statusCode >= 500)
+      reply.log.error(error ? { ...line, err: error } : line, 'request failed');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   return {
@@ -68,6 +99,7 @@ function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifySe
 export async function buildServer(settings: ServerSettings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
+    logController: new OneLineRequestLog(),
     bodyLimit: bodyLimitBytes,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -38,6 +38,7 @@ export class FriendshipRepository {
   private readonly sideStmt;
   private readonly listStmt;
   private readonly countStmt;
+  private readonly anyStmt;
   private readonly allSidesStmt;
   private readonly insertFriendshipStmt;
   private readonly insertSideStmt;
@@ -55,12 +56,22 @@ export class FriendshipRepository {
     this.sideStmt = db.prepare<[number, number], FriendSideRow>(
       `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.friend_id = ?`,
     );
-    this.listStmt = db.prepare<[number, number, number], FriendSideRow>(
-      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id LIMIT ? OFFSET ?`,
+    // The page is cut from the list index alone (it holds friend_id too); only its rows are joined.
+    this.listStmt = db.prepare<{ owner: number; limit: number; offset: number }, FriendSideRow>(
+      `WITH page AS MATERIALIZED (
+         SELECT friendship_id, friend_id FROM friend_sides INDEXED BY friend_sides_list
+         WHERE owner_id = @owner ORDER BY friendship_id LIMIT @limit OFFSET @offset)
+       SELECT ${sideColumns} FROM page
+       JOIN friend_sides s ON s.owner_id = @owner AND s.friend_id = page.friend_id
+       JOIN friendships f ON f.id = s.friendship_id JOIN subscribers p ON p.id = s.friend_id
+       ORDER BY page.friendship_id`,
     );
     this.countStmt = db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM friend_sides WHERE owner_id = ?',
     );
+    this.anyStmt = db
+      .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM friend_sides WHERE owner_id = ?)')
+      .pluck();
     this.allSidesStmt = db.prepare<[number], FriendSideRow>(
       `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id`,
     );
@@ -101,9 +112,10 @@ export class FriendshipRepository {
   }
 
   page(ownerId: number, limit: number, offset: number): FriendSideRow[] {
-    return this.listStmt.all(ownerId, limit, offset);
+    return this.listStmt.all({ owner: ownerId, limit, offset });
   }
 
+  /** Counted row by row; the list's total comes from the user's `friend_count` instead. */
   count(ownerId: number): number {
     return this.countStmt.get(ownerId)?.n ?? 0;
   }
@@ -162,6 +174,6 @@ export class FriendshipRepository {
   }
 
   hasAny(ownerId: number): boolean {
-    return this.count(ownerId) > 0;
+    return this.anyStmt.get(ownerId) === 1;
   }
 }

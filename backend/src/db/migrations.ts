@@ -105,6 +105,26 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: each user's friend count, kept by triggers in the transaction of every change of friend_sides
+  // (cascades included), so the list's total is read from the user's row instead of counted; and the
+  // per-user lower bounds of number allocation (numbers/number-allocator.ts).
+  `
+  ALTER TABLE subscribers ADD COLUMN friend_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE subscribers SET friend_count = (SELECT count(*) FROM friend_sides WHERE owner_id = subscribers.id);
+  CREATE TRIGGER friend_sides_count_up AFTER INSERT ON friend_sides BEGIN
+    UPDATE subscribers SET friend_count = friend_count + 1 WHERE id = NEW.owner_id;
+  END;
+  CREATE TRIGGER friend_sides_count_down AFTER DELETE ON friend_sides BEGIN
+    UPDATE subscribers SET friend_count = friend_count - 1 WHERE id = OLD.owner_id;
+  END;
+
+  CREATE TABLE number_floors (
+    owner_id INTEGER PRIMARY KEY REFERENCES subscribers(id) ON DELETE CASCADE,
+    pool TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    valid_until INTEGER
+  );
+  `,
 ];
 
 /** Runs the migrations that `db` has not seen; returns the version reached. */

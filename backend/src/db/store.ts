@@ -3,6 +3,7 @@ import type { Db } from './database.js';
 import { FriendshipRepository } from './friendships.js';
 import { ImageRepository } from './images.js';
 import { MissedCallRepository } from './missed-calls.js';
+import { NumberFloorRepository } from './number-floors.js';
 import { QuarantineRepository } from './quarantine.js';
 import { SubscriberRepository } from './subscribers.js';
 import { TaskRepository } from './tasks.js';
@@ -12,6 +13,7 @@ export class Store {
   readonly subscribers: SubscriberRepository;
   readonly friendships: FriendshipRepository;
   readonly quarantine: QuarantineRepository;
+  readonly numberFloors: NumberFloorRepository;
   readonly codes: CodeRepository;
   readonly tasks: TaskRepository;
   readonly missedCalls: MissedCallRepository;
@@ -21,6 +23,7 @@ export class Store {
     this.subscribers = new SubscriberRepository(db);
     this.friendships = new FriendshipRepository(db);
     this.quarantine = new QuarantineRepository(db);
+    this.numberFloors = new NumberFloorRepository(db);
     this.codes = new CodeRepository(db);
     this.tasks = new TaskRepository(db);
     this.missedCalls = new MissedCallRepository(db);

@@ -16,6 +16,8 @@ export interface SubscriberRow {
   device_token: string | null;
   image_id: string | null;
   friends_changed_at: number;
+  /** Entries of the user's friend list, kept by the database with every change of it. */
+  friend_count: number;
   created_at: number;
 }
 
