@@ -110,12 +110,15 @@ export const migrations: readonly string[] = [
   // per-user lower bounds of number allocation (numbers/number-allocator.ts).
   `
   ALTER TABLE subscribers ADD COLUMN friend_count INTEGER NOT NULL DEFAULT 0;
+  -- Moves with every entry taken out of the list, so that remembered page positions can be trusted.
+  ALTER TABLE subscribers ADD COLUMN friend_removals INTEGER NOT NULL DEFAULT 0;
   UPDATE subscribers SET friend_count = (SELECT count(*) FROM friend_sides WHERE owner_id = subscribers.id);
   CREATE TRIGGER friend_sides_count_up AFTER INSERT ON friend_sides BEGIN
     UPDATE subscribers SET friend_count = friend_count + 1 WHERE id = NEW.owner_id;
   END;
   CREATE TRIGGER friend_sides_count_down AFTER DELETE ON friend_sides BEGIN
-    UPDATE subscribers SET friend_count = friend_count - 1 WHERE id = OLD.owner_id;
+    UPDATE subscribers SET friend_count = friend_count - 1, friend_removals = friend_removals + 1
+    WHERE id = OLD.owner_id;
   END;
 
   CREATE TABLE number_floors (

@@ -18,6 +18,8 @@ export interface SubscriberRow {
   friends_changed_at: number;
   /** Entries of the user's friend list, kept by the database with every change of it. */
   friend_count: number;
+  /** Moves whenever an entry leaves the user's friend list. */
+  friend_removals: number;
   created_at: number;
 }
 
