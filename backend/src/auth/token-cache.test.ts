@@ -36,9 +36,9 @@ async function activateAgain(phone: string): Promise<void> {
 }
 
 describe('a remembered token check', () => {
-  it.each<[string, number, () => Promise<void>]>([
-    ['at its exp', 600, async () => h.clock.advance(600_000)],
-    ['at the exp of a short-lived token', 5, async () => h.clock.advance(5_000)],
+  it.each<[string, number, () => unknown]>([
+    ['at its exp', 600, () => h.clock.advance(600_000)],
+    ['at the exp of a short-lived token', 5, () => h.clock.advance(5_000)],
     ['after a new activation of the account with another key', 600, () => activateAgain(alice.phone)],
     [
       'after the account is deleted',
