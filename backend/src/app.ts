@@ -40,6 +40,7 @@ export const exposedHeaders = ['X-Version', 'X-Total-Count', 'X-Last-Update', 'R
 
 /** A request line for the log: the code in `auth` and a push token in the path never appear. */
 export function loggedUrl(url: string): string {
+  if (!/auth=/i.test(url) && !url.startsWith('/dev/push/')) return url;
   return url
     .replace(/([?&]auth=)[^&]*/gi, '$1[redacted]')
     .replace(/^\/dev\/push\/[^?]*/, '/dev/push/[redacted]');
