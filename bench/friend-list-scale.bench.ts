@@ -153,6 +153,15 @@ const row = (name: string, size: number | string, m: { rate: number; p99: number
     `${name.padEnd(40)} ${String(size).padStart(8)} ${m.rate.toFixed(0).padStart(8)} ${String(m.p99).padStart(8)} ${String(m.bad).padStart(9)}`,
   );
 
+// A second of each server first, so that neither is measured before it is warm.
+await autocannon({ url: `${bareAddress}/api/friends`, method: 'HEAD', connections, duration: 1 });
+await autocannon({
+  url: `${address}/api/friends`,
+  method: 'HEAD',
+  connections,
+  duration: 1,
+  headers: { authorization: owners.get(1_000)?.sign('HEAD', '/friends') ?? '' },
+});
 const bareHead = await measure(`${bareAddress}/api/friends`, 'HEAD');
 row('bare Fastify HEAD', '-', bareHead);
 for (const size of sizes) {
