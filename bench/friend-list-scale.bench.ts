@@ -192,7 +192,8 @@ const batchOwners: [string, string, (method: string, route: string) => string][]
 ];
 console.log('\nbatch of 200 numbers (POST /friends to finished task)');
 const batchMs: number[] = [];
-for (const [label, phone, sign] of batchOwners) {
+// Twice each: an owner's first allocation also finds where its numbers end, once.
+for (const [label, phone, sign] of batchOwners.flatMap((owner) => [owner, owner])) {
   const items = Array.from({ length: 200 }, (_, i) => ({ phone: String(nextPhone++), nickname: `B ${i}` }));
   const start = performance.now();
   const posted = await server.inject({
@@ -217,7 +218,8 @@ console.log(`  last page 50,000 / 1,000 friends     ${ratio('get 50000', 'get 10
 console.log(
   `  HEAD (1,000 friends) / bare Fastify  ${((rates['head 1000'] ?? 0) / bareHead.rate).toFixed(2)}`,
 );
-console.log(`  batch 10,000 / 0 friends             ${((batchMs[1] ?? 0) / (batchMs[0] ?? 1)).toFixed(2)}`);
+console.log(`  batch 10,000 / 0 friends, first      ${((batchMs[2] ?? 0) / (batchMs[0] ?? 1)).toFixed(2)}`);
+console.log(`  batch 10,000 / 0 friends, second     ${((batchMs[3] ?? 0) / (batchMs[1] ?? 1)).toFixed(2)}`);
 console.log(`  log lines written                    ${logLines}`);
 await bare.close();
 await server.close();
