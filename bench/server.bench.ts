@@ -82,7 +82,9 @@ await server.inject({
 const user = store.subscribers.byPhone(phone);
 if (!user?.public_key) throw new Error('activation failed');
 for (let i = 0; i < 1000; i++) friends.addByPhone(user, String(13105550000 + i), `Friend ${i}`);
-console.log(`user with ${friends.header(user).total} friends; record ${accounts.record(user).uid}`);
+console.log(
+  `user with ${friends.header(store.subscribers.byId(user.id) ?? user).total} friends; record ${accounts.record(user).uid}`,
+);
 
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
 const rs = (input: string): string =>

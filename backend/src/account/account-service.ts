@@ -87,9 +87,14 @@ export class AccountService {
     return toUserRecord(user);
   }
 
+  /** The record of `user` as given (GET /me: the row this request has just read). */
+  recordOf(user: SubscriberRow): UserRecord {
+    return toUserRecord(user, this.store.missedCalls.list(user.id));
+  }
+
+  /** The record as stored now, after a change. */
   record(user: SubscriberRow): UserRecord {
-    const fresh = this.store.subscribers.byId(user.id) ?? user;
-    return toUserRecord(fresh, this.store.missedCalls.list(user.id));
+    return this.recordOf(this.store.subscribers.byId(user.id) ?? user);
   }
 
   /** PATCH /me. The ID can be chosen once, while it is provisional. All fields change together or none. */

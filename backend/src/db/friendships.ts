@@ -38,6 +38,7 @@ export class FriendshipRepository {
   private readonly sideStmt;
   private readonly listStmt;
   private readonly countStmt;
+  private readonly anyStmt;
   private readonly allSidesStmt;
   private readonly insertFriendshipStmt;
   private readonly insertSideStmt;
@@ -51,16 +52,34 @@ export class FriendshipRepository {
   private readonly bySnStmt;
   private readonly friendIdsStmt;
 
+  private readonly marks;
+
   constructor(db: Db) {
+    this.marks = new ListMarks(db);
     this.sideStmt = db.prepare<[number, number], FriendSideRow>(
       `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.friend_id = ?`,
     );
-    this.listStmt = db.prepare<[number, number, number], FriendSideRow>(
-      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id LIMIT ? OFFSET ?`,
+    // The page is cut from the list index alone (it holds friend_id too), from a remembered position
+    // of the list onwards; only the page's rows are joined.
+    this.listStmt = db.prepare<
+      { owner: number; after: number; limit: number; offset: number },
+      FriendSideRow
+    >(
+      `WITH page AS MATERIALIZED (
+         SELECT friendship_id, friend_id FROM friend_sides INDEXED BY friend_sides_list
+         WHERE owner_id = @owner AND friendship_id > @after
+         ORDER BY friendship_id LIMIT @limit OFFSET @offset)
+       SELECT ${sideColumns} FROM page
+       JOIN friend_sides s ON s.owner_id = @owner AND s.friend_id = page.friend_id
+       JOIN friendships f ON f.id = s.friendship_id JOIN subscribers p ON p.id = s.friend_id
+       ORDER BY page.friendship_id`,
     );
     this.countStmt = db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM friend_sides WHERE owner_id = ?',
     );
+    this.anyStmt = db
+      .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM friend_sides WHERE owner_id = ?)')
+      .pluck();
     this.allSidesStmt = db.prepare<[number], FriendSideRow>(
       `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id`,
     );
@@ -101,9 +120,11 @@ export class FriendshipRepository {
   }
 
   page(ownerId: number, limit: number, offset: number): FriendSideRow[] {
-    return this.listStmt.all(ownerId, limit, offset);
+    const { after, skip } = this.marks.startOf(ownerId, offset);
+    return this.listStmt.all({ owner: ownerId, after, limit, offset: skip });
   }
 
+  /** Counted row by row; the list's total comes from the user's `friend_count` instead. */
   count(ownerId: number): number {
     return this.countStmt.get(ownerId)?.n ?? 0;
   }
@@ -162,6 +183,60 @@ export class FriendshipRepository {
   }
 
   hasAny(ownerId: number): boolean {
-    return this.count(ownerId) > 0;
+    return this.anyStmt.get(ownerId) === 1;
+  }
+}
+
+/**
+ * Remembered positions of long friend lists: the friendship id at every `step`-th entry, so that a
+ * deep page skips from the nearest mark instead of walking the list from its start. New entries
+ * always come last (friendship ids only grow), so marks stay right until an entry is removed, which
+ * moves the owner's `friend_removals`; marks of another count of removals are thrown away.
+ */
+class ListMarks {
+  private readonly owners = new Map<number, { removals: number; ids: number[] }>();
+  private readonly removalsStmt;
+  private readonly stepStmt;
+
+  constructor(
+    db: Db,
+    private readonly step = 500,
+    private readonly capacity = 1_000,
+  ) {
+    this.removalsStmt = db
+      .prepare<[number], number>('SELECT friend_removals FROM subscribers WHERE id = ?')
+      .pluck();
+    this.stepStmt = db
+      .prepare<[number, number, number], number>(
+        `SELECT friendship_id FROM friend_sides INDEXED BY friend_sides_list
+         WHERE owner_id = ? AND friendship_id > ? ORDER BY friendship_id LIMIT 1 OFFSET ?`,
+      )
+      .pluck();
+  }
+
+  /** Where the entry at `offset` is found: after friendship id `after`, `skip` entries on. */
+  startOf(ownerId: number, offset: number): { after: number; skip: number } {
+    const wanted = Math.floor(offset / this.step);
+    if (wanted === 0) return { after: 0, skip: offset };
+    const removals = this.removalsStmt.get(ownerId) ?? 0;
+    let marks = this.owners.get(ownerId);
+    if (marks?.removals !== removals) {
+      marks = { removals, ids: [] };
+      this.owners.delete(ownerId);
+      if (this.owners.size >= this.capacity) {
+        const oldest = this.owners.keys().next();
+        if (!oldest.done) this.owners.delete(oldest.value);
+      }
+      this.owners.set(ownerId, marks);
+    }
+    // ids[k] is the id of entry (k + 1) * step - 1: everything up to it is skipped by "id > ids[k]".
+    while (marks.ids.length < wanted) {
+      const after = marks.ids[marks.ids.length - 1] ?? 0;
+      const id = this.stepStmt.get(ownerId, after, this.step - 1);
+      if (id === undefined) break;
+      marks.ids.push(id);
+    }
+    const known = Math.min(wanted, marks.ids.length);
+    return { after: marks.ids[known - 1] ?? 0, skip: offset - known * this.step };
   }
 }

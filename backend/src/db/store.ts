@@ -4,6 +4,7 @@ import { FriendshipRepository } from './friendships.js';
 import { ImageRepository } from './images.js';
 import { InvitationRepository } from './invitations.js';
 import { MissedCallRepository } from './missed-calls.js';
+import { NumberFloorRepository } from './number-floors.js';
 import { NumberLookupRepository } from './number-lookups.js';
 import { QuarantineRepository } from './quarantine.js';
 import { SubscriberRepository } from './subscribers.js';
@@ -14,6 +15,7 @@ export class Store {
   readonly subscribers: SubscriberRepository;
   readonly friendships: FriendshipRepository;
   readonly quarantine: QuarantineRepository;
+  readonly numberFloors: NumberFloorRepository;
   readonly codes: CodeRepository;
   readonly tasks: TaskRepository;
   readonly missedCalls: MissedCallRepository;
@@ -25,6 +27,7 @@ export class Store {
     this.subscribers = new SubscriberRepository(db);
     this.friendships = new FriendshipRepository(db);
     this.quarantine = new QuarantineRepository(db);
+    this.numberFloors = new NumberFloorRepository(db);
     this.codes = new CodeRepository(db);
     this.tasks = new TaskRepository(db);
     this.missedCalls = new MissedCallRepository(db);

@@ -16,6 +16,10 @@ export interface SubscriberRow {
   device_token: string | null;
   image_id: string | null;
   friends_changed_at: number;
+  /** Entries of the user's friend list, kept by the database with every change of it. */
+  friend_count: number;
+  /** Moves whenever an entry leaves the user's friend list. */
+  friend_removals: number;
   created_at: number;
   /** Moves on with every activation, so a request signed under an earlier one can be told apart. */
   key_version: number;

@@ -27,9 +27,9 @@ export class FriendService {
     private readonly now: () => number,
   ) {}
 
+  /** From the user's row as read for this request: the count is kept in it with every change. */
   header(owner: SubscriberRow): FriendListHeader {
-    const fresh = this.store.subscribers.byId(owner.id) ?? owner;
-    return { total: this.store.friendships.count(owner.id), lastUpdate: fresh.friends_changed_at };
+    return { total: owner.friend_count, lastUpdate: owner.friends_changed_at };
   }
 
   page(owner: SubscriberRow, page: number, perPage: number): ServerFriendEntry[] {

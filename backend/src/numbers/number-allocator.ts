@@ -1,11 +1,17 @@
 import type { Store } from '../db/store.js';
 import { HttpError } from '../http/http-error.js';
-import { lowestFreePosition, type NumberPool } from './number-pool.js';
+import type { NumberPool } from './number-pool.js';
 
 /**
  * Gives each friendship the lowest number of the pool that neither of its two users holds or has in
  * quarantine. Numbers are reused across users, so the pool needed grows with the largest friend
  * count of one user, not with the count of all friendships.
+ *
+ * The search starts at the higher of the two users' stored floors (every position below a floor is
+ * taken for that user) and probes the unique number index one position at a time, so its cost does
+ * not grow with the number of friends. A floor only ever errs low: it moves up while the positions
+ * above it are found taken, down when a number below it is freed at once, and is dropped when a
+ * quarantine below it ends.
  */
 export class NumberAllocator {
   constructor(
@@ -15,25 +21,72 @@ export class NumberAllocator {
     private readonly now: () => number,
   ) {}
 
-  private taken(userId: number, now: number): number[] {
-    const numbers = this.store.friendships.numbersOf(userId);
-    numbers.push(...this.store.quarantine.activeFor(userId, now));
-    return numbers.map((sn) => this.pool.positionOf(sn));
-  }
-
   /** The number for a new friendship of `a` and `b`; 503 when the pool has none free for both. */
   choose(a: number, b: number): string {
     const now = this.now();
-    const position = lowestFreePosition(this.pool.size, this.taken(a, now), this.taken(b, now));
-    if (position < 0) throw new HttpError(503, 'No Mivora number is free for this friendship');
-    return this.pool.at(position);
+    const floors = this.store.numberFloors;
+    for (
+      let position = Math.max(this.floor(a, now), this.floor(b, now));
+      position < this.pool.size;
+      position++
+    ) {
+      const sn = this.pool.at(position);
+      if (!floors.takenByEither(a, b, sn, now)) return sn;
+    }
+    throw new HttpError(503, 'No Mivora number is free for this friendship');
   }
 
   /** A friendship ended: its number rests for the quarantine period before either user gets it again. */
   release(a: number, b: number, sn: string): void {
-    if (this.quarantineMs <= 0) return;
+    const position = this.pool.positionOf(sn);
+    if (this.quarantineMs <= 0) {
+      if (position >= 0) for (const user of [a, b]) this.lowerFloor(user, position, null);
+      return;
+    }
     const until = this.now() + this.quarantineMs;
     this.store.quarantine.add(a, sn, until);
     this.store.quarantine.add(b, sn, until);
+    if (position >= 0) for (const user of [a, b]) this.lowerFloor(user, position, until);
+  }
+
+  /** The user's floor at `now`, moved up past the positions that are taken for the user. */
+  private floor(user: number, now: number): number {
+    const floors = this.store.numberFloors;
+    const stored = floors.get(user);
+    const usable =
+      stored !== undefined &&
+      stored.pool === this.pool.key &&
+      (stored.valid_until === null || stored.valid_until > now);
+    let position = usable ? stored.position : 0;
+    let validUntil = usable ? stored.valid_until : null;
+    const start = position;
+    while (position < this.pool.size) {
+      const sn = this.pool.at(position);
+      if (!floors.holds(user, sn)) {
+        const until = floors.quarantinedUntil(user, sn, now);
+        if (until === undefined) break;
+        validUntil = validUntil === null ? until : Math.min(validUntil, until);
+      }
+      position++;
+    }
+    if (!usable || position !== start) {
+      floors.set(user, { pool: this.pool.key, position, valid_until: validUntil });
+    }
+    return position;
+  }
+
+  /**
+   * The number at `position` no longer counts as held by `user`: free at once (`until` null) or in
+   * quarantine until `until`, which then limits how long the floor may be trusted.
+   */
+  private lowerFloor(user: number, position: number, until: number | null): void {
+    const floors = this.store.numberFloors;
+    const stored = floors.get(user);
+    if (!stored || stored.pool !== this.pool.key || position >= stored.position) return;
+    if (until === null) floors.set(user, { ...stored, position });
+    else {
+      const validUntil = stored.valid_until === null ? until : Math.min(stored.valid_until, until);
+      floors.set(user, { ...stored, valid_until: validUntil });
+    }
   }
 }
