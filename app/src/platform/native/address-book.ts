@@ -35,22 +35,40 @@ function phoneInput(phone: PlatformContactPhone): PhoneInput {
     : { type: PhoneType.Custom, label: phone.type, number: phone.value, isPrimary: phone.pref ?? false };
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Other apps write the address book, and the plugin passes on what they wrote: a field of the wrong
+ * kind counts as absent and a number that is not a text is left out, so one odd contact never hides
+ * the others.
+ */
 function toPlatformContact(payload: ContactPayload, pictured: ReadonlySet<string>): PlatformContact {
-  const display = payload.name?.display ?? undefined;
+  const name: unknown = payload.name;
+  const display = isObject(name) ? textOf(name.display) : undefined;
+  const phones: unknown = payload.phones;
+  const id = textOf(payload.contactId);
   return {
-    id: payload.contactId,
-    rawId: payload.contactId,
+    ...(id === undefined ? {} : { id, rawId: id }),
     ...(display ? { displayName: display, name: { formatted: display } } : {}),
-    phoneNumbers: (payload.phones ?? [])
-      .filter((phone) => phone.number)
+    phoneNumbers: (Array.isArray(phones) ? (phones as unknown[]) : [])
+      .filter(isObject)
+      .filter((phone) => typeof phone.number === 'string' && phone.number !== '')
       .map((phone) => ({
-        type: phone.type === PhoneType.Custom ? (phone.label ?? '') : (phone.label ?? phone.type),
-        value: listedNumber(phone.number ?? ''),
-        pref: phone.isPrimary ?? false,
+        type:
+          phone.type === PhoneType.Custom
+            ? (textOf(phone.label) ?? '')
+            : (textOf(phone.label) ?? textOf(phone.type) ?? ''),
+        value: listedNumber(phone.number as string),
+        pref: phone.isPrimary === true,
       })),
-    ...(pictured.has(payload.contactId) ? { isHavePhoto: true } : {}),
+    ...(id !== undefined && pictured.has(id) ? { isHavePhoto: true } : {}),
   };
 }
+
+const isPayload = (payload: unknown): payload is ContactPayload => isObject(payload);
 
 /**
  * The phone's address book: the contacts plugin lists, creates and removes contacts and hands out
@@ -72,7 +90,9 @@ export class NativeAddressBook implements AddressBook {
       this.mine.pictureMarks(),
     ]);
     const pictured = new Set(contactIds);
-    return contacts.map((payload) => toPlatformContact(payload, pictured));
+    return (Array.isArray(contacts) ? (contacts as unknown[]) : [])
+      .filter(isPayload)
+      .map((payload) => toPlatformContact(payload, pictured));
   }
 
   async search(text: string): Promise<PlatformContact[]> {

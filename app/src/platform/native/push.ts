@@ -13,10 +13,16 @@ function extraOf(raw: unknown): unknown {
   }
 }
 
-function toNotice(notification: PushNotificationSchema, foreground: boolean): PushNotice {
-  const data = (notification.data ?? {}) as Record<string, unknown>;
-  const message =
-    notification.body ?? notification.title ?? (typeof data.message === 'string' ? data.message : '');
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** Any sender can fill a notice: fields of the wrong kind count as absent, so the message is a text. */
+function toNotice(notification: PushNotificationSchema | undefined, foreground: boolean): PushNotice {
+  const fields: Record<string, unknown> = isObject(notification) ? notification : {};
+  const data = isObject(fields.data) ? fields.data : {};
+  const message = textOf(fields.body) ?? textOf(fields.title) ?? textOf(data.message) ?? '';
   return {
     message,
     additionalData: {
@@ -88,7 +94,7 @@ export class NativePush implements PushService {
       .catch(this.onError);
     this.push
       .addListener('pushNotificationActionPerformed', (action) =>
-        this.tell(toNotice(action.notification, false)),
+        this.tell(toNotice(isObject(action) ? action.notification : undefined, false)),
       )
       .catch(this.onError);
   }
