@@ -107,7 +107,11 @@ export async function captureScreen(page: Page, name: string): Promise<string[]>
   await page.screenshot({ path: resolve(guardDir, `${name}.png`), animations: 'disabled' });
   if (process.env.MIVORA_SCREENSHOTS) {
     mkdirSync(screenshotsDir, { recursive: true });
-    await page.screenshot({ path: resolve(screenshotsDir, `${name}.png`), animations: 'disabled', scale: 'css' });
+    await page.screenshot({
+      path: resolve(screenshotsDir, `${name}.png`),
+      animations: 'disabled',
+      scale: 'css',
+    });
   }
   if (changes.length > 0)
     console.warn(`Layout of "${name}" changed since the last run:\n  ${changes.join('\n  ')}`);
