@@ -120,6 +120,7 @@ async function start(win: Window): Promise<void> {
     files: fileService,
     logger,
     token: tokens,
+    phoneContacts: contactsService,
   });
   const Mivora = { Config, Helper };
 

@@ -1,5 +1,7 @@
 import type { Config } from '../core/config';
 import { addFriend } from '../core/data-analyse';
+import type { ContactsService } from '../device/contacts-service';
+import { ContactSync, type SyncBatchResult, type SyncRequestEntry, type TaskResult } from './contact-sync';
 import { AppEvent, type AppEvents } from '../core/events';
 import type { GUI } from '../core/gui';
 import type { LocalStore } from '../core/local-store';
@@ -41,6 +43,10 @@ export interface MivoraService2Options {
   now?: () => number;
   /** Pauses between address book removals. */
   sleep?: (ms: number) => Promise<void>;
+  /** `ContactsService`: the contact sync reads the phone's address book through it; none, no sync. */
+  phoneContacts?: Pick<ContactsService, 'getAllUsContacts2'>;
+  /** Resolves on the next turn of the event loop (the contact sync and the task pass start there). */
+  nextTurn?: () => Promise<void>;
 }
 
 /** One page of the friend list; `per_page` defaults to the setting `friendPaggingSize`. */
@@ -51,7 +57,7 @@ export interface FriendListPage {
 
 /** A friend to ask for: `nickname` with `phone` (eleven digits) or with `uid` (upper case, URI-encoded). */
 export type FriendRequest = { nickname?: string; phone?: string; uid?: string } | FriendRequestBatch;
-export type FriendRequestBatch = { phone: string; nickname?: string }[];
+export type FriendRequestBatch = SyncRequestEntry[];
 
 export interface TaskAnswer {
   status?: string;
@@ -72,6 +78,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class MivoraService2 {
   private readonly pipeline: RequestPipeline;
   private readonly logout: Logout;
+  private readonly contactSync: ContactSync;
 
   constructor(private readonly options: MivoraService2Options) {
     const now = options.now ?? Date.now;
@@ -107,6 +114,15 @@ export class MivoraService2 {
       versionCheck,
       logOut: () => this.logOut(),
       logger: options.logger,
+    });
+    this.contactSync = new ContactSync({
+      contacts: options.phoneContacts,
+      store: options.store,
+      requestFriend: (batch) => this.requestFriend<{ task_id?: string | number }>(batch),
+      checkTask: (id) => this.checkTask(id),
+      deleteTask: (id) => this.deleteTask(id),
+      logger: options.logger,
+      nextTurn: options.nextTurn,
     });
   }
 
@@ -210,6 +226,18 @@ export class MivoraService2 {
       url: '/sms',
       payload: { to: uid, msgid: 'invite_friend', payload: [myUid] },
     });
+  }
+
+  // The contact sync and its server tasks
+
+  /** Auto Build: sends the phone's new numbers in batches of 200; see `ContactSync.syncContacts`. */
+  syncContacts(): Promise<SyncBatchResult[]> {
+    return this.contactSync.syncContacts();
+  }
+
+  /** One pass over the stored task ids; completes with the results of the tasks found finished. */
+  checkQueue(): Promise<TaskResult[]> {
+    return this.contactSync.checkQueue();
   }
 
   // Internal: missed calls and server tasks
