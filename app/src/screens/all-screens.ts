@@ -2,5 +2,11 @@
 import type { ScreenModule } from '../shell/define-screen';
 import { loginScreen } from './login';
 import { mainScreen } from './main';
+import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 
-export const allScreens: readonly ScreenModule[] = [loginScreen, mainScreen];
+export const allScreens: readonly ScreenModule[] = [
+  loginScreen,
+  mainScreen,
+  autoBuildScreen,
+  autoBuild2Screen,
+];
