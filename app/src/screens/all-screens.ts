@@ -2,10 +2,14 @@
 import type { ScreenModule } from '../shell/define-screen';
 import { loginScreen } from './login';
 import { mainScreen } from './main';
+import { signupScreen, signupStep2Screen, signupStep3Screen } from './signup';
 import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 
 export const allScreens: readonly ScreenModule[] = [
   loginScreen,
+  signupScreen,
+  signupStep2Screen,
+  signupStep3Screen,
   mainScreen,
   autoBuildScreen,
   autoBuild2Screen,
