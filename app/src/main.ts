@@ -210,6 +210,7 @@ async function start(win: Window): Promise<void> {
         store: data,
         modals,
         banner,
+        hasScreen: (name: string) => services.hasScreen(name),
       },
     });
   }
