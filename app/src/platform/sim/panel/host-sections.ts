@@ -102,6 +102,8 @@ export class SimPushSection extends SimSection {
       this.storage.setItem(simKeys.appState, 'foreground');
       writeJson(this.storage, simKeys.pushOpened, { id: item.id, notice: item.notice });
     });
+    // A page's own writes raise no storage event: the app state section hears of this one here.
+    window.dispatchEvent(new StorageEvent('storage', { key: simKeys.appState }));
   }
 
   override render() {
