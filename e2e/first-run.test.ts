@@ -29,12 +29,28 @@ describe('first run', () => {
     await addSampleContacts(page, 8);
     const { uid } = await registerNewUser(frame);
     expect(await stored<{ uid: string }>(frame, 'subscriber2')).toMatchObject({ uid });
-    // The menu greets the user by the chosen ID.
-    await frame.getByRole('button', { name: 'Menu' }).click();
+    // The menu opens and closes from the keyboard, and greets the user by the chosen ID.
+    const menuButton = frame.getByRole('button', { name: 'Menu' });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
     const menu = frame.getByRole('navigation', { name: 'Side menu' });
     await expect.poll(() => menu.getByText(`Hello #${uid}`).isVisible()).toBe(true);
+    const entries = await menu.getByRole('listitem').allInnerTexts();
+    expect(entries.map((e) => e.trim())).toEqual([
+      'Profile',
+      'Add Contact',
+      'Address Book',
+      'Auto Build',
+      'Missed Calls',
+      'How to Use',
+      'Settings',
+    ]);
+    await expect.poll(() => frame.evaluate(() => document.activeElement?.closest('nav') !== null)).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.isVisible()).toBe(false);
+    await expect
+      .poll(() => frame.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Menu');
 
     await frame.getByRole('button', { name: 'Build' }).click();
     await expect

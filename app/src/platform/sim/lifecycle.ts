@@ -10,12 +10,15 @@ import type { SimStorage } from './sim-storage';
 export class SimLifecycle implements Lifecycle {
   private readonly pause: (() => void)[] = [];
   private readonly resume: (() => void)[] = [];
+  /** Read once: the panel's platform switch takes effect at the app's next start. */
+  private readonly name: string;
 
   constructor(
     private readonly win: Window,
     private readonly storage: SimStorage,
     watch: KeyWatcher,
   ) {
+    this.name = storage.getItem(simKeys.platform) === 'ios' ? 'ios' : 'android';
     let state = readAppState(storage);
     watch(simKeys.appState, () => {
       const now = readAppState(storage);
@@ -42,7 +45,7 @@ export class SimLifecycle implements Lifecycle {
   }
 
   platformName(): string {
-    return this.storage.getItem(simKeys.platform) === 'ios' ? 'ios' : 'android';
+    return this.name;
   }
 
   isNativeContainer(): boolean {

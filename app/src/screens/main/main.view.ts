@@ -3,10 +3,31 @@ import type { ViewFrame } from '../../shell/screen-table';
 import logoUrl from '../../img/logo.svg';
 import { menuEntries, type MainCtrl, type MenuEntry } from './main.ctrl';
 
+/** After the next two frames (the shell is drawn in the next one): moves the focus. */
+function focusLater(from: EventTarget | null, selector: string): void {
+  const shell = from instanceof Element ? from.closest('.shell') : null;
+  const view = shell?.ownerDocument.defaultView;
+  view?.requestAnimationFrame(() =>
+    view.requestAnimationFrame(() => shell?.querySelector<HTMLElement>(selector)?.focus()),
+  );
+}
+
+const firstEntry = '#side-menu button:not([disabled])';
+const menuButton = '.menu-button';
+
 /** Layout `menu`: the bar, the content area with the screen inside, and the side menu. */
 export function mainView(ctrl: MainCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {
+  const toggle = (event: Event): void => {
+    ctrl.toggleMenu();
+    if (ctrl.menuOpen) focusLater(event.currentTarget, firstEntry);
+  };
+  const close = (event: Event): void => {
+    if (!ctrl.menuOpen) return;
+    ctrl.toggleMenu(false);
+    focusLater(event.currentTarget, menuButton);
+  };
   const closeOnEscape = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') ctrl.toggleMenu(false);
+    if (event.key === 'Escape') close(event);
   };
   return html`<section class="screen shell" @keydown=${closeOnEscape}>
     <header class="bar">
@@ -20,7 +41,7 @@ export function mainView(ctrl: MainCtrl, frame: ViewFrame<TemplateResult>): Temp
               aria-label="Menu"
               aria-expanded=${ctrl.menuOpen ? 'true' : 'false'}
               aria-controls="side-menu"
-              @click=${() => ctrl.toggleMenu()}
+              @click=${toggle}
             >
               <span aria-hidden="true">&#9776;</span>
             </button>`
@@ -38,7 +59,7 @@ export function mainView(ctrl: MainCtrl, frame: ViewFrame<TemplateResult>): Temp
       <ul class="side-menu-entries">
         ${menuEntries.map((entry) => menuItem(ctrl, entry))}
       </ul>
-      <button class="side-menu-close" @click=${() => ctrl.toggleMenu(false)}>Close menu</button>
+      <button class="side-menu-close" @click=${close}>Close menu</button>
     </nav>
   </section>`;
 }
