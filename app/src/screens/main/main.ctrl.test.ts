@@ -20,7 +20,8 @@ interface SetupOptions {
 
 function setup(options: SetupOptions = {}) {
   const log: string[] = [];
-  const state = { signedIn: options.signedIn ?? true };
+  // `keyGone`: the record is still stored but the private key is not (signed out half way).
+  const state = { signedIn: options.signedIn ?? true, keyGone: false };
   const screens = new Set(
     options.screens ?? [
       'main.auto_build',
@@ -43,7 +44,7 @@ function setup(options: SetupOptions = {}) {
       back: () => log.push('back'),
     },
     hasScreen: (name) => screens.has(name),
-    isSignedIn: () => state.signedIn,
+    isSignedIn: () => state.signedIn && !state.keyGone,
     subscriber: () => (state.signedIn ? record : undefined),
     phoneStatus,
     logOut: () => {
@@ -217,6 +218,16 @@ describe('mainCtrl: push notices', () => {
     expect(noticeHandlers).toHaveLength(1);
   });
 
+  it('stores no record from a token update that ends after a sign-out', async () => {
+    const { ctrl, log, runTimers, state } = setup();
+    ctrl.childEntered('main.profile', {});
+    const pending = runTimers();
+    state.keyGone = true;
+    await pending;
+    expect(log).toContain('handleMissedcalls');
+    expect(log.filter((line) => line.startsWith('store'))).toEqual([]);
+  });
+
   it('uses "apple" on iOS', async () => {
     const { ctrl, log, runTimers } = setup({ platform: 'ios' });
     ctrl.childEntered('main.profile', {});
@@ -283,6 +294,14 @@ describe('mainCtrl: build', () => {
       expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide', marked, root, 'go main.friendList']);
       expect(record.isLoadFriendList).toBe(false);
     }
+  });
+
+  it('stays on the start screen when the sync ended in a forced sign-out', async () => {
+    const { ctrl, log, state } = setup({ syncFails: true });
+    const done = ctrl.build();
+    state.signedIn = false;
+    await done;
+    expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide']);
   });
 
   it('ends the same way when the sync fails', async () => {

@@ -171,6 +171,8 @@ export class MainCtrl {
       autoBuild.overlay.hide();
       this.building = false;
     }
+    // A sync ended by a forced sign-out stays on the start screen.
+    if (!this.deps.isSignedIn()) return;
     const record = this.deps.subscriber();
     if (record) {
       record.isSync = true;

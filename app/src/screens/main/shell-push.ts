@@ -82,7 +82,8 @@ export class ShellPush {
     this.deps.updateSubscriber({ device_token: { device: this.deps.device, token } }).then(
       (answer) => {
         this.deps.handleMissedcalls(answer);
-        if (answer.data) this.deps.storeSubscriber(answer.data);
+        // Signed out meanwhile (a refused token elsewhere): a stored record would be half a sign-in.
+        if (answer.data && this.deps.isSignedIn()) this.deps.storeSubscriber(answer.data);
       },
       // The pipeline has said what it had to; the next screen entered registers again.
       () => undefined,
