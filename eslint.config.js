@@ -25,18 +25,79 @@ const hostGlobals = [
   'screen',
 ].map((name) => ({ name, message: 'Reach the host through a port of app/src/platform/ports.ts.' }));
 
-const adapterImports = {
-  patterns: [
-    {
-      group: ['**/platform/web/**', '**/platform/sim/**', '**/platform/native/**', '**/platform/select*'],
-      message: 'Only platform/ and main.ts import adapters; take the port instead.',
-    },
-    {
-      group: ['@capacitor/*', '@capacitor-community/*', 'lit', 'lit/*'],
-      message: 'No plugin or DOM library here.',
-    },
-  ],
+/*
+ * The layers of the app, lowest first: core ← server, device ← screen controllers ← views and
+ * shell ← main.ts. platform/ports.ts is for everyone; the adapters (platform/web, sim, native) are
+ * chosen by platform/select.ts and main.ts alone. Each group below names what a layer may not
+ * import; the specifiers are matched as written, so relative paths name the folder they reach.
+ * scripts/layers.test.ts holds a table of imports that must stay refused or allowed.
+ */
+const forbid = {
+  adapters: {
+    group: [
+      '**/platform/web/**',
+      '**/platform/sim/**',
+      '**/platform/native/**',
+      '**/platform/select',
+      '**/platform/select.*',
+    ],
+    message: 'Only platform/select.ts and main.ts import adapters; take the port instead.',
+  },
+  /** The same, as written beside them in platform/. */
+  nearbyAdapters: {
+    group: ['./web/**', './sim/**', './native/**', './select', './select.*'],
+    message: 'The ports name capabilities; adapters implement them.',
+  },
+  testSupport: {
+    group: ['**/platform/fakes/**', '**/fixtures/**'],
+    message: 'Test doubles are for tests.',
+  },
+  dom: {
+    group: ['lit', 'lit/*', '@lit/*', '@capacitor/*', '@capacitor-community/*'],
+    message: 'No plugin or DOM library here.',
+  },
+  shell: { group: ['**/shell/**'], message: 'The shell sits above this layer.' },
+  screens: { group: ['**/screens/**'], message: 'The screens sit above this layer.' },
+  views: {
+    group: ['*.view', '*.view.*', './index', './index.*', '**/screens/*/index', '**/screens/*/index.*'],
+    message: 'A controller knows nothing of its view.',
+  },
+  server: { group: ['**/server/**'], message: 'server/ and device/ do not import each other.' },
+  device: { group: ['**/device/**'], message: 'server/ and device/ do not import each other.' },
+  // main.ts by its name; the shell screen's folder and files (screens/main/, main.ctrl) are no root.
+  main: { regex: '(^|/)main(\\.[jt]s)?$', message: 'Nothing imports the composition root.' },
+  appServices: {
+    group: ['**/app-services', '**/app-services.*'],
+    message: "Only main.ts, screens' index.ts and shell/define-screen.ts use the services record.",
+  },
 };
+/** The services record as a type only: screens' definitions and defineScreen name its keys. */
+const appServicesTypes = { ...forbid.appServices, allowTypeImports: true };
+
+const notTests = ['**/*.test.ts', '**/fixtures/**', 'app/src/platform/fakes/**'];
+/**
+ * @param {string[]} files
+ * @param {...({ group: string[] } | { regex: string }) & { message: string, allowTypeImports?: boolean }} groups
+ * @returns {import('typescript-eslint').ConfigWithExtends}
+ */
+const layer = (files, ...groups) => ({
+  files,
+  ignores: notTests,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: groups }] },
+});
+const {
+  adapters,
+  nearbyAdapters,
+  testSupport,
+  dom,
+  shell,
+  screens,
+  views,
+  server,
+  device,
+  main,
+  appServices,
+} = forbid;
 
 export default tseslint.config(
   {
@@ -58,11 +119,52 @@ export default tseslint.config(
   {
     files: ['app/src/core/**', 'app/src/server/**', 'app/src/device/**', 'app/src/screens/**/*.ctrl.ts'],
     ignores: ['**/*.test.ts', '**/fixtures/**'],
-    rules: {
-      'no-restricted-globals': ['error', ...hostGlobals],
-      'no-restricted-imports': ['error', adapterImports],
-    },
+    rules: { 'no-restricted-globals': ['error', ...hostGlobals] },
   },
+  layer(['app/src/core/**'], adapters, testSupport, dom, shell, screens, server, device, main, appServices),
+  layer(['app/src/server/**'], adapters, testSupport, dom, shell, screens, device, main, appServices),
+  layer(['app/src/device/**'], adapters, testSupport, dom, shell, screens, server, main, appServices),
+  layer(['app/src/screens/**/*.ctrl.ts'], adapters, testSupport, dom, shell, views, main, appServices),
+  {
+    ...layer(['app/src/screens/**'], adapters, testSupport, main, appServices),
+    ignores: [...notTests, 'app/src/screens/**/*.ctrl.ts', 'app/src/screens/**/index.ts'],
+  },
+  layer(['app/src/screens/**/index.ts'], adapters, testSupport, main, appServicesTypes),
+  {
+    ...layer(['app/src/shell/**'], adapters, testSupport, screens, main, appServices),
+    ignores: [...notTests, 'app/src/shell/define-screen.ts'],
+  },
+  layer(['app/src/shell/define-screen.ts'], adapters, testSupport, screens, main, appServicesTypes),
+  layer(
+    ['app/src/platform/ports.ts'],
+    adapters,
+    nearbyAdapters,
+    testSupport,
+    dom,
+    shell,
+    screens,
+    server,
+    device,
+    main,
+    appServices,
+  ),
+  layer(
+    [
+      'app/src/platform/web/**',
+      'app/src/platform/sim/**',
+      'app/src/platform/native/**',
+      'app/src/platform/select.ts',
+    ],
+    testSupport,
+    shell,
+    screens,
+    server,
+    device,
+    main,
+    appServices,
+  ),
+  layer(['app/src/app-services.ts'], adapters, testSupport, main),
+  layer(['app/src/main.ts'], testSupport),
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -38,9 +38,11 @@ export default defineConfig(({ command }) => {
     plugins: [csp],
     base: './',
     // Only the app's own settings reach the bundle, never the server's or the machine's other variables.
-    define: Object.fromEntries(
-      Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value ?? '')]),
-    ),
+    define: {
+      __MIVORA_SETTINGS__: JSON.stringify(
+        Object.fromEntries(Object.entries(env).map(([name, value]) => [name, value ?? ''])),
+      ),
+    },
     build: {
       outDir: resolve(import.meta.dirname, 'dist/app'),
       emptyOutDir: true,

@@ -9,7 +9,7 @@
  *   node --import tsx bench/number-pool.bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import { provisionalUid } from '../backend/src/account/mivora-id';
+import { provisionalUid } from '../backend/src/ids/mivora-id';
 import { allDay } from '../backend/src/calls/contact-window';
 import { openDatabase } from '../backend/src/db/database';
 import { Store } from '../backend/src/db/store';

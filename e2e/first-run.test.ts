@@ -15,10 +15,8 @@ import {
   registerNewUser,
   stored,
 } from './first-run-steps';
-
-interface Debugged {
-  mivoraDebug: { mivoraService2: { checkQueue(): Promise<{ phone?: string }[]> } };
-}
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
 const autoBuildWarning =
   'If you are not connected on Wifi, the Auto Build process can take extended period of time. Would you like to proceed?';
@@ -66,9 +64,7 @@ describe('first run', () => {
 
     // The server holds the batch: once its task has run, it reports every number sent.
     await fetch(`${devUrl()}/tasks/run`, { method: 'POST' });
-    const results = await frame.evaluate(() =>
-      (window as unknown as Debugged).mivoraDebug.mivoraService2.checkQueue(),
-    );
+    const results = await frame.evaluate(() => window.mivoraDebug!.mivoraService2.checkQueue());
     expect(results.map((r) => r.phone).sort()).toEqual(syncing.map((f) => f.phone).sort());
     expect(await stored(frame, 'taskIds')).toEqual([]);
   });

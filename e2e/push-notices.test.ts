@@ -5,16 +5,8 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devUrl, openPhone, registerNewUser, stored } from './first-run-steps';
-
-interface Service {
-  requestFriend(data: { uid: string; nickname?: string }): Promise<unknown>;
-  acceptFriend(uid: string): Promise<unknown>;
-  updateSubscriber(data: Record<string, unknown>): Promise<unknown>;
-  getFriendList(page: { page: number }): Promise<{ data: { sn?: string; subscriber?: { uid?: string } }[] }>;
-}
-interface Debugged {
-  mivoraDebug: { mivoraService2: Service; hasScreen(name: string): boolean };
-}
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
 const noCalls = Object.fromEntries(
   ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [
@@ -42,19 +34,14 @@ describe('push notices', () => {
 
     // In the background the notice waits in the tray.
     await callee.page.locator('[data-testid="sim-pause"]').click();
-    await caller.frame.evaluate(
-      (uid) => (window as unknown as Debugged).mivoraDebug.mivoraService2.requestFriend({ uid }),
-      b.uid,
-    );
+    await caller.frame.evaluate((uid) => window.mivoraDebug!.mivoraService2.requestFriend({ uid }), b.uid);
     const notice = callee.page.locator('[data-testid="sim-tray-notice"]');
     await notice.filter({ hasText: `#${a.uid}` }).waitFor();
     expect(await stored(callee.frame, 'pendingFriends')).toBeUndefined();
     await notice.getByRole('button').click();
     await callee.page.locator('[data-testid="sim-app-state"]', { hasText: 'App in front' }).waitFor();
     expect(await notice.count()).toBe(0);
-    const hasPending = await callee.frame.evaluate(() =>
-      (window as unknown as Debugged).mivoraDebug.hasScreen('main.friendList'),
-    );
+    const hasPending = await callee.frame.evaluate(() => window.mivoraDebug!.hasScreen('main.friendList'));
     if (hasPending) {
       await expect
         .poll(() => callee.frame.evaluate(() => location.hash))
@@ -64,14 +51,14 @@ describe('push notices', () => {
     // Friends now, with a contact time that lets no call through: the call comes back as missed.
     await callee.frame.evaluate(
       async ([uid, ttc]) => {
-        const service = (window as unknown as Debugged).mivoraDebug.mivoraService2;
+        const service = window.mivoraDebug!.mivoraService2;
         await service.acceptFriend(uid);
         await service.updateSubscriber({ ttc });
       },
       [a.uid, noCalls] as const,
     );
     const friends = await caller.frame.evaluate(() =>
-      (window as unknown as Debugged).mivoraDebug.mivoraService2.getFriendList({ page: 1 }),
+      window.mivoraDebug!.mivoraService2.getFriendList({ page: 1 }),
     );
     const sn = friends.data.find((f) => f.subscriber?.uid === b.uid)?.sn;
     expect(sn).toBeTruthy();

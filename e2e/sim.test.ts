@@ -5,27 +5,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
-
-/** The part of the app's debug handle these journeys use. */
-interface DebugHandle {
-  contactsService: {
-    add(realPhone: string | undefined, mivoraPhone: string, name: string, label: string): Promise<boolean>;
-    delete(mivoraPhone: string): Promise<boolean>;
-    getAllUsContacts2(): Promise<unknown[]>;
-  };
-  store: { phoneContactCache: { set(list: unknown[]): void } };
-  fileService: {
-    checkAddressBookAvatar(list: { uid?: string; phone?: string; photoFile?: string }[]): void;
-    whenPicturesDone(): Promise<void>;
-    displayUrl(location: string): Promise<string>;
-    init(): Promise<void>;
-    writeFile(path: string, data: string): Promise<{ fullPath: string; nativeURL: string }>;
-    checkAndDownloadFileAvatar(fileName: string): Promise<{ fullPath: string; nativeURL: string }>;
-    removeFolder(path?: string): Promise<void>;
-  };
-}
-
-type Debugged = { mivoraDebug: DebugHandle };
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
 async function appFrame(page: Page): Promise<Frame> {
   const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
@@ -37,13 +18,12 @@ async function appFrame(page: Page): Promise<Frame> {
 /** The app's own `ContactsService.add` inside the phone, without a real number, label "Mivora". */
 const writeNumber = (frame: Frame, sn: string, name: string) =>
   frame.evaluate(
-    ([number, who]) =>
-      (window as unknown as Debugged).mivoraDebug.contactsService.add(undefined, number, who, 'Mivora'),
+    ([number, who]) => window.mivoraDebug!.contactsService.add(undefined, number, who, 'Mivora'),
     [sn, name] as const,
   );
 
 const removeNumber = (frame: Frame, sn: string) =>
-  frame.evaluate((number) => (window as unknown as Debugged).mivoraDebug.contactsService.delete(number), sn);
+  frame.evaluate((number) => window.mivoraDebug!.contactsService.delete(number), sn);
 
 const contactRow = (page: Page, name: string) =>
   page.locator('[data-testid="sim-contact"]').filter({ hasText: name });
@@ -96,7 +76,7 @@ describe('the simulated phone', () => {
 
     // The app's start steps would read the phone into its cache; here the test does.
     const added = await frame.evaluate(async () => {
-      const { contactsService, store } = (window as unknown as Debugged).mivoraDebug;
+      const { contactsService, store } = window.mivoraDebug!;
       store.phoneContactCache.set(await contactsService.getAllUsContacts2());
       return contactsService.add('14155550123', '12125550177', 'Pat Lee', 'Mivora work');
     });
@@ -132,7 +112,7 @@ describe('the simulated phone', () => {
     await contactRow(page, 'Ana Cruz').filter({ hasText: 'picture on export' }).waitFor();
 
     const shown = await frame.evaluate(async () => {
-      const { contactsService, store, fileService } = (window as unknown as Debugged).mivoraDebug;
+      const { contactsService, store, fileService } = window.mivoraDebug!;
       store.phoneContactCache.set(await contactsService.getAllUsContacts2());
       const friend: { uid: string; phone: string; photoFile?: string } = { uid: 'ana', phone: '13125550111' };
       fileService.checkAddressBookAvatar([friend]);
@@ -160,7 +140,7 @@ describe('the simulated phone', () => {
     const frame = await appFrame(page);
     const outcome = await frame.evaluate(
       async (picture) => {
-        const { fileService } = (window as unknown as Debugged).mivoraDebug;
+        const { fileService } = window.mivoraDebug!;
         await fileService.init();
         await fileService.writeFile('avatar/me.png', picture);
         const found = await fileService.checkAndDownloadFileAvatar('me.png');

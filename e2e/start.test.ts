@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
-interface DebugWindow {
-  mivoraDebug?: { phoneStatus: { isOnline?: boolean }; sentEvents: string[] };
-}
+/** A signed-in user as the store keeps one: a chosen ID, the phone connected, and a private key. */
+const signedInUser = { uid: 'ALICE', phone: '12125550100', isSync: true };
+/** The first screen of that user. */
+const firstScreen = 'main.profile';
 
 describe('start screen', () => {
   it('offers "Register" on a fresh start', async () => {
@@ -34,13 +37,38 @@ describe('start screen', () => {
   it('follows the network: offline and online update the status and tell the app', async () => {
     const { page, context } = await openApp('/?debug=1');
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
-    const status = () => page.evaluate(() => (window as DebugWindow).mivoraDebug?.phoneStatus.isOnline);
+    const status = () => page.evaluate(() => window.mivoraDebug?.phoneStatus.isOnline);
     expect(await status()).toBe(true);
     await context.setOffline(true);
     await expect.poll(status).toBe(false);
     await context.setOffline(false);
     await expect.poll(status).toBe(true);
-    const sent = await page.evaluate(() => (window as DebugWindow).mivoraDebug?.sentEvents);
+    const sent = await page.evaluate(() => window.mivoraDebug?.sentEvents);
     expect(sent).toEqual(['mivora.changeNetWorkStatus', 'mivora.changeNetWorkStatus']);
+  });
+
+  it('hands a signed-in user on to the first screen once, without a loop', async () => {
+    const { page, logs } = await openApp('/?debug=1');
+    await page.evaluate(
+      ([user, key]) => {
+        localStorage.setItem('subscriber2', JSON.stringify(user));
+        localStorage.setItem('privatekey2', key);
+      },
+      [signedInUser, '-----BEGIN PRIVATE KEY-----\nAA==\n-----END PRIVATE KEY-----'] as const,
+    );
+    await page.reload();
+    const opened = () => page.evaluate(() => window.mivoraDebug?.openedScreens ?? []);
+    await expect.poll(opened).toContain('login');
+    // Long enough for a hand-on loop to show itself many times over.
+    await page.waitForTimeout(1000);
+    const missing = logs.filter((line) => line.includes('No screen named'));
+    if ((await opened()).includes(firstScreen)) {
+      expect(await opened()).toEqual(['login', firstScreen]);
+      expect(missing).toEqual([]);
+    } else {
+      // The first screen is not built yet: nothing opens after the start screen, one error says why.
+      expect(await opened()).toEqual(['login']);
+      expect(missing).toEqual([`[error] [mivora] No screen named ${firstScreen}; nothing opened`]);
+    }
   });
 });

@@ -9,22 +9,40 @@ export const defaultSettingsFile = resolve(root, '.mivora.local.json');
 
 const printable = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)).join('');
 
+/**
+ * The app's build variables, each with the rule for its local value (see app/src/core/config.ts).
+ * @type {Record<string, { setting: string, local: string }>}
+ */
+export const configVariables = JSON.parse(
+  readFileSync(resolve(root, 'app/src/core/config-variables.json'), 'utf8'),
+);
+
+/** A fresh value by the rule `local`: a path under the server's address, or random of a kind. */
+function freshValue(local, base) {
+  if (local.startsWith('/')) return base + local;
+  const [kind, size] = local.split(' ');
+  const length = Number(size);
+  const pick = (alphabet) => Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+  switch (kind) {
+    case 'hex':
+      return pick('0123456789abcdef');
+    case 'printable':
+      return pick(printable);
+    case 'digits':
+      return pick('0123456789');
+    case 'issuer':
+      return `mivora-${randomBytes(4).toString('hex')}.local`;
+    default:
+      throw new Error(`No rule for a local value "${local}"`);
+  }
+}
+
 /** A fresh set of deployment values for a server at `origin` (for example http://127.0.0.1:8100). */
 export function freshSettings(origin) {
   const base = origin.replace(/\/+$/, '');
-  return {
-    MIVORA_MID: randomBytes(12).toString('hex'),
-    MIVORA_SHARE_SECRET: Array.from({ length: 63 }, () => printable[randomInt(printable.length)]).join(''),
-    MIVORA_TOKEN_ISSUER: `mivora-${randomBytes(4).toString('hex')}.local`,
-    MIVORA_PUSH_SENDER_ID: String(randomInt(100000, 999999)) + String(randomInt(100000, 999999)),
-    MIVORA_API_URL: `${base}/api`,
-    MIVORA_AVATAR_URL: `${base}/avatars/`,
-    MIVORA_HOME_URL: `${base}/`,
-    MIVORA_ABOUT_URL: `${base}/about`,
-    MIVORA_TUTORIAL_URL: `${base}/tutorial`,
-    MIVORA_APPSTORE_URL: `${base}/store/ios`,
-    MIVORA_PLAYSTORE_URL: `${base}/store/android`,
-  };
+  return Object.fromEntries(
+    Object.entries(configVariables).map(([name, { local }]) => [name, freshValue(local, base)]),
+  );
 }
 
 /** Reads the settings file, creating it with fresh values for `port` when it does not exist yet. */

@@ -4,7 +4,7 @@
  */
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
-import { createConfig, type ConfigEnv } from './core/config';
+import { createConfig } from './core/config';
 import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
 import { GUI } from './core/gui';
@@ -20,6 +20,7 @@ import { timerScheduler } from './device/scheduler';
 import { platformKind, selectPlatform } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
+import type { MivoraDebug } from './debug-handle';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
@@ -32,23 +33,18 @@ import { HashAddressBar } from './shell/hash-address-bar';
 import { LitPresenter } from './shell/lit-presenter';
 import { ModalHost } from './shell/modal-host';
 import { DomNoticeBanner } from './shell/notice-banner';
-import { Router } from './shell/router';
+import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
 import { ScreenTable } from './shell/screen-table';
 
-const buildEnv: ConfigEnv = {
-  MIVORA_API_URL: import.meta.env.MIVORA_API_URL,
-  MIVORA_MID: import.meta.env.MIVORA_MID,
-  MIVORA_SHARE_SECRET: import.meta.env.MIVORA_SHARE_SECRET,
-  MIVORA_TOKEN_ISSUER: import.meta.env.MIVORA_TOKEN_ISSUER,
-  MIVORA_PUSH_SENDER_ID: import.meta.env.MIVORA_PUSH_SENDER_ID,
-  MIVORA_AVATAR_URL: import.meta.env.MIVORA_AVATAR_URL,
-  MIVORA_HOME_URL: import.meta.env.MIVORA_HOME_URL,
-  MIVORA_ABOUT_URL: import.meta.env.MIVORA_ABOUT_URL,
-  MIVORA_TUTORIAL_URL: import.meta.env.MIVORA_TUTORIAL_URL,
-  MIVORA_APPSTORE_URL: import.meta.env.MIVORA_APPSTORE_URL,
-  MIVORA_PLAYSTORE_URL: import.meta.env.MIVORA_PLAYSTORE_URL,
-};
+/** Notes the name of each screen shown, for the debug handle. */
+const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): ScreenPresenter => ({
+  show: (screen) => {
+    opened.push(screen.entry.definition.name);
+    presenter.show(screen);
+  },
+  refresh: () => presenter.refresh(),
+});
 
 const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
   console[level](`[mivora] ${message}`, ...details);
@@ -63,7 +59,7 @@ async function start(win: Window): Promise<void> {
   const logger = createLogger(consoleSink, debug ? 'debug' : 'info');
 
   // Settings, status, key-value wrappers, token builders and dialogs.
-  const Config = createConfig(buildEnv);
+  const Config = createConfig(__MIVORA_SETTINGS__);
   // The simulated phone's push stream is a development endpoint of the server beside the API.
   const platform = selectPlatform(
     win,
@@ -86,10 +82,12 @@ async function start(win: Window): Promise<void> {
   const overlay = new DomBusyOverlay(doc);
   const modals = new ModalHost(doc);
   const table = new ScreenTable();
+  const presenter = new LitPresenter(container, (draw) => win.requestAnimationFrame(draw));
+  const openedScreens: string[] = [];
   const router = new Router(
     table,
     new HashAddressBar(win),
-    new LitPresenter(container, (draw) => win.requestAnimationFrame(draw)),
+    debug ? recordingPresenter(presenter, openedScreens) : presenter,
     logger,
   );
   guardLinks(container);
@@ -199,20 +197,20 @@ async function start(win: Window): Promise<void> {
 
   if (debug) {
     // Tests and the simulated phone's panel look inside through this handle.
-    Object.assign(win, {
-      mivoraDebug: {
-        Mivora,
-        phoneStatus,
-        sentEvents,
-        contactsService,
-        fileService,
-        mivoraService2,
-        store: data,
-        modals,
-        banner,
-        hasScreen: (name: string) => services.hasScreen(name),
-      },
-    });
+    const handle: MivoraDebug = {
+      Mivora,
+      phoneStatus,
+      sentEvents,
+      openedScreens,
+      contactsService,
+      fileService,
+      mivoraService2,
+      store: data,
+      modals,
+      banner,
+      hasScreen: (name) => services.hasScreen(name),
+    };
+    win.mivoraDebug = handle;
   }
 
   runStartSteps({

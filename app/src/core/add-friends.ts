@@ -1,5 +1,6 @@
 import type { FriendRecord } from './records';
-import { copyField, hasText } from './friend-fields';
+import { copyField } from './friend-fields';
+import { hasText } from './values';
 
 /**
  * `addFriends(list, items)` gives exactly the list and the answers of calling `addFriend(list, item)`

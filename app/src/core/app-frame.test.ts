@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLifecycle } from '../platform/fakes/lifecycle';
 import { FakeNetwork } from '../platform/fakes/network';
-import { offlineMessage, runStartSteps, type AppFrameDeps } from './app-frame';
+import { runStartSteps, type AppFrameDeps } from './app-frame';
+import { offlineMessage } from './messages';
 import { AppEvent, type AppEventName } from './events';
 import { createPhoneStatus } from './phone-status';
 

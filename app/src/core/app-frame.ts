@@ -2,8 +2,7 @@
 import { AppEvent, type AppEvents } from './events';
 import type { PhoneStatus } from './phone-status';
 import type { Lifecycle, NetworkInfo, ScreenFurniture } from '../platform/ports';
-
-export const offlineMessage = 'You are offline. Please check connection and try again.';
+import { offlineMessage } from './messages';
 
 export interface AppFrameDeps {
   phoneStatus: PhoneStatus;

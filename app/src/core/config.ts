@@ -1,4 +1,5 @@
 /** The app's settings record. Deployment values come from the build's MIVORA_* environment. */
+import variables from './config-variables.json' with { type: 'json' };
 
 export interface Config {
   readonly urlAPI2: string;
@@ -18,22 +19,15 @@ export interface Config {
   readonly tokenIssuer: string;
 }
 
-/** The build variables, each with the setting it fills. All are required. */
-export const configVariables = {
-  MIVORA_API_URL: 'urlAPI2',
-  MIVORA_MID: 'mid',
-  MIVORA_SHARE_SECRET: 'shareSecrect',
-  MIVORA_TOKEN_ISSUER: 'tokenIssuer',
-  MIVORA_PUSH_SENDER_ID: 'pushNotificationSenderId',
-  MIVORA_AVATAR_URL: 'urlAvatarAssets',
-  MIVORA_HOME_URL: 'urlHomePage',
-  MIVORA_ABOUT_URL: 'urlAboutUs',
-  MIVORA_TUTORIAL_URL: 'urlTutorial',
-  MIVORA_APPSTORE_URL: 'urlAppStore',
-  MIVORA_PLAYSTORE_URL: 'urlGoogleStore',
-} as const;
+/**
+ * The build variables, each with the setting it fills (all are required) and the value a local
+ * server gets (scripts/settings.mjs): the one list of them, shared with the build and the scripts.
+ */
+export const configVariables: Readonly<
+  Record<keyof typeof variables, { setting: keyof Config; local: string }>
+> = variables as Record<keyof typeof variables, { setting: keyof Config; local: string }>;
 
-export type ConfigVariable = keyof typeof configVariables;
+export type ConfigVariable = keyof typeof variables;
 export type ConfigEnv = Partial<Record<ConfigVariable, string | undefined>>;
 
 export class ConfigError extends Error {
@@ -62,6 +56,8 @@ export function createConfig(env: ConfigEnv): Config {
     return text;
   };
   const urlHomePage = value('MIVORA_HOME_URL');
+  // The odd spellings (shareSecrect, friendPaggingSize, inviceSMS, urlGoogleStore) are the names
+  // that stored data, the server's contract and older builds use: they are deliberate and stay.
   return Object.freeze({
     // The base carries no trailing "/": paths are appended directly.
     urlAPI2: value('MIVORA_API_URL').replace(/\/+$/, ''),

@@ -1,6 +1,7 @@
 import type { FriendRecord, ServerFriendEntry } from './records';
 import { addFriends } from './add-friends';
-import { copyField, hasText, isLetterKey, keyGreater, sortKey } from './friend-fields';
+import { copyField, isLetterKey, keyGreater, sortKey } from './friend-fields';
+import { hasText } from './values';
 
 export { addFriends } from './add-friends';
 export { clearDuplicate } from './clear-duplicate';

@@ -1,10 +1,5 @@
 /** Field tests and sort keys shared by the friend list rules. */
 
-/** Present and not empty: what "the record has this field" means in the friend rules. */
-export function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /**
  * The sort key `s` of a name: its first character, lower-cased by the phone's language rules, or "#"
  * when the name is empty or absent. The first character is the first code point, so a name that

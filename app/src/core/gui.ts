@@ -1,5 +1,6 @@
 import type { NativeDialogs } from '../platform/ports';
 import { createLogger, type Logger } from './logger';
+import { errorKind } from './values';
 
 export interface DialogOptions {
   message?: string;
@@ -95,6 +96,6 @@ export class GUI {
   }
 
   private logFailure(kind: string, error: unknown): void {
-    this.logger.warn(`Could not show the ${kind} dialog`, error instanceof Error ? error.name : typeof error);
+    this.logger.warn(`Could not show the ${kind} dialog`, errorKind(error));
   }
 }

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/ports';
 import type { Logger } from './logger';
+import { errorKind } from './values';
 
 /** What the wrappers accept: texts, and the few plain values that have an obvious text form. */
 export type StoredValue = string | number | boolean;
@@ -26,7 +27,7 @@ export class KeyValueWrapper {
       return true;
     } catch (error: unknown) {
       // Only the error's kind: a host message could quote what was being written.
-      const kind = error instanceof Error ? error.name : typeof error;
+      const kind = errorKind(error);
       this.logger.warn(`Could not store "${name}" (${kind}); the value was not kept`);
       return false;
     }

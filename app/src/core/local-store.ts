@@ -9,7 +9,7 @@ import { SubscriberSection } from './local-store/subscriber';
 
 export { StoreKey } from './local-store/keys';
 export { missedCallsLimit } from './local-store/missed-calls';
-export { cacheNumber, createContactLookup } from './local-store/phone-contact-cache';
+export { createContactLookup } from './local-store/phone-contact-cache';
 export type { LocalFriendListSection } from './local-store/friend-list';
 export type { ListSection, SendInviteSmsLogSection, TaskIdsSection } from './local-store/list-section';
 export type { MissedCallsSection } from './local-store/missed-calls';

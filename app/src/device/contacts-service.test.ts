@@ -8,7 +8,7 @@ import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { AddressBookUnavailable } from '../platform/ports';
 import type { SimContactInput } from '../platform/sim/address-book-model';
 import { ContactsService } from './contacts-service';
-import { addressBookToEleven, elevenToTen } from './number-forms';
+import { addressBookToEleven, elevenToTen } from '../core/number-forms';
 
 function setUp(options: FakeAddressBookOptions = {}, cache?: PhoneContactRecord[]) {
   const book = new FakeAddressBook(options);

@@ -2,7 +2,7 @@ import type { PhoneContactCacheSection } from '../core/local-store';
 import { checkValidPhone } from '../core/phone-check';
 import type { PhoneContactEntry, PhoneContactRecord } from '../core/records';
 import type { AddressBook, PlatformContact } from '../platform/ports';
-import { addressBookToEleven, toDiallingForm } from './number-forms';
+import { addressBookToEleven, toDiallingForm } from '../core/number-forms';
 
 /** The parts of the phone contact cache this service reads and changes. */
 export type ContactsCache = Pick<PhoneContactCacheSection, 'get' | 'getContact' | 'addPhone' | 'deletePhone'>;

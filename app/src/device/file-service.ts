@@ -11,7 +11,9 @@ import type { Downloader, FileSystem } from '../platform/ports';
 import type { ContactsService } from './contacts-service';
 import { fileErrorCode, fileErrorLine, isNotFound } from './file-errors';
 import { isSafeFileName, isSafeRelativePath, unsafePathFailure } from './file-paths';
-import { elevenToTen } from './number-forms';
+import { latin1Bytes } from '../core/latin1';
+import { errorKind } from '../core/values';
+import { elevenToTen } from '../core/number-forms';
 import { PictureQueue } from './picture-queue';
 import { timerScheduler, type Scheduler } from './scheduler';
 
@@ -255,9 +257,7 @@ export class FileService {
 
   /** A text of byte values (one character a byte, as Base64 decoding gives) as the same bytes. */
   fixBinary(text: string): Uint8Array {
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-    return bytes;
+    return latin1Bytes(text);
   }
 
   /**
@@ -279,10 +279,7 @@ export class FileService {
       path = await this.downloadAvatarForContact(phone);
     } catch (error: unknown) {
       // The friend keeps the picture it had; the queue goes on.
-      this.deps.logger.info(
-        'A contact picture could not be exported',
-        error instanceof Error ? error.name : '',
-      );
+      this.deps.logger.info('A contact picture could not be exported', errorKind(error));
       return;
     }
     const photoFile = this.deps.files.documentsPrefix + path;

@@ -1,5 +1,6 @@
 import type { Logger } from '../core/logger';
 import type { Scheduler } from './scheduler';
+import { errorKind } from '../core/values';
 
 /**
  * A chain of background jobs that run strictly one after another, each followed by a pause. The
@@ -54,5 +55,3 @@ export class PictureQueue {
     await this.tail;
   }
 }
-
-const errorKind = (error: unknown): string => (error instanceof Error ? error.name : typeof error);

@@ -1,7 +1,8 @@
 /** Every screen of the app, parents before their children; the screen table is built from this list. */
 import type { ScreenModule } from '../shell/define-screen';
 import { loginScreen } from './login';
-import { mainScreen } from './main';
+// By its index: a bare './main' would read as the composition root.
+import { mainScreen } from './main/index';
 import { signupScreen, signupStep2Screen, signupStep3Screen } from './signup';
 import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 

@@ -7,7 +7,6 @@ import { addFriends, createPhoneLookup, clearDuplicate } from '../core/data-anal
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { FriendRecord, PhoneContactRecord } from '../core/records';
-import type { ContactsService } from '../device/contacts-service';
 import { ApiError, type ApiResponse } from './request-types';
 
 export const syncBatchSize = 200;
@@ -30,9 +29,15 @@ export interface TaskResult {
   [key: string]: unknown;
 }
 
+/** What the sync reads of the phone's address book (`ContactsService`). */
+export interface PhoneContactReader {
+  /** The phone's contacts with at least one valid US number, in the platform's order. */
+  getAllUsContacts2(): Promise<PhoneContactRecord[]>;
+}
+
 export interface ContactSyncDeps {
   /** Absent where the app has no way to the phone's address book: the sync fails at once. */
-  contacts: Pick<ContactsService, 'getAllUsContacts2'> | undefined;
+  contacts: PhoneContactReader | undefined;
   store: Pick<
     LocalStore,
     'phoneContactCache' | 'localFriendList' | 'pendingFriends' | 'taskIds' | 'subscriber'

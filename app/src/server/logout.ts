@@ -2,6 +2,7 @@ import type { BusyOverlay, Navigator } from '../core/navigation';
 import type { Logger } from '../core/logger';
 import type { PhoneStatus } from '../core/phone-status';
 import type { FriendRecord, SubscriberRecord } from '../core/records';
+import { errorKind } from '../core/values';
 
 /** Pause after each number removed from the phone's address book. */
 export const removalPauseMs = 50;
@@ -43,8 +44,6 @@ export interface LogoutDeps {
   sleep: (ms: number) => Promise<void>;
 }
 
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * Signs the user out on this phone (`logOut`): removes the cached pictures and the Mivora numbers the
  * app wrote into the phone's address book, clears every stored section and opens the start screen.
@@ -73,13 +72,13 @@ export class Logout {
     try {
       await this.removeNumbers();
     } catch (error: unknown) {
-      deps.logger.error('Removing Mivora numbers stopped', errorName(error));
+      deps.logger.error('Removing Mivora numbers stopped', errorKind(error));
     }
     this.clearStore();
     try {
       deps.navigator.go('login');
     } catch (error: unknown) {
-      deps.logger.error('Could not open the start screen', errorName(error));
+      deps.logger.error('Could not open the start screen', errorKind(error));
     }
     deps.overlay.hide();
   }
@@ -90,7 +89,7 @@ export class Logout {
     Promise.resolve()
       .then(() => files.init())
       .then(() => files.removeFolder('avatar'))
-      .catch((error: unknown) => logger.warn('Could not remove the picture folder', errorName(error)));
+      .catch((error: unknown) => logger.warn('Could not remove the picture folder', errorKind(error)));
   }
 
   /** Only a user who ran Auto Build has numbers in the phone's address book. */
@@ -101,13 +100,13 @@ export class Logout {
     for (const [index, entry] of list.entries()) {
       overlay.show(`${removingText}\n${index + 1}/${list.length}`);
       const sn = entry.sn;
-      if (!hasText(sn)) continue;
+      if (typeof sn !== 'string' || sn === '') continue;
       let removed = false;
       try {
         await contacts.delete(sn);
         removed = true;
       } catch (error: unknown) {
-        logger.warn('Could not remove a Mivora number', errorName(error));
+        logger.warn('Could not remove a Mivora number', errorKind(error));
       }
       if (removed) await sleep(removalPauseMs);
     }
@@ -129,12 +128,8 @@ export class Logout {
       try {
         step();
       } catch (error: unknown) {
-        logger.error(`Could not remove the ${name}`, errorName(error));
+        logger.error(`Could not remove the ${name}`, errorKind(error));
       }
     }
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

@@ -1,7 +1,12 @@
 import type { Config } from '../core/config';
 import { addFriend } from '../core/data-analyse';
-import type { ContactsService } from '../device/contacts-service';
-import { ContactSync, type SyncBatchResult, type SyncRequestEntry, type TaskResult } from './contact-sync';
+import {
+  ContactSync,
+  type PhoneContactReader,
+  type SyncBatchResult,
+  type SyncRequestEntry,
+  type TaskResult,
+} from './contact-sync';
 import { AppEvent, type AppEvents } from '../core/events';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
@@ -32,7 +37,7 @@ export interface MivoraService2Options {
   pipeline: Pick<RequestPipeline, 'callRequestAPI2'>;
   logout: Pick<Logout, 'logOut'>;
   /** `ContactsService`: the contact sync reads the phone's address book through it; none, no sync. */
-  phoneContacts?: Pick<ContactsService, 'getAllUsContacts2'>;
+  phoneContacts?: PhoneContactReader;
   /** Resolves on the next turn of the event loop (the contact sync and the task pass start there). */
   nextTurn?: () => Promise<void>;
 }

@@ -6,11 +6,12 @@ import type { SubscriberRecord } from '../core/records';
 import { requestAddress } from './address';
 import { ApiError, noAnswerReason, type ApiResponse, type RequestOptions } from './request-types';
 import { UnreadableKeyError, type Token } from './token';
+import { offlineMessage } from '../core/messages';
+import { errorKind } from '../core/values';
 
 /** Every request is abandoned after this long. */
 export const requestTimeoutMs = 5000;
 
-export const offlineMessage = 'You are offline. Please check connection and try again.';
 export const loginAgainMessage = 'Please login again';
 export const maintenanceMessage = 'Server is under maintenance. Please try again later.';
 
@@ -55,7 +56,7 @@ export class RequestPipeline {
     }
 
     const authorization = await this.authorization(options).catch((error: unknown) => {
-      deps.logger.error(`${what} not sent: the token could not be made`, errorName(error));
+      deps.logger.error(`${what} not sent: the token could not be made`, errorKind(error));
       throw new ApiError(undefined, `${what} not sent: the token could not be made`);
     });
     if (authorization === undefined) {
@@ -134,12 +135,8 @@ export class RequestPipeline {
   }
 
   private startLogout(): void {
-    this.deps.logOut().catch((error: unknown) => this.deps.logger.error('Logout failed', errorName(error)));
+    this.deps.logOut().catch((error: unknown) => this.deps.logger.error('Logout failed', errorKind(error)));
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** JSON when it reads as JSON; an empty body is nothing; anything else stays the text it is. */

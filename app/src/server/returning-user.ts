@@ -6,13 +6,13 @@ import { AppEvent, type AppEvents } from '../core/events';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { SubscriberRecord } from '../core/records';
-import type { ContactsService } from '../device/contacts-service';
-import type { FileService } from '../device/file-service';
+import type { PhoneContactReader } from './contact-sync';
 import type { ApiResponse } from './request-types';
 
 export interface ReturningUserDeps {
-  contacts: Pick<ContactsService, 'getAllUsContacts2'>;
-  files: Pick<FileService, 'init' | 'checkAddressBookAvatar'>;
+  contacts: PhoneContactReader;
+  /** `FileService`: the picture storage and the avatar check over the stored active list. */
+  files: { init(): Promise<void>; checkAddressBookAvatar(): void };
   store: Pick<LocalStore, 'subscriber' | 'phoneContactCache'>;
   service: {
     getSubscriber(): Promise<ApiResponse<SubscriberRecord>>;

@@ -2,6 +2,7 @@ import { base64url, utf8 } from './base64';
 import { pkcs1ToPkcs8 } from './der';
 import { rsaSigning } from './key-pair';
 import { PemLabel, fromPem } from './pem';
+import { latin1Bytes } from '../core/latin1';
 
 /** Header texts exactly as the server expects them, blanks included. */
 export const userTokenHeader = '{"alg": "RS256", "typ": "JWT"}';
@@ -112,11 +113,4 @@ async function importPrivateKey(subtle: SubtleCrypto, pem: string): Promise<Cryp
     // Whatever went wrong, the message must not quote the key.
     throw new UnreadableKeyError();
   }
-}
-
-/** One byte per character, the character's code (the secret is printable ASCII). */
-function latin1Bytes(text: string): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
 }

@@ -64,14 +64,10 @@ function setup() {
   screen('main.profile', '/profile');
   const shown: ShownScreen[] = [];
   const bar = new FakeAddressBar();
-  const router = new Router(
-    table,
-    bar,
-    { show: (s) => shown.push(s), refresh: () => undefined },
-    createMemoryLogger(),
-  );
+  const logger = createMemoryLogger();
+  const router = new Router(table, bar, { show: (s) => shown.push(s), refresh: () => undefined }, logger);
   const probe = (name: string) => created.find((p) => p.name === name);
-  return { router, bar, shown, probe, created };
+  return { router, bar, shown, probe, created, logger };
 }
 
 describe('Router', () => {
@@ -158,9 +154,21 @@ describe('Router', () => {
     expect(probe('login')?.received).toEqual(['net']);
   });
 
-  it('falls back to the start screen for an unknown screen name', () => {
-    const { router } = setup();
-    router.go('signup');
+  it('opens nothing for a screen name the table does not hold, and logs one error', () => {
+    const { router, shown, bar, probe, logger } = setup();
+    router.start('/');
+    const entriesBefore = probe('login')?.entries.length;
+    // A historyRoot asked for the missing screen must not leak into the next real step.
+    router.nextViewOptions({ historyRoot: true });
+    router.go('main.missing');
+    expect(shown).toHaveLength(1);
     expect(router.current()).toBe('login');
+    expect(bar.address).toBe('/');
+    expect(probe('login')?.entries.length).toBe(entriesBefore);
+    expect(logger.lines.filter((line) => line.startsWith('error'))).toEqual([
+      'error No screen named main.missing; nothing opened ',
+    ]);
+    router.go('main.profile');
+    expect(router.canGoBack()).toBe(true);
   });
 });

@@ -75,8 +75,9 @@ export class Router implements Navigator, AppEvents {
   go(name: string, params: ScreenParams = {}): void {
     const entry = this.table.get(name);
     if (!entry) {
-      this.log.warn(`No screen named ${name}; opening the start screen`);
-      this.open(fallbackAddress);
+      // Opening the start screen instead could hand on to the same missing screen, in a loop.
+      this.log.error(`No screen named ${name}; nothing opened`);
+      this.pending = {};
       return;
     }
     this.enter(entry, params, true);

@@ -11,7 +11,7 @@ import { isActivated, type SubscriberRow } from '../db/subscribers.js';
 import type { FriendService } from '../friends/friend-service.js';
 import { badRequest, conflict, HttpError } from '../http/http-error.js';
 import type { SmsGateway, SmsMessage } from '../sms/sms-gateway.js';
-import { chosenUidProblem, provisionalUid } from './mivora-id.js';
+import { chosenUidProblem, provisionalUid } from '../ids/mivora-id.js';
 import { toUserRecord, type UserRecord } from './user-record.js';
 
 export interface MePatch {

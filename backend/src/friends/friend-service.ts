@@ -2,7 +2,7 @@
  * Friendships: requests between users, one-way friends (numbers that are not users yet), accepting,
  * deleting, and the friend list with its count and time of last change.
  */
-import { provisionalUid } from '../account/mivora-id.js';
+import { provisionalUid } from '../ids/mivora-id.js';
 import { allDay } from '../calls/contact-window.js';
 import type { FriendSideRow } from '../db/friendships.js';
 import type { Store } from '../db/store.js';

@@ -1,7 +1,7 @@
 /** The friend list, adding (one contact or a batch), accepting and deleting friends. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth/auth-hook.js';
-import { chosenUidProblem } from '../account/mivora-id.js';
+import { chosenUidProblem } from '../ids/mivora-id.js';
 import type { TaskItem } from '../db/tasks.js';
 import { toFriendEntry } from '../friends/friend-entry.js';
 import type { FriendListHeader } from '../friends/friend-service.js';

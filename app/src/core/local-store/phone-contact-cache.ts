@@ -1,16 +1,11 @@
 import type { LocalStorage } from '../key-value';
 import type { PhoneContactRecord } from '../records';
+import { elevenToTen } from '../number-forms';
 import { StoreKey } from './keys';
 import { isObject, readList, writeJson } from './stored-json';
 
-/**
- * Numbers reach the cache in the ten-digit form (the phone's own numbers) or the eleven-digit form
- * (Mivora numbers, numbers from the server). A text of exactly 11 characters loses its first one,
- * whatever it is; anything else is compared as it stands.
- */
-export function cacheNumber(number: string): string {
-  return number.length === 11 ? number.slice(1) : number;
-}
+// Numbers reach the cache in the ten-digit form (the phone's own numbers) or the eleven-digit form
+// (Mivora numbers, numbers from the server): both are kept and compared as `elevenToTen` makes them.
 
 function phonesOf(record: unknown): unknown[] {
   if (!isObject(record) || !Array.isArray(record.phones)) return [];
@@ -18,7 +13,8 @@ function phonesOf(record: unknown): unknown[] {
 }
 
 /** Stored lists are not checked entry by entry: a hand-edited or broken entry is skipped, not a crash. */
-const isRecord = (record: PhoneContactRecord | undefined): record is PhoneContactRecord => isObject(record);
+const isContactRecord = (record: PhoneContactRecord | undefined): record is PhoneContactRecord =>
+  isObject(record);
 
 const phoneOf = (entry: unknown): unknown => (isObject(entry) ? entry.phone : undefined);
 
@@ -51,10 +47,10 @@ export class PhoneContactCacheSection {
     if (previous && previous.length > 0) {
       const firstById = new Map<unknown, PhoneContactRecord>();
       for (const record of list) {
-        if (isRecord(record) && !firstById.has(record.id)) firstById.set(record.id, record);
+        if (isContactRecord(record) && !firstById.has(record.id)) firstById.set(record.id, record);
       }
       for (const old of previous) {
-        if (!isRecord(old) || !old.photoFile) continue;
+        if (!isContactRecord(old) || !old.photoFile) continue;
         const target = firstById.get(old.id);
         if (target) target.photoFile = old.photoFile;
       }
@@ -65,7 +61,7 @@ export class PhoneContactCacheSection {
   /** Sets `photoFile` on the first contact holding `number` and stores the list; undefined when none does. */
   setPhoto(number: string, path: string): PhoneContactRecord | undefined {
     const list = this.get();
-    const holder = findHolder(list, cacheNumber(number));
+    const holder = findHolder(list, elevenToTen(number));
     if (!holder) return undefined;
     holder.photoFile = path;
     writeJson(this.storage, StoreKey.phoneContactCache, list);
@@ -78,15 +74,15 @@ export class PhoneContactCacheSection {
     number: string | null | undefined,
   ): PhoneContactRecord | undefined {
     if (number === undefined || number === null || number === '') return undefined;
-    return findHolder(list, cacheNumber(number));
+    return findHolder(list, elevenToTen(number));
   }
 
   /** Records a Mivora number written to the phone's address book. */
   addPhone(number: string): void {
     const list = this.get();
-    const entry = { phone: cacheNumber(number) };
+    const entry = { phone: elevenToTen(number) };
     const first = list[0];
-    if (isRecord(first)) {
+    if (isContactRecord(first)) {
       if (!Array.isArray(first.phones)) first.phones = [];
       first.phones.push(entry);
     } else {
@@ -99,7 +95,7 @@ export class PhoneContactCacheSection {
   /** Forgets the first entry of `number` (one entry only) and stores the list either way. */
   deletePhone(number: string): void {
     const list = this.get();
-    const tenDigits = cacheNumber(number);
+    const tenDigits = elevenToTen(number);
     for (const record of list) {
       const phones = phonesOf(record);
       const at = phones.findIndex((entry) => phoneOf(entry) === tenDigits);
@@ -128,6 +124,6 @@ export function createContactLookup(
   }
   return (number) => {
     if (number === undefined || number === null || number === '') return undefined;
-    return byPhone.get(cacheNumber(number));
+    return byPhone.get(elevenToTen(number));
   };
 }

@@ -23,9 +23,7 @@ export function readList<T>(storage: LocalStorage, key: string): T[] {
 }
 
 /** Whether `value` is a plain JSON object (not null, not a list). */
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord as isObject } from '../values';
 
 /**
  * Stores `value` as JSON. Fields whose value is undefined are left out of the text, and dates are

@@ -2,6 +2,7 @@ import type { LocalStorage } from '../key-value';
 import type { SubscriberRecord } from '../records';
 import { StoreKey } from './keys';
 import { isObject, readJson, writeJson } from './stored-json';
+import { hasText } from '../values';
 
 /** Working marks of the current run; they are never stored. */
 const memoryFlags = ['isLoadSub', 'isLoadFriendList', 'isLoadingFriendList'] as const;
@@ -19,8 +20,6 @@ function readFlags(record: SubscriberRecord): MemoryFlags {
 function dropFlags(record: SubscriberRecord): void {
   for (const flag of memoryFlags) delete record[flag];
 }
-
-const hasText = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /**
  * The signed-in user's record. The record is held in memory once read or written and every caller

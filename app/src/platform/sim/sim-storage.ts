@@ -29,5 +29,4 @@ export function writeJson(storage: SimStorage, key: string, value: unknown): voi
   storage.setItem(key, JSON.stringify(value));
 }
 
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord as isObject } from '../../core/values';

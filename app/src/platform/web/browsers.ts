@@ -1,5 +1,5 @@
 import type { Browsers } from '../ports';
-import { isSafeLink } from '../../shell/safe-links';
+import { isSafeLink } from '../../core/safe-link';
 
 /** A browser has no in-app browser: both open a new tab, without access back to the app. */
 export class WebBrowsers implements Browsers {

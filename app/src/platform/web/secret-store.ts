@@ -1,13 +1,14 @@
+import { StoreKey } from '../../core/local-store/keys';
 import type { KeyValueStore, SecretStore } from '../ports';
 
 /**
- * A desktop browser has no secure storage: the private key lives in the key-value store under
- * "privatekey2", as the app's stored data expects. Phones keep it in the platform's keychain instead.
+ * A desktop browser has no secure storage: the private key lives in the key-value store under the
+ * key the app's stored data expects (`StoreKey.privateKey`). Phones keep it in the keychain instead.
  */
 export class KeyValueSecretStore implements SecretStore {
   constructor(
     private readonly store: KeyValueStore,
-    private readonly key = 'privatekey2',
+    private readonly key: string = StoreKey.privateKey,
   ) {}
 
   load(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeLink, safeHref } from './safe-links';
+import { isSafeLink, safeHref } from './safe-link';
 
 describe('links inside screens', () => {
   it.each([
