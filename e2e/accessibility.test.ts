@@ -1,11 +1,35 @@
 /**
  * axe-core over every screen and dialog of the app on the simulated phone, at two phone sizes, in
- * the state that shows the most: no violation of impact "serious" or "critical".
+ * the state that shows the most (rows in the lists, a dialog open, an error shown): no violation
+ * of impact "serious" or "critical", touch targets of 44 pixels, no sideways scrolling.
  */
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeViolations, seriousViolations } from './axe';
 import { sidewaysAt, smallTargets } from './design-rules';
 import { openApp, phones } from './harness';
+import { settled } from './layout-guard';
+import { freshId, freshNumber, outboxMark, readCode } from './first-run-steps';
+import { openPhoneApp } from './phone-app';
+
+/** Everything the checks found on the screen as it is now, by screen; empty lists when clean. */
+async function check(page: Page, found: Record<string, string[]>, name: string): Promise<void> {
+  await settled(page);
+  const violations = await seriousViolations(page);
+  const small = (await smallTargets(page)).map((t) => `small target ${t.what} ${t.width}x${t.height}`);
+  found[name] = [...describeViolations(violations).split('\n').filter(Boolean), ...small];
+}
+
+/** A dialog takes the focus when it opens (so a keyboard and a screen reader are in it), and Escape closes it. */
+async function dialogTakesFocus(page: Page, found: Record<string, string[]>, name: string): Promise<void> {
+  const inside = await page.evaluate(
+    () => document.activeElement?.closest('[role="dialog"], dialog') !== null,
+  );
+  if (!inside) (found[name] ??= []).push('the focus stays outside the dialog');
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).first().waitFor();
 
 describe('the checker', () => {
   it('finds what it must: a button without a name, text without contrast', async () => {
@@ -19,15 +43,6 @@ describe('the checker', () => {
 });
 
 describe.each(phones)('accessibility on a %s', (phone) => {
-  it('the start screen', async () => {
-    const { page } = await openApp('/?platform=sim&debug=1', { phone });
-    await page.getByRole('button', { name: 'Register' }).waitFor();
-    const found = await seriousViolations(page);
-    expect(found, describeViolations(found)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
-    expect(await sidewaysAt(page)).toEqual([]);
-  });
-
   it('moves nothing when the system asks for reduced motion', async () => {
     const { page } = await openApp('/?platform=sim&debug=1', { phone });
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -39,5 +54,37 @@ describe.each(phones)('accessibility on a %s', (phone) => {
           .length,
     );
     expect(moving).toBe(0);
+  });
+
+  it('the start and sign-up screens, with their errors, to Auto Build', async () => {
+    const { page } = await openPhoneApp(phone);
+    const found: Record<string, string[]> = {};
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    await check(page, found, 'login');
+    expect(await sidewaysAt(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Register' }).click();
+    const digits = freshNumber();
+    await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially(digits.slice(0, 4));
+    await check(page, found, 'sign-up, number half typed');
+    await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially(digits.slice(4));
+    const mark = await outboxMark();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('An authentication code has been sent to your mobile number via SMS').waitFor();
+    await check(page, found, 'sign-up, code');
+    const { code } = await readCode('1' + digits, mark);
+    await page.getByRole('textbox', { name: 'Authentication code' }).fill(code);
+    await page.getByRole('button', { name: 'Authenticate' }).click();
+    await page.getByText('Choose a desired Mivora ID').waitFor();
+    await page.getByRole('textbox', { name: 'Mivora ID' }).pressSequentially('a');
+    await check(page, found, 'sign-up, Mivora ID too short');
+    await page.getByRole('textbox', { name: 'Mivora ID' }).fill('');
+    await page.getByRole('textbox', { name: 'Mivora ID' }).pressSequentially(freshId().typed);
+    const next = page.getByRole('button', { name: 'Next' });
+    await expect.poll(() => next.isEnabled(), { timeout: 10000 }).toBe(true);
+    await next.click();
+    await heading(page, 'Auto Build');
+    await check(page, found, 'auto build');
+    expect(await sidewaysAt(page)).toEqual([]);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });
 });

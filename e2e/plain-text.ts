@@ -59,3 +59,26 @@ export async function expectPlainText(
       outer.x + outer.width + 1,
     );
 }
+
+/**
+ * The element among `selector` whose text is exactly `text`, marked so a locator finds it again;
+ * undefined when none is drawn (a long list draws only the rows in view).
+ */
+export async function elementWithText(
+  page: Page,
+  selector: string,
+  text: string,
+  mark: string,
+): Promise<Locator | undefined> {
+  const found = await page.evaluate(
+    ([css, wanted, id]) => {
+      const element = [...document.querySelectorAll(css)].find(
+        (e) => e.textContent?.trim() === wanted.trim(),
+      );
+      element?.setAttribute('data-hostile', id);
+      return element !== undefined;
+    },
+    [selector, text, mark] as const,
+  );
+  return found ? page.locator(`[data-hostile="${mark}"]`) : undefined;
+}

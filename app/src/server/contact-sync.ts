@@ -7,6 +7,7 @@ import { addFriends, createPhoneLookup, clearDuplicate } from '../core/data-anal
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { FriendRecord, PhoneContactRecord } from '../core/records';
+import { isRecord } from '../core/values';
 import { ApiError, type ApiResponse } from './request-types';
 
 export const syncBatchSize = 200;
@@ -164,7 +165,8 @@ export class ContactSync {
         const answer = await this.deps.checkTask(id);
         if (answer.data?.status !== 'success') continue;
         const results = answer.data.results;
-        if (Array.isArray(results)) collected.push(...results);
+        // A result that is not a record names no friendship: the callers read fields of each one.
+        if (Array.isArray(results)) collected.push(...(results as unknown[]).filter(isRecord));
         this.deps.store.taskIds.remove(id);
         await this.deps.deleteTask(id).catch(() => undefined);
       } catch (error: unknown) {
