@@ -1,4 +1,4 @@
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import {
   AddressBookModel,
   storageStateHolder,
@@ -8,8 +8,8 @@ import {
 import { readFailures, switchAddressBookFailures, type AddressBookFailures } from '../failures';
 import { simKeys } from '../keys';
 import { sampleContacts } from '../sample-contacts';
-import { panelStorage, watchSimKeys } from './panel-storage';
 import { initialsPicture, readPicture } from './pictures';
+import { defineSection, SimSection } from './section-base';
 
 interface ContactForm {
   /** Absent while a new contact is being written. */
@@ -63,46 +63,17 @@ const inputOf = (form: ContactForm): SimContactInput => ({
 const valueOf = (event: Event): string => (event.target as HTMLInputElement).value;
 
 /** The phone's address book: its contacts, with pictures, and the switches that make it fail. */
-export class SimAddressBookSection extends LitElement {
-  private readonly storage = panelStorage();
+export class SimAddressBookSection extends SimSection {
+  protected readonly watchedKeys = [simKeys.addressBook, simKeys.failures];
   private readonly model = new AddressBookModel(storageStateHolder(this.storage, simKeys.addressBook));
   private contacts: SimContact[] = [];
   private failures: AddressBookFailures = {};
   private form: ContactForm | undefined;
   private sampleCount = 10;
-  private message = '';
-  private stopWatching: (() => void) | undefined;
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.stopWatching = watchSimKeys([simKeys.addressBook, simKeys.failures], () => this.refresh());
-    this.refresh();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatching?.();
-  }
-
-  private refresh(): void {
+  protected read(): void {
     this.contacts = this.model.contacts();
     this.failures = readFailures(this.storage).addressBook ?? {};
-    this.requestUpdate();
-  }
-
-  /** Runs a change of the stored book; a full browser store is shown, not thrown. */
-  private change(work: () => void, done = ''): void {
-    try {
-      work();
-      this.message = done;
-    } catch (error: unknown) {
-      this.message = `Not saved: ${error instanceof Error ? error.message : String(error)}`;
-    }
-    this.refresh();
   }
 
   private addSamples(): void {
@@ -360,4 +331,4 @@ export class SimAddressBookSection extends LitElement {
   }
 }
 
-customElements.define('sim-address-book', SimAddressBookSection);
+defineSection('sim-address-book', SimAddressBookSection);

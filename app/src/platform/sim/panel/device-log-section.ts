@@ -1,7 +1,7 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { DeviceLog, type DeviceLogEntry } from '../device-log';
 import { simKeys } from '../keys';
-import { panelStorage, watchSimKeys } from './panel-storage';
+import { defineSection, SimSection } from './section-base';
 
 const time = (iso: string): string => {
   const date = new Date(iso);
@@ -9,34 +9,17 @@ const time = (iso: string): string => {
 };
 
 /** What the app asked of the phone, newest first. */
-export class SimDeviceLogSection extends LitElement {
-  private readonly log = new DeviceLog(panelStorage());
+export class SimDeviceLogSection extends SimSection {
+  protected readonly watchedKeys = [simKeys.deviceLog];
+  private readonly log = new DeviceLog(this.storage);
   private entries: DeviceLogEntry[] = [];
-  private stopWatching: (() => void) | undefined;
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.stopWatching = watchSimKeys([simKeys.deviceLog], () => this.refresh());
-    this.refresh();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatching?.();
-  }
-
-  private refresh(): void {
+  protected read(): void {
     this.entries = this.log.entries().reverse();
-    this.requestUpdate();
   }
 
   private clear(): void {
-    this.log.clear();
-    this.refresh();
+    this.change(() => this.log.clear());
   }
 
   override render() {
@@ -57,4 +40,4 @@ export class SimDeviceLogSection extends LitElement {
   }
 }
 
-customElements.define('sim-device-log', SimDeviceLogSection);
+defineSection('sim-device-log', SimDeviceLogSection);

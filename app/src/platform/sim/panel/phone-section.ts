@@ -1,6 +1,6 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { simKeys } from '../keys';
-import { panelStorage, watchSimKeys } from './panel-storage';
+import { defineSection, SimSection } from './section-base';
 
 const platforms = [
   ['android', 'Android'],
@@ -8,34 +8,16 @@ const platforms = [
 ] as const;
 
 /** The kind of phone the app is told it runs on; the app reads it when it starts. */
-export class SimPhoneSection extends LitElement {
-  private readonly storage = panelStorage();
+export class SimPhoneSection extends SimSection {
+  protected readonly watchedKeys = [simKeys.platform];
   private platform = 'android';
-  private stopWatching: (() => void) | undefined;
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.stopWatching = watchSimKeys([simKeys.platform], () => this.refresh());
-    this.refresh();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatching?.();
-  }
-
-  private refresh(): void {
+  protected read(): void {
     this.platform = this.storage.getItem(simKeys.platform) === 'ios' ? 'ios' : 'android';
-    this.requestUpdate();
   }
 
   private choose(platform: string): void {
-    this.storage.setItem(simKeys.platform, platform);
-    this.refresh();
+    this.change(() => this.storage.setItem(simKeys.platform, platform));
   }
 
   override render() {
@@ -59,4 +41,4 @@ export class SimPhoneSection extends LitElement {
   }
 }
 
-customElements.define('sim-phone', SimPhoneSection);
+defineSection('sim-phone', SimPhoneSection);

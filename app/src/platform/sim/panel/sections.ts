@@ -1,6 +1,7 @@
 /**
  * The sections of the control panel, in the order shown. A new facility of the simulated phone
- * (push, SMS, network, lifecycle) adds one custom element and one line here.
+ * (push, SMS, network, lifecycle) adds one element extending `SimSection` (section-base.ts),
+ * registered with `defineSection`, its import in main.ts and one line here.
  */
 export interface PanelSection {
   id: string;
