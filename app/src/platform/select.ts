@@ -1,6 +1,7 @@
 /** Picks the adapter set for the host the page runs on. */
 import type { Platform } from './ports';
 import { createSimDeviceParts } from './sim';
+import { createSimProfileParts } from './sim/profile-parts';
 import { noAddressBook } from './web/address-book';
 import { WebBrowsers } from './web/browsers';
 import { BrowserDialogs } from './web/dialogs';
@@ -11,7 +12,10 @@ import { WebKeyValueStore } from './web/key-value';
 import { WebLifecycle } from './web/lifecycle';
 import { WebNetworkInfo } from './web/network';
 import { KeyValueSecretStore } from './web/secret-store';
-import { noFurniture, noMessaging, noPictureTools, noPush, noTimePicker } from './web/unsupported';
+import { CanvasPictureTools } from './web/pictures';
+import { WebSharing } from './web/sharing';
+import { DialogTimePicker } from './web/time-picker';
+import { noFurniture, noPush } from './web/unsupported';
 
 export type PlatformKind = 'web' | 'sim';
 
@@ -42,17 +46,18 @@ export function selectPlatform(
     addressBook: noAddressBook,
     files: new OpfsFileSystem(win.navigator.storage),
     push: noPush,
-    messaging: noMessaging,
+    messaging: new WebSharing(win),
     browsers: new WebBrowsers(win),
     furniture: noFurniture,
-    timePicker: noTimePicker,
-    pictures: noPictureTools,
+    timePicker: new DialogTimePicker(win.document),
+    pictures: new CanvasPictureTools(win.document),
   };
   if (kind === 'web') return web;
   const device = createSimDeviceParts(win.localStorage);
   return {
     ...web,
     ...device,
+    ...createSimProfileParts(win.document, win.localStorage, web.messaging),
     lifecycle: new WebLifecycle(win, simPlatformName(win.localStorage), true),
   };
 }

@@ -6,6 +6,10 @@ export const simKeys = {
   addressBook: 'mivora.sim.addressBook',
   failures: 'mivora.sim.failures',
   deviceLog: 'mivora.sim.deviceLog',
+  /** The pictures the phone holds, offered by its picture chooser. */
+  pictures: 'mivora.sim.pictures',
+  /** What the app shared through the phone (Facebook, Twitter, SMS). */
+  shares: 'mivora.sim.shares',
   /** "android" or "ios": the platform name the app is told at its next start. */
   platform: 'mivora.sim.platform',
 } as const;

@@ -1,6 +1,8 @@
 /** The control panel of the simulated phone, beside the app's frame in sim.html. */
 import './address-book-section';
 import './device-log-section';
+import './messages-section';
+import './pictures-section';
 import './phone-section';
 import { panelSections } from './sections';
 

@@ -13,5 +13,7 @@ export interface PanelSection {
 export const panelSections: readonly PanelSection[] = [
   { id: 'phone', title: 'Phone', tag: 'sim-phone' },
   { id: 'address-book', title: 'Address book', tag: 'sim-address-book' },
+  { id: 'pictures', title: 'Pictures', tag: 'sim-pictures' },
+  { id: 'messages', title: 'Messages', tag: 'sim-messages' },
   { id: 'device-log', title: 'Device log', tag: 'sim-device-log' },
 ];
