@@ -33,4 +33,6 @@ export interface AppServices {
   platform: Platform;
   /** Signed in means both a user record and a private key are stored. */
   isSignedIn(): boolean;
+  /** Whether a screen of that name is registered (menu entries of screens not built open nothing). */
+  hasScreen(name: string): boolean;
 }

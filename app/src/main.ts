@@ -139,6 +139,7 @@ async function start(win: Window): Promise<void> {
     mivoraService2,
     platform,
     isSignedIn: () => data.subscriber.get() !== undefined && pk.get() !== undefined,
+    hasScreen: (name) => table.get(name) !== undefined,
   };
   for (const screen of allScreens) table.register(screen.definition(services));
 
