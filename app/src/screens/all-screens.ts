@@ -1,6 +1,21 @@
 /** Every screen of the app, parents before their children; the screen table is built from this list. */
 import type { ScreenModule } from '../shell/define-screen';
 import { loginScreen } from './login';
+import { contactTimeScreen } from './contacttime';
+import { deleteAccountScreen } from './deleteaccount';
+import { deleteAuthorizationScreen } from './deleteaccount-2';
 import { mainScreen } from './main';
+import { missCallsScreen } from './miss-calls';
+import { profileScreen } from './profile';
+import { settingsScreen } from './settings';
 
-export const allScreens: readonly ScreenModule[] = [loginScreen, mainScreen];
+export const allScreens: readonly ScreenModule[] = [
+  loginScreen,
+  mainScreen,
+  profileScreen,
+  contactTimeScreen,
+  missCallsScreen,
+  settingsScreen,
+  deleteAccountScreen,
+  deleteAuthorizationScreen,
+];

@@ -94,6 +94,8 @@ export class ContactTimeCtrl extends ProfileCommon {
       const told = server.handleMissedcalls(answer);
       if (typeof answer.data === 'object' && answer.data !== null) subscriber.set(answer.data);
       overlay.hide();
+      // The profile is a screen of the menu: it comes back as the root, not as a step forward.
+      navigator.nextViewOptions({ historyRoot: true });
       navigator.go('main.profile');
       await told;
     } catch (error: unknown) {

@@ -50,6 +50,18 @@ export class SettingCtrl {
 
   constructor(private readonly deps: SettingDeps) {}
 
+  /** Each entry of the code screen starts with an empty field: a new code was just sent. */
+  entered(): void {
+    this.code = '';
+  }
+
+  /** The panel to scroll to the top, once; the view asks after drawing. */
+  takeScrollTarget(): 'tellAFriend' | 'logout' | undefined {
+    const target = this.scrollTarget;
+    this.scrollTarget = undefined;
+    return target;
+  }
+
   get version(): string {
     return this.deps.config.buildVersion;
   }
@@ -97,12 +109,15 @@ export class SettingCtrl {
     return this.deps.server.logOut();
   }
 
+  /** The warning shows the menu button, as a screen of the menu does. */
   openDeleteAccount(): void {
+    this.deps.navigator.nextViewOptions({ historyRoot: true });
     this.deps.navigator.go('main.deleteaccount');
   }
 
   /** "No" on the warning. */
   goSettings(): void {
+    this.deps.navigator.nextViewOptions({ historyRoot: true });
     this.deps.navigator.go('main.settings');
   }
 
