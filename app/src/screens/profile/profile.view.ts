@@ -40,22 +40,27 @@ function avatarView(ctrl: ProfileCtrl): TemplateResult {
   </button>`;
 }
 
+const pointers = new WeakMap<HTMLElement, { x: number; y: number }>();
+
 function cropView(ctrl: ProfileCtrl): TemplateResult | typeof nothing {
   const crop = ctrl.crop;
   if (!crop) return nothing;
   const { x, y } = stagePosition(crop);
-  let last: { x: number; y: number } | undefined;
+  // The pointer's last position lives on the element: the handlers are made anew at every drawing.
   const down = (event: PointerEvent): void => {
-    last = { x: event.clientX, y: event.clientY };
-    (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
+    const element = event.currentTarget as HTMLElement;
+    pointers.set(element, { x: event.clientX, y: event.clientY });
+    element.setPointerCapture(event.pointerId);
   };
   const move = (event: PointerEvent): void => {
+    const element = event.currentTarget as HTMLElement;
+    const last = pointers.get(element);
     if (!last) return;
+    pointers.set(element, { x: event.clientX, y: event.clientY });
     ctrl.dragCrop(event.clientX - last.x, event.clientY - last.y);
-    last = { x: event.clientX, y: event.clientY };
   };
-  const up = (): void => {
-    last = undefined;
+  const up = (event: PointerEvent): void => {
+    pointers.delete(event.currentTarget as HTMLElement);
   };
   const key = (event: KeyboardEvent): void => {
     if (ctrl.cropKey(event.key)) event.preventDefault();
