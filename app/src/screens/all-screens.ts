@@ -8,10 +8,13 @@ import { mainScreen } from './main';
 import { missCallsScreen } from './miss-calls';
 import { profileScreen } from './profile';
 import { settingsScreen } from './settings';
+import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 
 export const allScreens: readonly ScreenModule[] = [
   loginScreen,
   mainScreen,
+  autoBuildScreen,
+  autoBuild2Screen,
   profileScreen,
   contactTimeScreen,
   missCallsScreen,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../core/logger';
+import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import { AppEvent } from '../core/events';
 import type { ScreenParams } from '../core/navigation';
 import { Router, type AddressBar, type ShownScreen } from './router';
