@@ -89,18 +89,26 @@ describe('the account screens', () => {
     const rows = frame.getByRole('list', { name: 'Missed calls' }).getByRole('listitem');
     expect(await rows.count()).toBe(0);
 
+    // The shell registered the phone for push notices; the server holds its token.
+    await expect
+      .poll(
+        () =>
+          frame.evaluate(async () => {
+            const answer = await (window as unknown as Debugged).mivoraDebug.mivoraService2.getSubscriber();
+            return answer.data.device_token !== undefined && answer.data.device_token !== null;
+          }),
+        { timeout: 10000 },
+      )
+      .toBe(true);
     const outcome = await fetch(`${inject('devUrl')}/calls`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: friendPhone, to: friendSide }),
     });
     expect(await outcome.json()).toEqual({ outcome: 'missed', reason: 'ttc' });
-    // What a missed-call notice does in the foreground: store the server's missed calls and tell the list.
-    await frame.evaluate(async () => {
-      const { mivoraService2 } = (window as unknown as Debugged).mivoraDebug;
-      await mivoraService2.handleMissedcalls(await mivoraService2.getSubscriber());
-    });
+    // The notice comes in the foreground: the list shows the call at once, and the banner tells.
     await rows.first().waitFor();
+    await frame.locator('.notice-banner:not([hidden])').waitFor();
     expect(await rows.count()).toBe(1);
     await expect.poll(() => rows.first().innerText()).toContain(friend.uid);
 
