@@ -10,11 +10,11 @@
 import { performance } from 'node:perf_hooks';
 import { LocalStorage } from '../app/src/core/key-value';
 import { LocalStore } from '../app/src/core/local-store';
-import { createMemoryLogger } from '../app/src/core/logger';
+import { createMemoryLogger } from '../app/src/core/fixtures/memory-logger';
 import type { FriendRecord } from '../app/src/core/records';
 import { ContactsService } from '../app/src/device/contacts-service';
 import { FileService } from '../app/src/device/file-service';
-import { createManualScheduler } from '../app/src/device/scheduler';
+import { createManualScheduler } from '../app/src/device/fixtures/manual-scheduler';
 import { FakeAddressBook } from '../app/src/platform/fakes/address-book';
 import { FakeDownloader } from '../app/src/platform/fakes/downloader';
 import { FakeFileSystem } from '../app/src/platform/fakes/file-system';

@@ -13,7 +13,10 @@ import type { PrivateKeyHolder } from './core/private-key';
 import type { ContactsService } from './device/contacts-service';
 import type { FileService } from './device/file-service';
 import type { Platform } from './platform/ports';
+import type { Logout } from './server/logout';
 import type { MivoraService2 } from './server/mivora-service2';
+import type { RequestPipeline } from './server/request-pipeline';
+import type { VersionCheck } from './server/version-check';
 
 export interface AppServices {
   config: Config;
@@ -29,8 +32,14 @@ export interface AppServices {
   contactsService: ContactsService;
   fileService: FileService;
   mivoraService2: MivoraService2;
+  /** Under MivoraService2; the contact sync calls the server through it too. */
+  requestPipeline: RequestPipeline;
+  logout: Logout;
+  versionCheck: VersionCheck;
   /** The host's ports (lifecycle, network, push, messaging, browsers, time picker, pictures...). */
   platform: Platform;
   /** Signed in means both a user record and a private key are stored. */
   isSignedIn(): boolean;
+  /** Whether a screen of that name is registered (menu entries of screens not built open nothing). */
+  hasScreen(name: string): boolean;
 }

@@ -13,14 +13,19 @@ import { LocalStore } from './core/local-store';
 import { createLogger, type LogLevel } from './core/logger';
 import { createPhoneStatus } from './core/phone-status';
 import { PrivateKeyHolder } from './core/private-key';
+import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
+import { timerScheduler } from './device/scheduler';
 import { platformKind, selectPlatform } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import { makeKeyPair } from './server/key-pair';
+import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
+import { RequestPipeline } from './server/request-pipeline';
 import { Token } from './server/token';
+import { VersionCheck } from './server/version-check';
 import { DomBusyOverlay } from './shell/busy-overlay';
 import { HashAddressBar } from './shell/hash-address-bar';
 import { LitPresenter } from './shell/lit-presenter';
@@ -93,6 +98,7 @@ async function start(win: Window): Promise<void> {
     : router;
 
   // The services.
+  const platformName = (): string => platform.lifecycle.platformName();
   const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
   const fileService = new FileService({
     files: platform.files,
@@ -102,24 +108,52 @@ async function start(win: Window): Promise<void> {
     events,
     config: Config,
     logger,
-    platformName: () => platform.lifecycle.platformName(),
+    platformName,
   });
-  const mivoraService2 = new MivoraService2({
+
+  // The server access: logout, the version check and the request pipeline under MivoraService2.
+  const logout = new Logout({
+    phoneStatus,
+    store: data,
+    privateKey: pk,
+    contacts: contactsService,
+    files: fileService,
+    overlay,
+    navigator: router,
+    logger,
+    sleep: (ms) => timerScheduler.delay(ms),
+  });
+  const versionCheck = new VersionCheck({
+    config: Config,
+    gui,
+    subscriber: data.subscriber,
+    browsers: platform.browsers,
+    platformName,
+    now: Date.now,
+    onError: (what, error) => logger.error(`The ${what} failed`, errorKind(error)),
+  });
+  const requestPipeline = new RequestPipeline({
     config: Config,
     phoneStatus,
     http: platform.http,
-    store: data,
+    token: tokens,
+    subscriber: data.subscriber,
     privateKey: pk,
     gui,
+    versionCheck,
+    logOut: () => logout.logOut(),
+    logger,
+  });
+  const mivoraService2 = new MivoraService2({
+    config: Config,
+    store: data,
+    privateKey: pk,
     events,
     navigator: router,
-    overlay,
-    browsers: platform.browsers,
-    platformName: () => platform.lifecycle.platformName(),
-    contacts: contactsService,
-    files: fileService,
     logger,
-    token: tokens,
+    pipeline: requestPipeline,
+    logout,
+    phoneContacts: contactsService,
   });
   const Mivora = { Config, Helper };
 
@@ -137,8 +171,12 @@ async function start(win: Window): Promise<void> {
     contactsService,
     fileService,
     mivoraService2,
+    requestPipeline,
+    logout,
+    versionCheck,
     platform,
     isSignedIn: () => data.subscriber.get() !== undefined && pk.get() !== undefined,
+    hasScreen: (name) => table.get(name) !== undefined,
   };
   for (const screen of allScreens) table.register(screen.definition(services));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/fakes/dialogs';
 import { GUI } from './gui';
-import { createMemoryLogger } from './logger';
+import { createMemoryLogger } from './fixtures/memory-logger';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { LocalStorage, localStorageHelper } from './key-value';
-import { createMemoryLogger } from './logger';
+import { createMemoryLogger } from './fixtures/memory-logger';
 
 describe('LocalStorage', () => {
   it('stores texts, and plain values in their text form', () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { LocalStorage } from './key-value';
 import { createContactLookup, LocalStore, StoreKey } from './local-store';
-import { createMemoryLogger } from './logger';
+import { createMemoryLogger } from './fixtures/memory-logger';
 import type { MissedCallRecord, PhoneContactRecord, SubscriberRecord } from './records';
 
 function setup(initial: Record<string, string> = {}) {

@@ -20,13 +20,3 @@ export function createLogger(sink: LogSink, minimum: LogLevel = 'info'): Logger 
     };
   return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
 }
-
-/** A logger that keeps its lines, for tests that check what was (not) logged. */
-export function createMemoryLogger(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  const logger = createLogger(
-    (level, message, details) => lines.push(`${level} ${message} ${details.map((d) => String(d)).join(' ')}`),
-    'debug',
-  );
-  return Object.assign(logger, { lines });
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
-import { createMemoryLogger } from '../core/logger';
+import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import type { PhoneContactRecord } from '../core/records';
 import { FakeAddressBook, type FakeAddressBookOptions } from '../platform/fakes/address-book';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppEvent, type AppEventName } from '../core/events';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
-import { createMemoryLogger } from '../core/logger';
+import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import type { FriendRecord, PhoneContactRecord } from '../core/records';
 import { FakeAddressBook } from '../platform/fakes/address-book';
 import { FakeDownloader } from '../platform/fakes/downloader';
@@ -12,7 +12,7 @@ import { FileSystemFailure, HttpFailure } from '../platform/ports';
 import type { SimContactInput } from '../platform/sim/address-book-model';
 import { ContactsService } from './contacts-service';
 import { AvatarDownloadFailure, FileService, persistentQuotaBytes } from './file-service';
-import { createManualScheduler } from './scheduler';
+import { createManualScheduler } from './fixtures/manual-scheduler';
 
 const assets = 'https://assets.example/avatars/';
 const prefix = 'file:///documents/';

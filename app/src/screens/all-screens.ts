@@ -1,5 +1,6 @@
 /** Every screen of the app, parents before their children; the screen table is built from this list. */
 import type { ScreenModule } from '../shell/define-screen';
 import { loginScreen } from './login';
+import { mainScreen } from './main';
 
-export const allScreens: readonly ScreenModule[] = [loginScreen];
+export const allScreens: readonly ScreenModule[] = [loginScreen, mainScreen];

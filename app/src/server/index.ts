@@ -7,6 +7,14 @@ export type {
   MivoraService2Options,
   TaskAnswer,
 } from './mivora-service2';
+export {
+  ContactSync,
+  buildSyncEntries,
+  filterSyncEntries,
+  makeSyncEntry,
+  syncBatchSize,
+} from './contact-sync';
+export type { SyncBatchResult, SyncRequestEntry, TaskResult } from './contact-sync';
 export { ApiError, failureReason, noAnswerReason } from './request-types';
 export type { ApiResponse, FailureReason, HttpMethod, RequestOptions } from './request-types';
 export { makeKeyPair } from './key-pair';

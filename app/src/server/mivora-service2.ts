@@ -1,46 +1,40 @@
 import type { Config } from '../core/config';
 import { addFriend } from '../core/data-analyse';
+import type { ContactsService } from '../device/contacts-service';
+import { ContactSync, type SyncBatchResult, type SyncRequestEntry, type TaskResult } from './contact-sync';
 import { AppEvent, type AppEvents } from '../core/events';
-import type { GUI } from '../core/gui';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
-import type { BusyOverlay, Navigator } from '../core/navigation';
-import type { PhoneStatus } from '../core/phone-status';
+import type { Navigator } from '../core/navigation';
 import type { PrivateKeyHolder } from '../core/private-key';
 import type { FriendRecord, MissedCallRecord, ServerFriendEntry, SubscriberRecord } from '../core/records';
-import type { Browsers, HttpClient } from '../platform/ports';
+import { errorKind, isRecord } from '../core/values';
 import { pathSegment } from './address';
 import { loginSuccess } from './login-success';
-import { Logout, type ContactRemover, type PictureFolder } from './logout';
-import { RequestPipeline } from './request-pipeline';
+import type { Logout } from './logout';
+import type { RequestPipeline } from './request-pipeline';
 import { ApiError, type ApiResponse, type RequestOptions } from './request-types';
-import { Token } from './token';
-import { VersionCheck } from './version-check';
 
+/**
+ * What the service stands on. main.ts builds each collaborator once: the request pipeline (with its
+ * token builders and version check) and the logout.
+ */
 export interface MivoraService2Options {
-  config: Config;
-  phoneStatus: PhoneStatus;
-  http: HttpClient;
-  store: LocalStore;
-  privateKey: Pick<PrivateKeyHolder, 'get' | 'del' | 'generate'>;
-  gui: Pick<GUI, 'alert' | 'alert3' | 'confirm3'>;
+  config: Pick<Config, 'friendPaggingSize' | 'mid'>;
+  store: Pick<
+    LocalStore,
+    'subscriber' | 'pendingFriends' | 'missedCalls' | 'localFriendList' | 'taskIds' | 'phoneContactCache'
+  >;
+  privateKey: Pick<PrivateKeyHolder, 'generate'>;
   events: AppEvents;
   navigator: Navigator;
-  overlay: BusyOverlay;
-  browsers: Browsers;
-  /** The platform's name ("ios" picks the App Store for updates). */
-  platformName: () => string;
-  /** `ContactsService`: logout removes the Mivora numbers through it. */
-  contacts: ContactRemover;
-  /** `FileService`: logout removes the picture folder through it. */
-  files: PictureFolder;
   logger: Logger;
-  /** The token builders; made from `config` when absent. */
-  token?: Token;
-  /** Clock in ms (tokens, update reminder). */
-  now?: () => number;
-  /** Pauses between address book removals. */
-  sleep?: (ms: number) => Promise<void>;
+  pipeline: Pick<RequestPipeline, 'callRequestAPI2'>;
+  logout: Pick<Logout, 'logOut'>;
+  /** `ContactsService`: the contact sync reads the phone's address book through it; none, no sync. */
+  phoneContacts?: Pick<ContactsService, 'getAllUsContacts2'>;
+  /** Resolves on the next turn of the event loop (the contact sync and the task pass start there). */
+  nextTurn?: () => Promise<void>;
 }
 
 /** One page of the friend list; `per_page` defaults to the setting `friendPaggingSize`. */
@@ -51,7 +45,7 @@ export interface FriendListPage {
 
 /** A friend to ask for: `nickname` with `phone` (eleven digits) or with `uid` (upper case, URI-encoded). */
 export type FriendRequest = { nickname?: string; phone?: string; uid?: string } | FriendRequestBatch;
-export type FriendRequestBatch = { phone: string; nickname?: string }[];
+export type FriendRequestBatch = SyncRequestEntry[];
 
 export interface TaskAnswer {
   status?: string;
@@ -59,60 +53,28 @@ export interface TaskAnswer {
   [key: string]: unknown;
 }
 
-const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The one service through which the app talks to the server. Each operation describes its call and
  * hands it to the request pipeline; failures reject with `ApiError` and its reason.
  */
 export class MivoraService2 {
-  private readonly pipeline: RequestPipeline;
-  private readonly logout: Logout;
+  private readonly contactSync: ContactSync;
 
   constructor(private readonly options: MivoraService2Options) {
-    const now = options.now ?? Date.now;
-    const token = options.token ?? new Token(options.config, { now });
-    this.logout = new Logout({
-      phoneStatus: options.phoneStatus,
+    this.contactSync = new ContactSync({
+      contacts: options.phoneContacts,
       store: options.store,
-      privateKey: options.privateKey,
-      contacts: options.contacts,
-      files: options.files,
-      overlay: options.overlay,
-      navigator: options.navigator,
+      requestFriend: (batch) => this.requestFriend<{ task_id?: string | number }>(batch),
+      checkTask: (id) => this.checkTask(id),
+      deleteTask: (id) => this.deleteTask(id),
       logger: options.logger,
-      sleep: options.sleep ?? defaultSleep,
-    });
-    const versionCheck = new VersionCheck({
-      config: options.config,
-      gui: options.gui,
-      subscriber: options.store.subscriber,
-      browsers: options.browsers,
-      platformName: options.platformName,
-      now,
-      onError: (what, error) => options.logger.error(`The ${what} failed`, errorName(error)),
-    });
-    this.pipeline = new RequestPipeline({
-      config: options.config,
-      phoneStatus: options.phoneStatus,
-      http: options.http,
-      token,
-      subscriber: options.store.subscriber,
-      privateKey: options.privateKey,
-      gui: options.gui,
-      versionCheck,
-      logOut: () => this.logOut(),
-      logger: options.logger,
+      nextTurn: options.nextTurn,
     });
   }
 
   /** Every server call goes through here. Internal to the service and the contact sync. */
   callRequestAPI2<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
-    return this.pipeline.callRequestAPI2<T>(options);
+    return this.options.pipeline.callRequestAPI2<T>(options);
   }
 
   // The account
@@ -212,6 +174,18 @@ export class MivoraService2 {
     });
   }
 
+  // The contact sync and its server tasks
+
+  /** Auto Build: sends the phone's new numbers in batches of 200; see `ContactSync.syncContacts`. */
+  syncContacts(): Promise<SyncBatchResult[]> {
+    return this.contactSync.syncContacts();
+  }
+
+  /** One pass over the stored task ids; completes with the results of the tasks found finished. */
+  checkQueue(): Promise<TaskResult[]> {
+    return this.contactSync.checkQueue();
+  }
+
   // Internal: missed calls and server tasks
 
   /** Tells the server that the missed calls it delivered are stored. */
@@ -278,7 +252,7 @@ export class MivoraService2 {
 
   /** Signs out on this phone; never fails. Calls made while one runs share it. */
   logOut(): Promise<void> {
-    return this.logout.logOut();
+    return this.options.logout.logOut();
   }
 
   private storeMissedCalls(calls: MissedCallRecord[]): Promise<ApiResponse | undefined> {
@@ -292,9 +266,5 @@ export class MivoraService2 {
 }
 
 function errorName(error: unknown): string {
-  return error instanceof ApiError
-    ? `reason ${String(error.reason)}`
-    : error instanceof Error
-      ? error.name
-      : typeof error;
+  return error instanceof ApiError ? `reason ${String(error.reason)}` : errorKind(error);
 }
