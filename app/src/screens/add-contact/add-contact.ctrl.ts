@@ -39,6 +39,11 @@ export class AddFriendCtrl {
 
   constructor(private readonly deps: AddContactDeps) {}
 
+  /** The fields keep their text between visits; only the network status is read again. */
+  entered(): void {
+    this.deps.changed();
+  }
+
   get networkStatus(): string {
     return this.deps.networkStatus();
   }

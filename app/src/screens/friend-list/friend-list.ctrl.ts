@@ -67,6 +67,8 @@ export interface FriendListDeps {
   /** Whether this screen is the one being shown. */
   isShowing(): boolean;
   checkValidPhone(value: string): boolean;
+  /** The network status text that the menu shell keeps ("Connected" or "Disconnected"). */
+  networkStatus?: () => string;
   changed(): void;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -542,6 +544,16 @@ export class FriendListCtrl {
 
   addContact(): void {
     this.dialog = { ...emptyForm(), isMobileMode: this.isMobileMode };
+    this.deps.changed();
+  }
+
+  get networkStatus(): string {
+    return this.deps.networkStatus?.() ?? '';
+  }
+
+  setDialogMode(isMobileMode: boolean): void {
+    if (!this.dialog) return;
+    this.dialog.isMobileMode = isMobileMode;
     this.deps.changed();
   }
 
