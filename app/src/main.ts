@@ -63,7 +63,9 @@ async function start(win: Window): Promise<void> {
 
   // Settings, status, key-value wrappers, token builders and dialogs.
   const Config = createConfig(buildEnv);
-  const platform = selectPlatform(win, kind);
+  // The simulated phone places its calls through the reference server's development endpoints.
+  const devBase = URL.canParse(Config.urlAPI2) ? new URL('/dev', Config.urlAPI2).toString() : undefined;
+  const platform = selectPlatform(win, kind, devBase);
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const tokens = new Token(Config);

@@ -10,8 +10,9 @@ import { FetchHttpClient } from './web/http-client';
 import { WebKeyValueStore } from './web/key-value';
 import { WebLifecycle } from './web/lifecycle';
 import { WebNetworkInfo } from './web/network';
+import { WebMessaging, openAddress } from './web/messaging';
 import { KeyValueSecretStore } from './web/secret-store';
-import { noFurniture, noMessaging, noPictureTools, noPush, noTimePicker } from './web/unsupported';
+import { noFurniture, noPictureTools, noPush, noTimePicker } from './web/unsupported';
 
 export type PlatformKind = 'web' | 'sim';
 
@@ -29,6 +30,8 @@ function simPlatformName(storage: Storage): string {
 export function selectPlatform(
   win: Window,
   kind: PlatformKind = platformKind(win.location.search),
+  /** The reference server's development endpoints, for the simulated phone's calls. */
+  devBase?: string,
 ): Platform {
   const keyValue = new WebKeyValueStore(win.localStorage);
   const web: Platform = {
@@ -42,14 +45,14 @@ export function selectPlatform(
     addressBook: noAddressBook,
     files: new OpfsFileSystem(win.navigator.storage),
     push: noPush,
-    messaging: noMessaging,
+    messaging: new WebMessaging(openAddress(win.document)),
     browsers: new WebBrowsers(win),
     furniture: noFurniture,
     timePicker: noTimePicker,
     pictures: noPictureTools,
   };
   if (kind === 'web') return web;
-  const device = createSimDeviceParts(win.localStorage);
+  const device = createSimDeviceParts(win.localStorage, devBase);
   return {
     ...web,
     ...device,

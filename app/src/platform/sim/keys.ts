@@ -8,6 +8,10 @@ export const simKeys = {
   deviceLog: 'mivora.sim.deviceLog',
   /** "android" or "ios": the platform name the app is told at its next start. */
   platform: 'mivora.sim.platform',
+  /** What the app handed to the SMS composer, oldest first. */
+  messages: 'mivora.sim.messages',
+  /** The calls dialled from the app, oldest first, with what the server made of each. */
+  calls: 'mivora.sim.calls',
 } as const;
 
 export type SimKey = (typeof simKeys)[keyof typeof simKeys];

@@ -1,5 +1,7 @@
 /** The control panel of the simulated phone, beside the app's frame in sim.html. */
 import './address-book-section';
+import './calls-section';
+import './messages-section';
 import './device-log-section';
 import './phone-section';
 import { panelSections } from './sections';

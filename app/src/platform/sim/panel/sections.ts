@@ -13,5 +13,7 @@ export interface PanelSection {
 export const panelSections: readonly PanelSection[] = [
   { id: 'phone', title: 'Phone', tag: 'sim-phone' },
   { id: 'address-book', title: 'Address book', tag: 'sim-address-book' },
+  { id: 'messages', title: 'Messages', tag: 'sim-messages' },
+  { id: 'calls', title: 'Calls', tag: 'sim-calls' },
   { id: 'device-log', title: 'Device log', tag: 'sim-device-log' },
 ];
