@@ -198,7 +198,7 @@ describe('the account screens', () => {
     await frame.getByText('Version: 3.4').waitFor();
     await frame.getByRole('button', { name: 'Tell a Friend' }).click();
     await frame.getByRole('button', { name: 'Twitter' }).click();
-    await page.getByTestId('sim-share').filter({ hasText: 'Twitter' }).waitFor();
+    await page.getByTestId('sim-message').filter({ hasText: 'Shared through Twitter' }).waitFor();
     await frame.getByRole('button', { name: 'Logout' }).click();
     await frame.getByText('DO YOU WANT TO PROCEED?').waitFor();
     await frame.getByRole('button', { name: 'Yes' }).click();

@@ -11,6 +11,7 @@ import { FetchHttpClient } from './web/http-client';
 import { WebKeyValueStore } from './web/key-value';
 import { WebLifecycle } from './web/lifecycle';
 import { WebNetworkInfo } from './web/network';
+import { WebMessaging, openAddress } from './web/messaging';
 import { KeyValueSecretStore } from './web/secret-store';
 import { CanvasPictureTools } from './web/pictures';
 import { WebSharing } from './web/sharing';
@@ -27,8 +28,8 @@ export function platformKind(search: string): PlatformKind {
 export function selectPlatform(
   win: Window,
   kind: PlatformKind = platformKind(win.location.search),
-  /** The reference server's development endpoints (the simulated phone's push stream). */
-  devUrl = '/dev',
+  /** The reference server's development endpoints, for the simulated phone's push stream and calls. */
+  devBase?: string,
 ): Platform {
   const keyValue = new WebKeyValueStore(win.localStorage);
   const web: Platform = {
@@ -42,18 +43,18 @@ export function selectPlatform(
     addressBook: noAddressBook,
     files: new OpfsFileSystem(win.navigator.storage),
     push: noPush,
-    messaging: new WebSharing(win),
+    messaging: new WebSharing(win, new WebMessaging(openAddress(win.document))),
     browsers: new WebBrowsers(win),
     furniture: noFurniture,
     timePicker: new DialogTimePicker(win.document),
     pictures: new CanvasPictureTools(win.document),
   };
   if (kind === 'web') return web;
-  const device = createSimDeviceParts(win.localStorage);
+  const device = createSimDeviceParts(win.localStorage, devBase);
   return {
     ...web,
     ...device,
-    ...createSimHostParts(win, devUrl),
-    ...createSimProfileParts(win.document, win.localStorage, web.messaging),
+    ...createSimHostParts(win, devBase ?? '/dev'),
+    ...createSimProfileParts(win.document, win.localStorage, device.messaging),
   };
 }

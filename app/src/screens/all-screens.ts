@@ -1,5 +1,8 @@
 /** Every screen of the app, parents before their children; the screen table is built from this list. */
 import type { ScreenModule } from '../shell/define-screen';
+import { addContactScreen } from './add-contact';
+import { friendDetailScreen } from './friend-detail';
+import { friendListScreenUnit } from './friend-list';
 import { loginScreen } from './login';
 import { contactTimeScreen } from './contacttime';
 import { deleteAccountScreen } from './deleteaccount';
@@ -21,4 +24,7 @@ export const allScreens: readonly ScreenModule[] = [
   settingsScreen,
   deleteAccountScreen,
   deleteAuthorizationScreen,
+  friendListScreenUnit,
+  addContactScreen,
+  friendDetailScreen,
 ];

@@ -1,4 +1,12 @@
-import type { AddressBook, Downloader, FileSystem, Lifecycle, NetworkInfo, PushService } from '../ports';
+import type {
+  AddressBook,
+  Downloader,
+  FileSystem,
+  Lifecycle,
+  Messaging,
+  NetworkInfo,
+  PushService,
+} from '../ports';
 import { FetchDownloader } from '../web/downloader';
 import { OpfsFileSystem } from '../web/file-system';
 import { AddressBookModel, storageStateHolder } from './address-book-model';
@@ -7,6 +15,7 @@ import { DeviceLog } from './device-log';
 import { readFailures } from './failures';
 import { simKeys } from './keys';
 import { SimLifecycle } from './lifecycle';
+import { SimMessaging, type PostJson } from './messaging';
 import { SimNetworkInfo } from './network';
 import { SimPush } from './push';
 import { storageWatcher } from './sim-state';
@@ -16,6 +25,24 @@ export interface SimDeviceParts {
   addressBook: AddressBook;
   files: FileSystem;
   downloader: Downloader;
+  messaging: Messaging;
+}
+
+/** A JSON POST with the page's fetch; the answer's body read as JSON when it is JSON. */
+function fetchPost(post: typeof fetch): PostJson {
+  return async (url, body) => {
+    const response = await post(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    try {
+      return { status: response.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { status: response.status, body: text };
+    }
+  };
 }
 
 /**
@@ -23,7 +50,11 @@ export interface SimDeviceParts {
  * sim.html. The address book, its failure switches and the device log live in this origin's
  * localStorage under "mivora.sim." names, where the control panel reads and changes them.
  */
-export function createSimDeviceParts(storage: SimStorage = window.localStorage): SimDeviceParts {
+export function createSimDeviceParts(
+  storage: SimStorage = window.localStorage,
+  /** The reference server's development endpoints ("…/dev"), where calls are placed. */
+  devBase = new URL('/dev', window.location.href).toString(),
+): SimDeviceParts {
   const files = new OpfsFileSystem();
   const addressBook = new DeviceAddressBook(
     new AddressBookModel(storageStateHolder(storage, simKeys.addressBook)),
@@ -31,7 +62,13 @@ export function createSimDeviceParts(storage: SimStorage = window.localStorage):
     () => readFailures(storage).addressBook ?? {},
     new DeviceLog(storage),
   );
-  return { addressBook, files, downloader: new FetchDownloader() };
+  const messaging = new SimMessaging(
+    storage,
+    new DeviceLog(storage),
+    fetchPost((input, init) => window.fetch(input, init)),
+    devBase,
+  );
+  return { addressBook, files, downloader: new FetchDownloader(), messaging };
 }
 
 export { simKeys } from './keys';

@@ -4,7 +4,7 @@ import { DialogTimePicker } from '../web/time-picker';
 import { DeviceLog } from './device-log';
 import { simPictureChooser } from './picture-chooser';
 import { PictureLibrary } from './picture-library';
-import { SharedMessages, simSharing } from './shares';
+import { simSharing } from './shares';
 import type { SimStorage } from './sim-storage';
 
 export interface SimProfileParts {
@@ -23,6 +23,6 @@ export function createSimProfileParts(doc: Document, storage: SimStorage, base: 
   return {
     pictures: new CanvasPictureTools(doc, simPictureChooser(doc, new PictureLibrary(storage), log)),
     timePicker: new DialogTimePicker(doc),
-    messaging: simSharing(base, new SharedMessages(storage), log),
+    messaging: simSharing(base, storage, log),
   };
 }

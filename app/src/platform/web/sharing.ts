@@ -1,10 +1,9 @@
 /**
  * Shares in a desktop browser: the Web Share API where the browser has it, else the share pages of
- * Facebook and Twitter in a new tab. A browser has no SMS composer: without the Web Share API an SMS
- * share fails. The SMS composer and the dialler stay unavailable here.
+ * Facebook and Twitter in a new tab. Without the Web Share API an SMS share fails: a browser has no
+ * SMS composer to hand a text without recipient to. The SMS composer and dialler are `base`'s.
  */
 import type { Messaging } from '../ports';
-import { noMessaging } from './unsupported';
 
 type ShareVia = Parameters<Messaging['share']>[0];
 
@@ -19,14 +18,17 @@ export function shareAddress(via: ShareVia, text: string, url?: string): string 
 }
 
 export class WebSharing implements Messaging {
-  constructor(private readonly win: Window) {}
+  constructor(
+    private readonly win: Window,
+    private readonly base: Messaging,
+  ) {}
 
   composeSms(recipient: string, text: string): Promise<void> {
-    return noMessaging.composeSms(recipient, text);
+    return this.base.composeSms(recipient, text);
   }
 
   dial(number: string): Promise<void> {
-    return noMessaging.dial(number);
+    return this.base.dial(number);
   }
 
   async share(via: ShareVia, text: string, url?: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { virtualList } from '../../shell/widgets/virtual-list';
 import type { MissCallsCtrl, MissedCallRow } from './miss-calls.ctrl';
 
 /** The trash button at the right of the bar. */
@@ -15,14 +16,18 @@ export function missCallsBarEnd(ctrl: MissCallsCtrl): TemplateResult {
 /** Layout `miss-calls`: one fixed-height row per call, newest first; an empty list shows nothing. */
 export function missCallsView(ctrl: MissCallsCtrl): TemplateResult {
   return html`<section class="miss-calls">
-    <ul class="list fixed-rows" aria-label="Missed calls">
-      ${ctrl.rows().map((row) => callRow(ctrl, row))}
-    </ul>
+    ${virtualList({
+      items: ctrl.rows(),
+      label: 'Missed calls',
+      row: (row) => callRow(ctrl, row),
+      rowName: (row) => `${row.title}, ${row.number}, ${row.time}`,
+      rowHeight: 76,
+    })}
   </section>`;
 }
 
 function callRow(ctrl: MissCallsCtrl, row: MissedCallRow): TemplateResult {
-  return html`<li class="call-row">
+  return html`<div class="call-row">
     <button class="call-main" @click=${() => ctrl.goDetail(row.call)}>
       <span class="call-title">${row.title}</span>
       <span class="call-number">${row.number}</span>
@@ -39,5 +44,5 @@ function callRow(ctrl: MissCallsCtrl, row: MissedCallRow): TemplateResult {
           </button>`
         : html`<span class="privacy-icon" role="img" aria-label="Not put through">&#128737;</span>`
     }
-  </li>`;
+  </div>`;
 }

@@ -1,5 +1,6 @@
 /** The control panel of the simulated phone, beside the app's frame in sim.html. */
 import './address-book-section';
+import './calls-section';
 import './device-log-section';
 import './host-sections';
 import './messages-section';

@@ -1,32 +1,37 @@
 import { html } from 'lit';
 import { simKeys } from '../keys';
-import { SharedMessages, type SharedMessage } from '../shares';
+import { readList, type SimMessage } from '../messaging';
 import { defineSection, SimSection } from './section-base';
 
-const viaName = { facebook: 'Facebook', twitter: 'Twitter', sms: 'SMS' } as const;
+const shareNames = { facebook: 'Facebook', twitter: 'Twitter', sms: 'SMS' } as const;
 
-/** What the app shared through the phone: Facebook, Twitter, the SMS composer. */
+/** What the app handed to the SMS composer or shared: recipient or channel and text, newest first. Nothing is sent. */
 export class SimMessagesSection extends SimSection {
-  protected readonly watchedKeys = [simKeys.shares] as const;
-  private readonly shares = new SharedMessages(this.storage);
-  private messages: SharedMessage[] = [];
+  protected readonly watchedKeys = [simKeys.messages];
+  private messages: SimMessage[] = [];
 
   protected read(): void {
-    this.messages = this.shares.list().reverse();
+    this.messages = readList<SimMessage>(this.storage, simKeys.messages).reverse();
+  }
+
+  private clear(): void {
+    this.change(() => this.storage.removeItem(simKeys.messages));
   }
 
   override render() {
     return html`
       <div class="sim-toolbar">
-        <span class="sim-muted">${this.messages.length} shared</span>
-        <button type="button" @click=${() => this.change(() => this.shares.clear())}>Clear</button>
+        <span class="sim-muted">${this.messages.length} messages (not sent)</span>
+        <button type="button" @click=${() => this.clear()}>Clear messages</button>
       </div>
-      <ol class="sim-log" data-testid="sim-shares">
+      <ol class="sim-log" data-testid="sim-messages">
         ${this.messages.map(
           (message) =>
-            html`<li data-testid="sim-share">
-              <span class="sim-tag">${viaName[message.via] ?? message.via}</span> ${message.text}
-              ${message.url ? html`<span class="sim-muted">${message.url}</span>` : ''}
+            html`<li data-testid="sim-message">
+              <strong
+                >${message.via ? `Shared through ${shareNames[message.via]}` : `To ${message.to}`}</strong
+              >
+              <div class="sim-message-text">${message.text}${message.url ? ` ${message.url}` : ''}</div>
             </li>`,
         )}
       </ol>
