@@ -141,7 +141,7 @@ describe('the account screens', () => {
     await page.mouse.up();
     // Dragged to the left edge of its bounds: the square shows the picture's right (green) half.
     await expect.poll(() => stage.getAttribute('aria-valuenow')).toBe('29');
-    await stage.press('ArrowRight');
+    await stage.press('ArrowLeft');
     await expect.poll(() => stage.getAttribute('aria-valuenow')).toBe('25');
 
     await frame.getByRole('button', { name: 'Save' }).click();

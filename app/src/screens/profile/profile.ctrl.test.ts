@@ -163,7 +163,7 @@ describe('profileCtrl on the profile', () => {
     expect(ctrl.cropKey('ArrowUp')).toBe(true);
     expect(ctrl.cropKey('Enter')).toBe(false);
     await ctrl.saveCrop();
-    expect(pictures.calls.at(-1)).toBe('export -16,0 88');
+    expect(pictures.calls.at(-1)).toBe('export -8,0 88');
     expect(server.uploads).toEqual(['data:image/png;base64,U1FVQVJF']);
     expect(ctrl.avatarUrl).toBe('data:image/png;base64,U1FVQVJF');
     expect(store.subscriber.get()?.images).toEqual(['pic42']);

@@ -120,13 +120,16 @@ export class ProfileCtrl extends ProfileCommon {
     this.deps.changed();
   }
 
-  /** Arrow keys move the picture by `keyStep` pixels along its long side; true when the key was used. */
+  /**
+   * Arrow keys move the square over the picture by `keyStep` pixels along its long side, as the
+   * thumb of a slider moves (so the picture moves the other way); true when the key was used.
+   */
   cropKey(key: string): boolean {
     const moves: Record<string, [number, number]> = {
-      ArrowLeft: [-keyStep, 0],
-      ArrowRight: [keyStep, 0],
-      ArrowUp: [0, -keyStep],
-      ArrowDown: [0, keyStep],
+      ArrowLeft: [keyStep, 0],
+      ArrowRight: [-keyStep, 0],
+      ArrowUp: [0, keyStep],
+      ArrowDown: [0, -keyStep],
     };
     const move = moves[key];
     if (!move || !this.crop) return false;

@@ -73,7 +73,7 @@ function cropView(ctrl: ProfileCtrl): TemplateResult | typeof nothing {
     aria-orientation=${crop.axis === 'x' ? 'horizontal' : 'vertical'}
     aria-valuemin="0"
     aria-valuemax=${-crop.min}
-    aria-valuenow=${-crop.offset}
+    aria-valuenow=${crop.axis === 'x' ? -crop.offset : crop.offset - crop.min}
     @pointerdown=${down}
     @pointermove=${move}
     @pointerup=${up}
