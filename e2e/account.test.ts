@@ -33,6 +33,13 @@ async function pickTime(frame: Frame, field: RegExp, time: string): Promise<void
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** The Mivora ID of the user record the app's store holds, read through the store itself. */
+const storedUid = (frame: Frame) =>
+  frame.evaluate(() => {
+    const uid = (window as unknown as Debugged).mivoraDebug.store.subscriber.get()?.uid;
+    return typeof uid === 'string' ? uid : undefined;
+  });
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 describe('the account screens', () => {
@@ -204,7 +211,7 @@ describe('the account screens', () => {
     await frame.getByRole('button', { name: 'Yes' }).click();
     await frame.getByRole('button', { name: 'Register' }).waitFor();
     await contact.waitFor({ state: 'detached' });
-    expect(await frame.evaluate(() => localStorage.getItem('subscriber2'))).toBeNull();
+    expect(await storedUid(frame)).toBeUndefined();
     expect(dialogs).toEqual([]);
   });
 
@@ -234,13 +241,13 @@ describe('the account screens', () => {
     await field.fill('000000' === code ? '111111' : '000000');
     await frame.getByRole('button', { name: 'Delete Account' }).click();
     await expect.poll(() => dialogs.at(-1)).toBe('You input the wrong code');
-    expect(await frame.evaluate(() => localStorage.getItem('subscriber2'))).not.toBeNull();
+    expect(await storedUid(frame)).toBe(first.uid);
 
     await field.fill(code);
     await frame.getByRole('button', { name: 'Delete Account' }).click();
     await frame.getByRole('button', { name: 'Register' }).waitFor();
     await expect.poll(() => dialogs.at(-1)).toBe('Your account and all your connections have been deleted');
-    expect(await frame.evaluate(() => localStorage.getItem('subscriber2'))).toBeNull();
+    expect(await storedUid(frame)).toBeUndefined();
 
     // The number registers as new (a known one would be refused with 409) and gets a new ID.
     const created = await frame.evaluate(
