@@ -1,7 +1,6 @@
 /** Picks the adapter set for the host the page runs on. */
 import type { Platform } from './ports';
-import { createSimDeviceParts, createSimHostParts } from './sim';
-import { createSimProfileParts } from './sim/profile-parts';
+import { createSimDeviceParts, createSimHostParts, createSimProfileParts } from './sim';
 import { noAddressBook } from './web/address-book';
 import { WebBrowsers } from './web/browsers';
 import { BrowserDialogs } from './web/dialogs';

@@ -105,3 +105,5 @@ export function createSimHostParts(win: Window, devUrl: string): SimHostParts {
   });
   return { network: new SimNetworkInfo(storage, watch), lifecycle, push };
 }
+
+export { createSimProfileParts } from './profile-parts';
