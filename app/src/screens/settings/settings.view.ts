@@ -8,7 +8,9 @@ export function settingsView(ctrl: SettingCtrl): TemplateResult {
     ref((element) => {
       if (!(element instanceof HTMLElement) || ctrl.scrollTarget !== target) return;
       ctrl.takeScrollTarget();
-      element.scrollIntoView({ block: 'start' });
+      // Only the list scrolls: the shell around it stays where it is.
+      const list = element.closest('.settings-list');
+      if (list) list.scrollTop += element.getBoundingClientRect().top - list.getBoundingClientRect().top;
     });
   return html`<section class="settings">
     <ul class="settings-list">
