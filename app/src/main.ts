@@ -23,6 +23,7 @@ import type { AppServices } from './app-services';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
+import { ReturningUser } from './server/returning-user';
 import { RequestPipeline } from './server/request-pipeline';
 import { Token } from './server/token';
 import { VersionCheck } from './server/version-check';
@@ -157,6 +158,16 @@ async function start(win: Window): Promise<void> {
     logout,
     phoneContacts: contactsService,
   });
+  const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
+  const returningUser = new ReturningUser({
+    contacts: contactsService,
+    files: fileService,
+    store: data,
+    service: mivoraService2,
+    events,
+    isSignedIn,
+    logger,
+  });
   const Mivora = { Config, Helper };
 
   const services: AppServices = {
@@ -177,7 +188,8 @@ async function start(win: Window): Promise<void> {
     logout,
     versionCheck,
     platform,
-    isSignedIn: () => data.subscriber.get() !== undefined && pk.get() !== undefined,
+    isSignedIn,
+    returningUser,
     hasScreen: (name) => table.get(name) !== undefined,
   };
   for (const screen of allScreens) table.register(screen.definition(services));
@@ -195,6 +207,7 @@ async function start(win: Window): Promise<void> {
         store: data,
         modals,
         banner,
+        hasScreen: (name: string) => services.hasScreen(name),
       },
     });
   }
@@ -207,6 +220,11 @@ async function start(win: Window): Promise<void> {
     events,
     alert: (message) => gui.alert(message),
     openStartAddress: () => router.start(),
+    afterResume: () => {
+      returningUser.resumeReload().catch((error: unknown) => {
+        logger.error('The resume reload failed', error instanceof Error ? error.message : '');
+      });
+    },
   });
   logger.debug(`Started on ${kind}`);
 }

@@ -11,10 +11,14 @@ import { mainScreen } from './main';
 import { missCallsScreen } from './miss-calls';
 import { profileScreen } from './profile';
 import { settingsScreen } from './settings';
+import { signupScreen, signupStep2Screen, signupStep3Screen } from './signup';
 import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 
 export const allScreens: readonly ScreenModule[] = [
   loginScreen,
+  signupScreen,
+  signupStep2Screen,
+  signupStep3Screen,
   mainScreen,
   autoBuildScreen,
   autoBuild2Screen,
