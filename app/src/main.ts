@@ -63,9 +63,12 @@ async function start(win: Window): Promise<void> {
 
   // Settings, status, key-value wrappers, token builders and dialogs.
   const Config = createConfig(buildEnv);
-  // The simulated phone places its calls through the reference server's development endpoints.
-  const devBase = URL.canParse(Config.urlAPI2) ? new URL('/dev', Config.urlAPI2).toString() : undefined;
-  const platform = selectPlatform(win, kind, devBase);
+  // The simulated phone's push stream is a development endpoint of the server beside the API.
+  const platform = selectPlatform(
+    win,
+    kind,
+    URL.canParse(Config.urlAPI2) ? new URL('/dev', Config.urlAPI2).href : '/dev',
+  );
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const tokens = new Token(Config);

@@ -1,6 +1,6 @@
 /** Picks the adapter set for the host the page runs on. */
 import type { Platform } from './ports';
-import { createSimDeviceParts } from './sim';
+import { createSimDeviceParts, createSimHostParts } from './sim';
 import { noAddressBook } from './web/address-book';
 import { WebBrowsers } from './web/browsers';
 import { BrowserDialogs } from './web/dialogs';
@@ -21,17 +21,11 @@ export function platformKind(search: string): PlatformKind {
   return new URLSearchParams(search).get('platform') === 'sim' ? 'sim' : 'web';
 }
 
-/** The simulated phone's platform name, switchable from its panel. */
-function simPlatformName(storage: Storage): string {
-  const name = storage.getItem('mivora.sim.platform');
-  return name === 'ios' ? 'ios' : 'android';
-}
-
 export function selectPlatform(
   win: Window,
   kind: PlatformKind = platformKind(win.location.search),
-  /** The reference server's development endpoints, for the simulated phone's calls. */
-  devBase?: string,
+  /** The reference server's development endpoints (the simulated phone's push stream). */
+  devUrl = '/dev',
 ): Platform {
   const keyValue = new WebKeyValueStore(win.localStorage);
   const web: Platform = {
@@ -52,10 +46,6 @@ export function selectPlatform(
     pictures: noPictureTools,
   };
   if (kind === 'web') return web;
-  const device = createSimDeviceParts(win.localStorage, devBase);
-  return {
-    ...web,
-    ...device,
-    lifecycle: new WebLifecycle(win, simPlatformName(win.localStorage), true),
-  };
+  const device = createSimDeviceParts(win.localStorage, devUrl);
+  return { ...web, ...device, ...createSimHostParts(win, devUrl) };
 }

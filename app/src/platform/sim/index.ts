@@ -1,4 +1,12 @@
-import type { AddressBook, Downloader, FileSystem, Messaging } from '../ports';
+import type {
+  AddressBook,
+  Downloader,
+  FileSystem,
+  Lifecycle,
+  Messaging,
+  NetworkInfo,
+  PushService,
+} from '../ports';
 import { FetchDownloader } from '../web/downloader';
 import { OpfsFileSystem } from '../web/file-system';
 import { AddressBookModel, storageStateHolder } from './address-book-model';
@@ -7,6 +15,10 @@ import { DeviceLog } from './device-log';
 import { readFailures } from './failures';
 import { simKeys } from './keys';
 import { SimMessaging, type PostJson } from './messaging';
+import { SimLifecycle } from './lifecycle';
+import { SimNetworkInfo } from './network';
+import { SimPush } from './push';
+import { storageWatcher } from './sim-state';
 import type { SimStorage } from './sim-storage';
 
 export interface SimDeviceParts {
@@ -60,3 +72,36 @@ export function createSimDeviceParts(
 }
 
 export { simKeys } from './keys';
+
+export interface SimHostParts {
+  network: NetworkInfo;
+  lifecycle: Lifecycle;
+  push: PushService;
+}
+
+/**
+ * The simulated phone's network, lifecycle and push, switched from the panel. Push notices come
+ * from the development stream under `devUrl` for this phone's registration id.
+ */
+export function createSimHostParts(win: Window, devUrl: string): SimHostParts {
+  const storage = win.localStorage;
+  const watch = storageWatcher(win);
+  const lifecycle = new SimLifecycle(win, storage, watch);
+  const base = devUrl.replace(/\/+$/, '');
+  const push = new SimPush({
+    storage,
+    watch,
+    openStream: (token, received) => {
+      const source = new EventSource(`${base}/push/${encodeURIComponent(token)}`);
+      source.onmessage = (event: MessageEvent<unknown>) => {
+        if (typeof event.data === 'string') received(event.data);
+      };
+      return source;
+    },
+    inForeground: () => lifecycle.inForeground(),
+    platformName: () => lifecycle.platformName(),
+    newId: () => win.crypto.randomUUID(),
+    log: new DeviceLog(storage),
+  });
+  return { network: new SimNetworkInfo(storage, watch), lifecycle, push };
+}

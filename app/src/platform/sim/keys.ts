@@ -12,6 +12,16 @@ export const simKeys = {
   messages: 'mivora.sim.messages',
   /** The calls dialled from the app, oldest first, with what the server made of each. */
   calls: 'mivora.sim.calls',
+  /** This simulated phone's push registration id (made at its first registration). */
+  pushToken: 'mivora.sim.pushToken',
+  /** Notices that arrived while the app was in the background, waiting in the tray. */
+  pushTray: 'mivora.sim.pushTray',
+  /** The notice tapped in the tray last, with a fresh id each tap: the app opens through it. */
+  pushOpened: 'mivora.sim.pushOpened',
+  /** "wifi", "cellular" or "none". */
+  network: 'mivora.sim.network',
+  /** "foreground" or "background": the panel's pause and resume. */
+  appState: 'mivora.sim.appState',
 } as const;
 
 export type SimKey = (typeof simKeys)[keyof typeof simKeys];

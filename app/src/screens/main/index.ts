@@ -14,17 +14,47 @@ export const mainScreen = defineScreen({
     'mivoraService2',
     'platform',
     'config',
+    'banner',
+    'overlay',
+    'gui',
+    'logger',
   ],
-  create: (app, changed) =>
-    new MainCtrl({
+  create: (app, changed) => {
+    const service = app.mivoraService2;
+    const storeSubscriber = (record: Parameters<typeof app.store.subscriber.set>[0]) =>
+      app.store.subscriber.set(record);
+    return new MainCtrl({
       navigator: app.navigator,
       hasScreen: (name) => app.hasScreen(name),
       isSignedIn: () => app.isSignedIn(),
       subscriber: () => app.store.subscriber.get(),
       phoneStatus: app.phoneStatus,
-      logOut: () => app.mivoraService2.logOut(),
+      logOut: () => service.logOut(),
       openTutorial: () => app.platform.browsers.openInApp(app.config.urlTutorial),
       changed,
-    }),
+      platformName: () => app.platform.lifecycle.platformName(),
+      push: {
+        push: app.platform.push,
+        senderId: app.config.pushNotificationSenderId,
+        isNativeContainer: () => app.platform.lifecycle.isNativeContainer(),
+        storeSubscriber,
+        updateSubscriber: (data) => service.updateSubscriber(data),
+        handleMissedcalls: (answer) => service.handleMissedcalls(answer),
+        handleMissedCallsFromNotification: (extra) => service.handleMissedCallsFromNotification(extra),
+        handleFriendRequestNotification: (extra) => service.handleFriendRequestNotification(extra),
+        banner: app.banner,
+        later: (ms, work) => void setTimeout(work, ms),
+        logger: app.logger,
+      },
+      autoBuild: {
+        connectionType: () => app.platform.network.type(),
+        confirm: (options) => app.gui.confirm3(options),
+        overlay: app.overlay,
+        syncContacts: () => service.syncContacts(),
+        storeSubscriber,
+        now: () => new Date(),
+      },
+    });
+  },
   view: mainView,
 });

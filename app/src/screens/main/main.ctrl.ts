@@ -3,10 +3,10 @@
  * after every screen entered inside it, keeps the network status text, and opens the menu entries.
  */
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
-import type { ScreenNavigator } from '../../core/navigation';
+import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { PhoneStatus } from '../../core/phone-status';
 import type { SubscriberRecord } from '../../core/records';
-import type { ScreenParams } from '../../core/navigation';
+import { ShellPush, type ShellPushDeps } from './shell-push';
 
 export interface MenuEntry {
   label: string;
@@ -24,6 +24,22 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: 'Settings', screen: 'main.settings' },
 ];
 
+/** What `build` needs: the connection type, the confirmation, the overlay and the sync. */
+export interface AutoBuildDeps {
+  /** The connection type as the host names it ("wifi", "ethernet", "cellular", "none", "unknown"). */
+  connectionType(): string;
+  /** Two-button confirmation; resolves with the button pressed, 1 for the first. */
+  confirm(options: { title: string; message: string; yes: string; no: string }): Promise<number>;
+  overlay: BusyOverlay;
+  syncContacts(): Promise<unknown>;
+  /** Stores the user record after Auto Build changed it. */
+  storeSubscriber(record: SubscriberRecord): void;
+  now(): Date;
+}
+
+export const autoBuildWarning =
+  'If you are not connected on Wifi, the Auto Build process can take extended period of time. Would you like to proceed?';
+
 export interface MainDeps {
   navigator: ScreenNavigator;
   /** Whether a screen of that name is registered. */
@@ -36,12 +52,20 @@ export interface MainDeps {
   /** Opens the user guide in the in-app browser. */
   openTutorial(): void;
   changed(): void;
+  push: Omit<ShellPushDeps, 'openRoot' | 'isSignedIn' | 'subscriber' | 'device'>;
+  /** The platform name ("ios" makes the device "apple"). */
+  platformName(): string;
+  autoBuild: AutoBuildDeps;
 }
 
 export class MainCtrl {
   uid = '';
   netWorkStatus = 'Disconnected';
   menuOpen = false;
+  /** "apple" on iOS, "google" otherwise; fixed when the shell starts. */
+  readonly device: 'apple' | 'google';
+  private readonly push: ShellPush;
+  private building = false;
 
   readonly eventHandlers: Partial<Record<AppEventName, AppEventHandler>> = {
     [AppEvent.changeNetWorkStatus]: () => {
@@ -50,7 +74,20 @@ export class MainCtrl {
     },
   };
 
-  constructor(protected readonly deps: MainDeps) {}
+  constructor(private readonly deps: MainDeps) {
+    this.device = /^ios$/i.test(deps.platformName()) ? 'apple' : 'google';
+    this.push = new ShellPush({
+      ...deps.push,
+      device: this.device,
+      isSignedIn: () => deps.isSignedIn(),
+      subscriber: () => deps.subscriber(),
+      openRoot: (name, params) => this.openRoot(name, params),
+    });
+  }
+
+  get currentDeviceToken(): string {
+    return this.push.currentDeviceToken;
+  }
 
   /** Runs after every screen entered inside the shell. */
   childEntered(_name: string, _params: ScreenParams): void {
@@ -59,6 +96,7 @@ export class MainCtrl {
     this.uid = this.deps.subscriber()?.uid ?? '';
     this.readNetworkStatus();
     this.deps.changed();
+    this.push.afterEntry(this.deps.subscriber());
   }
 
   toggleMenu(open = !this.menuOpen): void {
@@ -90,6 +128,57 @@ export class MainCtrl {
 
   goTutorial(): void {
     this.deps.openTutorial();
+  }
+
+  /** "Skip" on the first Auto Build screen. */
+  skip(): void {
+    this.openRoot('main.auto_build_2');
+  }
+
+  /** "Skip" on the second Auto Build screen. */
+  skipToAddContact(): void {
+    this.openRoot('main.addcontact');
+  }
+
+  /** "Build" and "Don't Skip": sends the address book, asking first when not on Wi-Fi or Ethernet. */
+  async build(): Promise<void> {
+    if (this.building) return;
+    const type = this.deps.autoBuild.connectionType().toLowerCase();
+    if (type !== 'wifi' && type !== 'ethernet') {
+      const button = await this.deps.autoBuild.confirm({
+        title: 'Warning',
+        message: autoBuildWarning,
+        yes: 'Yes',
+        no: 'Later',
+      });
+      if (button !== 1) {
+        this.openRoot('main.addcontact');
+        return;
+      }
+    }
+    await this.sync();
+  }
+
+  private async sync(): Promise<void> {
+    const { autoBuild } = this.deps;
+    this.building = true;
+    autoBuild.overlay.show('Sending...');
+    try {
+      await autoBuild.syncContacts();
+    } catch {
+      // Whatever the outcome, the address book has been sent once; the pipeline showed its messages.
+    } finally {
+      autoBuild.overlay.hide();
+      this.building = false;
+    }
+    const record = this.deps.subscriber();
+    if (record) {
+      record.isSync = true;
+      record.syncTime = autoBuild.now().toISOString();
+      record.isLoadFriendList = false;
+      autoBuild.storeSubscriber(record);
+    }
+    this.openRoot('main.friendList');
   }
 
   /** Opens a screen as the new root of the history, without animation; a screen not built opens nothing. */

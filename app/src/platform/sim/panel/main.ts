@@ -3,6 +3,7 @@ import './address-book-section';
 import './calls-section';
 import './messages-section';
 import './device-log-section';
+import './host-sections';
 import './phone-section';
 import { panelSections } from './sections';
 
