@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../server/request-types';
 import { checkValidPhone } from '../../core/phone-check';
-import type { SubscriberRecord } from '../../core/records';
 import { cleanUid, SignupCtrl, SignupStep2Ctrl, SignupStep3Ctrl, type SignupService } from './signup.ctrl';
 
 function base(service: Partial<SignupService> = {}) {
@@ -10,8 +9,7 @@ function base(service: Partial<SignupService> = {}) {
     createSubscriber: () => Promise.resolve({}),
     verifySubscriber: () => Promise.resolve({ data: { uid: 'JANE', phone: '12055550100' } }),
     lookupUid: () => Promise.resolve({}),
-    updateSubscriber: (data) =>
-      Promise.resolve({ data: { phone: '12055550100', ...data } as SubscriberRecord }),
+    updateSubscriber: (data) => Promise.resolve({ data: { phone: '12055550100', ...data } }),
     loginSuccess: () => log.push('loginSuccess'),
     ...service,
   };
