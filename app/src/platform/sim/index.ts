@@ -53,7 +53,7 @@ function fetchPost(post: typeof fetch): PostJson {
 export function createSimDeviceParts(
   storage: SimStorage = window.localStorage,
   /** The reference server's development endpoints ("…/dev"), where calls are placed. */
-  devBase = new URL('/dev', window.location.href).toString(),
+  devBase = '/dev',
 ): SimDeviceParts {
   const files = new OpfsFileSystem();
   const addressBook = new DeviceAddressBook(

@@ -39,13 +39,24 @@ export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<Templa
           : nothing
       }
       ${
+        oneway && hasPhone
+          ? html`<button
+              class="button"
+              aria-label=${`Invite ${name} by SMS`}
+              @click=${() => void ctrl.goSMS()}
+            >
+              Invite by SMS
+            </button>`
+          : nothing
+      }
+      ${
         oneway
           ? html`<button
               class="button"
-              aria-label=${`Invite ${name}`}
-              @click=${() => void (hasPhone ? ctrl.goSMS() : ctrl.goWebSMS())}
+              aria-label=${`Invite ${name} through Mivora`}
+              @click=${() => void ctrl.goWebSMS()}
             >
-              Invite
+              Invite through Mivora
             </button>`
           : nothing
       }

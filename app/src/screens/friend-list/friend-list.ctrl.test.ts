@@ -94,6 +94,24 @@ describe('friendListCtrl: the full load', () => {
     expect(t.store.localFriendList.get(true)).toHaveLength(total);
   });
 
+  it('keeps at most six page requests in flight and stops asking after a failure', async () => {
+    const t = createFriendList({ user: {} });
+    t.server.friends = many(400);
+    const original = t.server.getFriendList.bind(t.server);
+    let inFlight = 0;
+    let most = 0;
+    t.server.getFriendList = async (p) => {
+      most = Math.max(most, ++inFlight);
+      await settle(1);
+      inFlight--;
+      return p.page === 8 ? Promise.reject(new Error('500')) : original(p);
+    };
+    await expect(t.ctrl.getFromServer()).rejects.toThrow('500');
+    expect(most).toBe(6);
+    // Pages past the failure were never asked for.
+    expect(t.server.calls.filter((call) => call.startsWith('page')).length).toBeLessThan(19);
+  });
+
   it('stores both lists without marks, pending in reverse order, the badge and the totals', async () => {
     const t = createFriendList({ user: {}, pending: [{ uid: 'OLD', status: 'pending', direction: 'in' }] });
     t.server.friends = [

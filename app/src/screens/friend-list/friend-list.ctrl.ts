@@ -72,6 +72,8 @@ export interface FriendListDeps {
   changed(): void;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** Page requests in flight at once during a full load (6 unless told). */
+  pageRequestsAtOnce?: number;
   /** Runs `work` after `ms` (the focus return of the clear button). */
   later?: (ms: number, work: () => void) => void;
   logError?: (what: string, error: unknown) => void;
@@ -124,6 +126,7 @@ export class FriendListCtrl {
     [AppEvent.updateAvatar]: (uid, path) => this.onUpdateAvatar(uid, path),
   };
 
+  private readonly pageRequestsAtOnce: number;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly later: (ms: number, work: () => void) => void;
@@ -131,6 +134,7 @@ export class FriendListCtrl {
 
   constructor(private readonly deps: FriendListDeps) {
     this.now = deps.now ?? Date.now;
+    this.pageRequestsAtOnce = Math.max(1, deps.pageRequestsAtOnce ?? 6);
     this.sleep = deps.sleep ?? defaultSleep;
     this.later = deps.later ?? ((ms, work) => void setTimeout(work, ms));
     this.invite = {
@@ -194,14 +198,20 @@ export class FriendListCtrl {
     const perPage = this.deps.config.friendPaggingSize;
     const first = this.processData(await this.deps.server.getFriendList({ page: 1, per_page: perPage }));
     const total = first.total ?? 0;
-    const further: Promise<LoadedPage>[] = [];
-    for (let page = 2; (page - 1) * perPage < total; page++) {
-      further.push(
-        this.deps.server
-          .getFriendList({ page, per_page: perPage })
-          .then((answer) => this.processData(answer)),
-      );
-    }
+    const numbers: number[] = [];
+    for (let page = 2; (page - 1) * perPage < total; page++) numbers.push(page);
+    let stopped = false;
+    // Requested together, a few in flight at a time: each request's time-out then measures its own
+    // answer, not its wait behind hundreds of others (a browser sends six at a time per server).
+    const further = inTurns(numbers, this.pageRequestsAtOnce, async (page) => {
+      if (stopped) throw new Error('The load has stopped');
+      try {
+        return this.processData(await this.deps.server.getFriendList({ page, per_page: perPage }));
+      } catch (error: unknown) {
+        stopped = true;
+        throw error;
+      }
+    });
     const tasks = this.deps.checkQueue();
     // Every request is waited for, so no late page lands in a list that a newer load already holds.
     const settled = await Promise.allSettled([...further, tasks]);
@@ -653,4 +663,35 @@ function firstIndexBy<T>(items: readonly T[], field: (item: T) => unknown): Map<
     if (hasText(value) && !first.has(value)) first.set(value, index);
   });
   return first;
+}
+
+/**
+ * Runs `work` for every item, at most `atOnce` at a time, and gives one promise per item in the
+ * items' order; each settles as its own work does.
+ */
+function inTurns<T, R>(items: readonly T[], atOnce: number, work: (item: T) => Promise<R>): Promise<R>[] {
+  const starts: (() => void)[] = [];
+  let started = 0;
+  let running = 0;
+  const next = (): void => {
+    while (running < atOnce && started < starts.length) {
+      running++;
+      starts[started++]?.();
+    }
+  };
+  const promises = items.map(
+    (item) =>
+      new Promise<R>((resolve, reject) => {
+        starts.push(() => {
+          work(item)
+            .then(resolve, reject)
+            .finally(() => {
+              running--;
+              next();
+            });
+        });
+      }),
+  );
+  next();
+  return promises;
 }
