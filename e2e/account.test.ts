@@ -261,4 +261,50 @@ describe('the account screens', () => {
     const again = await signUp(frame, phone, freshUid('NEW'), false);
     expect(again.uid).not.toBe(first.uid);
   });
+
+  it('in a plain browser, a photo turned by its EXIF orientation comes out portrait and moves up and down', async () => {
+    const { page } = await openApp('/?debug=1');
+    await page.waitForFunction(() => 'mivoraDebug' in window);
+    await signUp(page.mainFrame(), freshPhone(), freshUid('EXIF'));
+    await heading(page.mainFrame(), 'My Profile').waitFor();
+    // A landscape JPEG of 400 by 300 whose EXIF orientation 6 says: turn it a quarter to the right.
+    const turned = Buffer.from(await page.evaluate(landscapeJpegTurnedRight), 'base64');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Change avatar picture' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'turned.jpg', mimeType: 'image/jpeg', buffer: turned });
+    const stage = page.getByRole('slider', { name: 'Avatar crop position' });
+    await stage.waitFor();
+    expect(await stage.getAttribute('aria-orientation')).toBe('vertical');
+    expect(await stage.getAttribute('aria-valuemax')).toBe('29');
+    await stage.press('ArrowDown');
+    await expect.poll(() => stage.getAttribute('aria-valuenow')).toBe('25');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const avatar = page.getByRole('button', { name: 'Change avatar picture' }).locator('img');
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+  });
 });
+
+/** Runs in the page: a 400 by 300 JPEG with an EXIF segment holding orientation 6, as Base64. */
+async function landscapeJpegTurnedRight(): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 400;
+  canvas.height = 300;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  context.fillStyle = '#d6453b';
+  context.fillRect(0, 0, 400, 300);
+  const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.9));
+  if (!blob) throw new Error('no JPEG');
+  const jpeg = new Uint8Array(await blob.arrayBuffer());
+  // APP1 "Exif", big-endian TIFF, one IFD entry: Orientation (0x0112), SHORT, 1, value 6.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = body.length + 2;
+  const app1 = [0xff, 0xe1, length >> 8, length & 0xff, ...body];
+  const bytes = new Uint8Array([...jpeg.slice(0, 2), ...app1, ...jpeg.slice(2)]);
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
