@@ -119,6 +119,12 @@ describe('the account screens', () => {
     expect(await rows.count()).toBe(1);
     await expect.poll(() => rows.first().innerText()).toContain(friend.uid);
 
+    // A call refused outside the contact time leads to the profile, where the contact time shows.
+    await frame.getByRole('button', { name: 'Outside your contact time: show it' }).click();
+    await heading(frame, 'My Profile').waitFor();
+    await frame.getByRole('button', { name: 'Back' }).click();
+    await heading(frame, 'Missed Calls').waitFor();
+
     await frame.getByRole('button', { name: 'Clear all missed calls' }).click();
     await rows.first().waitFor({ state: 'detached' });
     expect(dialogs).toContain('Are you sure to clear all Missed Calls?');
