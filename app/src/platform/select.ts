@@ -12,8 +12,12 @@ import { IndexedDbBackend } from './web/indexed-db-backend';
 import { WebKeyValueStore } from './web/key-value';
 import { WebLifecycle } from './web/lifecycle';
 import { WebNetworkInfo } from './web/network';
+import { WebMessaging, openAddress } from './web/messaging';
 import { KeyValueSecretStore } from './web/secret-store';
-import { noFurniture, noMessaging, noPictureTools, noPush, noTimePicker } from './web/unsupported';
+import { CanvasPictureTools } from './web/pictures';
+import { WebSharing } from './web/sharing';
+import { DialogTimePicker } from './web/time-picker';
+import { noFurniture, noPush } from './web/unsupported';
 
 export type PlatformKind = 'web' | 'sim' | 'native';
 
@@ -64,7 +68,7 @@ function appKeyValue(win: Window): WriteBehindStore {
 export async function selectPlatform(
   win: Window,
   kind: PlatformKind = platformKind(win.location.search),
-  /** The reference server's development endpoints (the simulated phone's push stream). */
+  /** The reference server's development endpoints, for the simulated phone's push stream and calls. */
   devUrl = '/dev',
 ): Promise<Platform> {
   const keyValue = appKeyValue(win);
@@ -79,14 +83,19 @@ export async function selectPlatform(
     addressBook: noAddressBook,
     files: new OpfsFileSystem(win.navigator.storage),
     push: noPush,
-    messaging: noMessaging,
+    messaging: new WebSharing(win, new WebMessaging(openAddress(win.document))),
     browsers: new WebBrowsers(win),
     furniture: noFurniture,
-    timePicker: noTimePicker,
-    pictures: noPictureTools,
+    timePicker: new DialogTimePicker(win.document),
+    pictures: new CanvasPictureTools(win.document),
   };
   if (kind !== 'sim') return web;
-  const { openSimDeviceParts, createSimHostParts } = await import('./sim');
-  const device = await openSimDeviceParts(win);
-  return { ...web, ...device, ...createSimHostParts(win, devUrl) };
+  const { openSimDeviceParts, createSimHostParts, createSimProfileParts } = await import('./sim');
+  const device = await openSimDeviceParts(win, devUrl);
+  return {
+    ...web,
+    ...device,
+    ...createSimHostParts(win, devUrl),
+    ...createSimProfileParts(win.document, win.localStorage, device.messaging),
+  };
 }
