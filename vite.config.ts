@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { configVariables, missingConfigVariables, type ConfigEnv } from './app/src/core/config.ts';
 
 const appRoot = resolve(import.meta.dirname, 'app');
@@ -32,10 +32,22 @@ export default defineConfig(({ command }) => {
         )
         .replace('%IMG_SRC%', origin(env.MIVORA_AVATAR_URL)),
   };
+  // The app draws with lit's templates alone; `lit` itself also brings LitElement (and runs it),
+  // which only the simulated phone's panel uses. Outside the simulated phone, `lit` means its
+  // template half, so the main page carries no component code.
+  const simFolder = resolve(appRoot, 'src/platform/sim') + '/';
+  const templatesOnly: Plugin = {
+    name: 'mivora-lit-templates',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'lit' || !importer || importer.startsWith(simFolder)) return null;
+      return this.resolve('lit/html.js', importer, { skipSelf: true });
+    },
+  };
   const pages = ['index.html', 'sim.html'].filter((page) => existsSync(resolve(appRoot, page)));
   return {
     root: appRoot,
-    plugins: [csp],
+    plugins: [csp, templatesOnly],
     base: './',
     // Only the app's own settings reach the bundle, never the server's or the machine's other variables.
     define: Object.fromEntries(

@@ -2,8 +2,9 @@
  * Reading the phone's address book into the phone contact cache at address-book sizes:
  * `getAllUsContacts2` over the in-memory address book, then `set(list, previous)` of the cache
  * with a previous cache whose pictures are carried over, then the avatar check's lookups of every
- * friend's number. Also one `add` of a Mivora number into a cache of that size, which reads and
- * writes the whole cache. Ratios compare 20,000 contacts with 5,000: near 4 means linear.
+ * friend's number. Also one `add` of a Mivora number into a cache of that size (the store writes
+ * behind, so this is the in-memory work). Ratios compare 20,000 contacts with 5,000: near 4 means
+ * linear.
  *
  *   node --import tsx bench/contacts.bench.ts
  */
@@ -18,7 +19,8 @@ import { createManualScheduler } from '../app/src/device/fixtures/manual-schedul
 import { FakeAddressBook } from '../app/src/platform/fakes/address-book';
 import { FakeDownloader } from '../app/src/platform/fakes/downloader';
 import { FakeFileSystem } from '../app/src/platform/fakes/file-system';
-import { FakeKeyValueStore } from '../app/src/platform/fakes/key-value-store';
+import { WriteBehindStore } from '../app/src/core/write-behind-store';
+import { MemoryKeyValueBackend } from '../app/src/platform/fakes/key-value-backend';
 import { sampleContacts } from '../app/src/platform/sim/sample-contacts';
 
 const sizes = [5000, 20000];
@@ -46,7 +48,9 @@ async function measure(size: number) {
       : contact,
   );
   const book = new FakeAddressBook({ contacts });
-  const store = new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()));
+  const kv = new WriteBehindStore(new MemoryKeyValueBackend());
+  await kv.load();
+  const store = new LocalStore(new LocalStorage(kv, createMemoryLogger()));
   const service = new ContactsService(book, store.phoneContactCache);
 
   const first = await service.getAllUsContacts2();

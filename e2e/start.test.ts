@@ -5,15 +5,27 @@ interface DebugWindow {
   mivoraDebug?: { phoneStatus: { isOnline?: boolean }; sentEvents: string[] };
 }
 
+interface StoreWindow {
+  mivoraDebug: {
+    store: { taskIds: { set(ids: string[]): void; remove(id: string): void; get(): string[] } };
+    keyValue: { flush(): Promise<void> };
+  };
+}
+
 describe('start screen', () => {
   it('offers "Register" on a fresh start', async () => {
     const { page } = await openApp('/');
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Login');
+    // The main page runs no component code: LitElement (the simulated phone's panel) marks itself here.
+    expect(
+      await page.evaluate(() => ['litElementVersions', 'reactiveElementVersions'].filter((n) => n in window)),
+    ).toEqual([]);
   });
 
   it('offers "Register" when a user record is stored without a private key, and keeps the record', async () => {
     const { page } = await openApp('/');
+    // Written where an older build kept it: the start moves it into IndexedDB.
     await page.evaluate(() =>
       localStorage.setItem(
         'subscriber2',
@@ -22,7 +34,36 @@ describe('start screen', () => {
     );
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('subscriber2'))).toContain('alice');
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const opening = indexedDB.open('mivora');
+          opening.onerror = () => reject(new Error('IndexedDB did not open'));
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('keyValue').objectStore('keyValue').get('subscriber2');
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(new Error('The record could not be read'));
+          };
+        }),
+    );
+    expect(kept).toContain('alice');
+    expect(await page.evaluate(() => localStorage.getItem('subscriber2'))).toBeNull();
+  });
+
+  it('keeps what the app stores across a reload', async () => {
+    const { page } = await openApp('/?debug=1');
+    await page.waitForFunction(() => 'mivoraDebug' in window);
+    await page.evaluate(async () => {
+      const debug = (window as unknown as StoreWindow).mivoraDebug;
+      debug.store.taskIds.set(['t1', 't2']);
+      debug.store.taskIds.remove('t1');
+      await debug.keyValue.flush();
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'mivoraDebug' in window);
+    expect(
+      await page.evaluate(() => (window as unknown as StoreWindow).mivoraDebug.store.taskIds.get()),
+    ).toEqual(['t2']);
   });
 
   it('opens the start screen for an address that matches no screen', async () => {

@@ -13,6 +13,7 @@ import { LocalStore } from './core/local-store';
 import { createLogger, type LogLevel } from './core/logger';
 import { createPhoneStatus } from './core/phone-status';
 import { PrivateKeyHolder } from './core/private-key';
+import { reportRefusedWrites } from './core/storage-full';
 import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
@@ -63,8 +64,8 @@ async function start(win: Window): Promise<void> {
 
   // Settings, status, key-value wrappers, token builders and dialogs.
   const Config = createConfig(buildEnv);
-  // The simulated phone's push stream is a development endpoint of the server beside the API.
-  const platform = selectPlatform(
+  // The simulated phone's push stream and calls are development endpoints of the server beside the API.
+  const platform = await selectPlatform(
     win,
     kind,
     URL.canParse(Config.urlAPI2) ? new URL('/dev', Config.urlAPI2).href : '/dev',
@@ -73,6 +74,10 @@ async function start(win: Window): Promise<void> {
   const storage = new LocalStorage(platform.keyValue, logger);
   const tokens = new Token(Config);
   const gui = new GUI(platform.dialogs, logger);
+  // The stored values are read into memory before anything looks at them (the start screen does).
+  reportRefusedWrites(platform.keyValue, (message) => gui.alert(message), logger);
+  await platform.keyValue.load();
+  platform.lifecycle.onPause(() => void platform.keyValue.flush());
 
   // The local store, the private key holder and the friend list rules.
   const pk = new PrivateKeyHolder(platform.secrets, makeKeyPair);
@@ -196,6 +201,7 @@ async function start(win: Window): Promise<void> {
         fileService,
         mivoraService2,
         store: data,
+        keyValue: platform.keyValue,
         modals,
         banner,
       },

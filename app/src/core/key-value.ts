@@ -6,13 +6,14 @@ export type StoredValue = string | number | boolean;
 
 /**
  * The thin wrapper over the host's key-value store that the local store and the rest of the app
- * write through. A write the host refuses (a full browser store) is logged and dropped, so it never
- * breaks the flow that made it; the log names the key, never the value.
+ * write through. A store that writes at once may refuse a write (a full browser store): it is
+ * logged and dropped, so it never breaks the flow that made it; the log names the key, never the
+ * value. The app's store writes behind and reports refusals to the user itself.
  */
 export class KeyValueWrapper {
   constructor(
     private readonly store: KeyValueStore,
-    private readonly logger: Logger,
+    readonly logger: Logger,
   ) {}
 
   /**
@@ -30,6 +31,17 @@ export class KeyValueWrapper {
       this.logger.warn(`Could not store "${name}" (${kind}); the value was not kept`);
       return false;
     }
+  }
+
+  /**
+   * Stores the text that `produce` makes. A store that writes behind makes it only when it writes,
+   * so a large list changed entry by entry costs one serialisation per batch; `produce` must give
+   * the value as it stands then. Other stores take the text at once.
+   */
+  setDeferred(name: string, produce: () => string): void {
+    // A store that writes behind takes every change into memory and reports refusals itself.
+    if (this.store.setDeferred) this.store.setDeferred(name, produce);
+    else this.set(name, produce());
   }
 
   /** The text stored under `name`, or undefined when nothing is. */

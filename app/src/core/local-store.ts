@@ -1,10 +1,12 @@
 import type { LocalStorage } from './key-value';
+import type { Logger } from './logger';
 import type { FriendRecord } from './records';
 import { LocalFriendListSection } from './local-store/friend-list';
 import { StoreKey } from './local-store/keys';
 import { ListSection, SendInviteSmsLogSection, TaskIdsSection } from './local-store/list-section';
 import { MissedCallsSection } from './local-store/missed-calls';
 import { PhoneContactCacheSection } from './local-store/phone-contact-cache';
+import { recordReader } from './local-store/stored-list';
 import { SubscriberSection } from './local-store/subscriber';
 
 export { StoreKey } from './local-store/keys';
@@ -18,7 +20,8 @@ export type { SubscriberSection } from './local-store/subscriber';
 
 /**
  * The app's memory between runs (`Helper.data`): one section per stored key, each reading a
- * missing, empty or unreadable value as its default and never failing.
+ * missing, empty or unreadable value as its default and never failing. Lists of records drop the
+ * entries that are not records when they are read.
  */
 export class LocalStore {
   readonly subscriber: SubscriberSection;
@@ -29,13 +32,18 @@ export class LocalStore {
   readonly phoneContactCache: PhoneContactCacheSection;
   readonly sendInviteSmsLog: SendInviteSmsLogSection;
 
-  constructor(storage: LocalStorage) {
+  /** `logger` hears how many broken entries a stored list held (never what they were). */
+  constructor(storage: LocalStorage, logger: Logger = storage.logger) {
     this.subscriber = new SubscriberSection(storage);
-    this.localFriendList = new LocalFriendListSection(storage);
-    this.pendingFriends = new ListSection<FriendRecord>(storage, StoreKey.pendingFriends);
-    this.missedCalls = new MissedCallsSection(storage);
+    this.localFriendList = new LocalFriendListSection(storage, logger);
+    this.pendingFriends = new ListSection<FriendRecord>(
+      storage,
+      StoreKey.pendingFriends,
+      recordReader<FriendRecord>(logger),
+    );
+    this.missedCalls = new MissedCallsSection(storage, logger);
     this.taskIds = new TaskIdsSection(storage, StoreKey.taskIds);
-    this.phoneContactCache = new PhoneContactCacheSection(storage);
+    this.phoneContactCache = new PhoneContactCacheSection(storage, logger);
     this.sendInviteSmsLog = new SendInviteSmsLogSection(storage, StoreKey.sendInviteSmsLog);
   }
 }

@@ -5,7 +5,7 @@ import type { AddressBook, PlatformContact } from '../platform/ports';
 import { addressBookToEleven, toDiallingForm } from './number-forms';
 
 /** The parts of the phone contact cache this service reads and changes. */
-export type ContactsCache = Pick<PhoneContactCacheSection, 'get' | 'getContact' | 'addPhone' | 'deletePhone'>;
+export type ContactsCache = Pick<PhoneContactCacheSection, 'findContact' | 'addPhone' | 'deletePhone'>;
 
 /** The type label of a Mivora number written as a contact of its own. */
 const newContactType = 'Mivora';
@@ -67,10 +67,11 @@ export class ContactsService {
     name: string | undefined,
     label: string,
   ): Promise<boolean> {
-    const cached = this.cache.get();
-    if (this.cache.getContact(cached, mivoraPhone)) return true;
+    // Lookups in the cache's index: the same answers as `getContact` on the cache, without a copy.
+    if (this.cache.findContact(mivoraPhone)) return true;
+    // Looked up before the number is recorded, as in the cache read before it.
+    const holder = this.cache.findContact(realPhone);
     this.cache.addPhone(mivoraPhone);
-    const holder = this.cache.getContact(cached, realPhone);
     const value = toDiallingForm(mivoraPhone);
     if (holder?.id !== undefined && holder.id !== '') {
       return this.saveContact({

@@ -1,10 +1,6 @@
 import type { Config } from '../core/config';
 import { AppEvent, type AppEvents } from '../core/events';
-import {
-  createContactLookup,
-  type LocalFriendListSection,
-  type PhoneContactCacheSection,
-} from '../core/local-store';
+import { type LocalFriendListSection, type PhoneContactCacheSection } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { FriendRecord } from '../core/records';
 import type { Downloader, FileSystem } from '../platform/ports';
@@ -47,7 +43,7 @@ export interface FileServiceDeps {
   downloader: Downloader;
   contacts: Pick<ContactsService, 'getImageByPhone'>;
   store: {
-    phoneContactCache: Pick<PhoneContactCacheSection, 'get' | 'setPhoto'>;
+    phoneContactCache: Pick<PhoneContactCacheSection, 'findContact' | 'setPhoto'>;
     localFriendList: Pick<LocalFriendListSection, 'get'>;
   };
   events: AppEvents;
@@ -215,8 +211,8 @@ export class FileService {
     const { store } = this.deps;
     const entries = list ?? store.localFriendList.get();
     if (!this.queue.started) this.queue.start(() => this.init());
-    // One lookup table instead of a scan of the cache per friend: the same answers as `getContact`.
-    const holderOf = createContactLookup(store.phoneContactCache.get());
+    // The cache's own index instead of a scan per friend: the same answers as `getContact`.
+    const holderOf = (phone: string | undefined) => store.phoneContactCache.findContact(phone);
     for (const entry of entries) {
       if (!entry.uid) continue;
       const contact = holderOf(entry.phone);

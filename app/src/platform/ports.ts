@@ -9,11 +9,62 @@ export interface KeyValueStore {
   /** The text stored under `name`, or undefined when the name is not stored. Never throws. */
   get(name: string): string | undefined;
   /**
-   * Stores `value` under `name`, replacing what was there. Throws when the host refuses the write
-   * (a full browser store); callers that must not break catch it.
+   * Stores `value` under `name`, replacing what was there. A store that writes at once throws when
+   * the host refuses the write (a full browser store); callers that must not break catch it.
    */
   set(name: string, value: string): void;
+  /**
+   * Stores the text that `produce` makes, as `set` does; a store that writes later may call it
+   * only when it writes, so that many changes of one large value cost one serialisation.
+   * `produce` must give the value as it stands when it is called.
+   */
+  setDeferred?(name: string, produce: () => string): void;
   /** Removes the name; removing an absent name does nothing. */
+  remove(name: string): void;
+}
+
+/** Writes the host refused (its storage is full); what is in memory stays. */
+export interface RefusedWrite {
+  /** The names whose latest values are not stored. */
+  names: string[];
+  /** The kind of the host's error ("QuotaExceededError"); never its message, which may quote data. */
+  kind: string;
+}
+
+/**
+ * The app's key-value store on a host whose lasting storage answers later (IndexedDB): every value
+ * is read into memory by `load` before the app starts, reads are synchronous from memory, and
+ * writes reach the host in the background, coalesced and in order.
+ */
+export interface PersistentKeyValueStore extends KeyValueStore {
+  setDeferred(name: string, produce: () => string): void;
+  /** Reads everything stored into memory. Must complete before the first `get`. */
+  load(): Promise<void>;
+  /** Resolves once every write made so far has reached the host (or was refused). */
+  flush(): Promise<void>;
+  /** Calls `handler` when the host refuses a write; the values stay in memory and are written again later. */
+  onWriteRefused(handler: (refused: RefusedWrite) => void): void;
+}
+
+/**
+ * The host's lasting storage under a `PersistentKeyValueStore`: whole texts by name, read once,
+ * changed in batches.
+ */
+export interface KeyValueBackend {
+  /** Every stored name with its text. */
+  readAll(): Promise<Map<string, string>>;
+  /** The texts stored under `names` now (absent names left out). */
+  read(names: readonly string[]): Promise<Map<string, string>>;
+  /**
+   * Applies `changes` all together or not at all: a text stores, undefined removes. Rejects when
+   * the host refuses (its storage is full); then nothing of the batch is kept.
+   */
+  write(changes: ReadonlyMap<string, string | undefined>): Promise<void>;
+}
+
+/** The old synchronous home of the app's values (the browser's localStorage), read once to move them. */
+export interface LegacyKeyValueStore {
+  get(name: string): string | undefined;
   remove(name: string): void;
 }
 
@@ -275,7 +326,7 @@ export interface PictureTools {
 
 /** Everything a platform supplies. */
 export interface Platform {
-  keyValue: KeyValueStore;
+  keyValue: PersistentKeyValueStore;
   secrets: SecretStore;
   http: HttpClient;
   downloader: Downloader;

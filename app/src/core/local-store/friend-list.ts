@@ -1,7 +1,9 @@
 import type { LocalStorage } from '../key-value';
 import type { FriendRecord } from '../records';
 import { StoreKey } from './keys';
-import { readJson, writeJson } from './stored-json';
+import type { Logger } from '../logger';
+import { readJson } from './stored-json';
+import { recordReader, type ListReader } from './stored-list';
 
 /**
  * The active list (friends of status "active" and "oneway", contacts being synced). Held in memory
@@ -10,8 +12,14 @@ import { readJson, writeJson } from './stored-json';
  */
 export class LocalFriendListSection {
   private held: FriendRecord[] | undefined;
+  private readonly read: ListReader<FriendRecord>;
 
-  constructor(private readonly storage: LocalStorage) {}
+  constructor(
+    private readonly storage: LocalStorage,
+    logger?: Logger,
+  ) {
+    this.read = recordReader<FriendRecord>(logger);
+  }
 
   /**
    * The held list, or the stored one when nothing is held or `refresh` asks for a new read. When
@@ -21,14 +29,18 @@ export class LocalFriendListSection {
     if (this.held && !refresh) return this.held;
     const stored = readJson(this.storage, StoreKey.friendList);
     if (!Array.isArray(stored)) return [];
-    this.held = stored as FriendRecord[];
+    this.held = this.read(stored, StoreKey.friendList);
     return this.held;
   }
 
-  /** Holds `list` itself and stores it. */
+  /**
+   * Holds `list` itself and stores it. The text is made when the store writes, so a change of one
+   * entry costs no serialisation of the whole list now; changes made to the held list before then
+   * are stored with it.
+   */
   set(list: FriendRecord[]): void {
     this.held = list;
-    writeJson(this.storage, StoreKey.friendList, list);
+    this.storage.setDeferred(StoreKey.friendList, () => JSON.stringify(list));
   }
 
   /** Holds `list` without storing it: the store keeps the last list stored (pages still arriving). */

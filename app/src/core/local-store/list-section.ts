@@ -1,26 +1,27 @@
 import type { LocalStorage } from '../key-value';
-import { readList, writeJson } from './stored-json';
+import { plainReader, StoredList, type ListReader } from './stored-list';
 
 /**
- * A stored list that keeps nothing in memory: every `get` parses the stored text again and hands the
- * caller a copy of its own to change and write back.
+ * A stored list whose readers each get a copy of their own to change and write back. The list is
+ * held once read, so one entry's change costs no new parse, and it is written behind.
  */
 export class ListSection<T> {
-  constructor(
-    protected readonly storage: LocalStorage,
-    protected readonly key: string,
-  ) {}
+  protected readonly stored: StoredList<T>;
+
+  constructor(storage: LocalStorage, key: string, read: ListReader<T> = plainReader<T>()) {
+    this.stored = new StoredList<T>(storage, key, read);
+  }
 
   get(): T[] {
-    return readList<T>(this.storage, this.key);
+    return this.stored.copy();
   }
 
   set(list: T[]): void {
-    writeJson(this.storage, this.key, list);
+    this.stored.replace(list);
   }
 
   del(): void {
-    this.storage.del(this.key);
+    this.stored.drop();
   }
 }
 
@@ -28,10 +29,10 @@ export class ListSection<T> {
 export class TaskIdsSection extends ListSection<string | number> {
   /** Removes the first entry equal to `id` (if any) and stores the list. */
   remove(id: string | number): void {
-    const list = this.get();
+    const list = this.stored.list();
     const at = list.indexOf(id);
     if (at >= 0) list.splice(at, 1);
-    this.set(list);
+    this.stored.save();
   }
 }
 
@@ -39,8 +40,7 @@ export class TaskIdsSection extends ListSection<string | number> {
 export class SendInviteSmsLogSection extends ListSection<string> {
   /** Appends `uid` and stores the list. No duplicate check: callers look first. */
   addNumber(uid: string): void {
-    const list = this.get();
-    list.push(uid);
-    this.set(list);
+    this.stored.list().push(uid);
+    this.stored.save();
   }
 }

@@ -2,21 +2,27 @@ import type { LocalStorage } from '../key-value';
 import type { MissedCallRecord } from '../records';
 import { readTime } from '../filters';
 import { StoreKey } from './keys';
-import { isObject, readList, writeJson } from './stored-json';
+import type { Logger } from '../logger';
+import { isObject } from './stored-json';
+import { recordReader, StoredList } from './stored-list';
 
 /** The list never grows past this many calls. */
 export const missedCallsLimit = 100;
 
 /** The missed calls, newest first, at most `missedCallsLimit`. */
 export class MissedCallsSection {
-  constructor(private readonly storage: LocalStorage) {}
+  private readonly stored: StoredList<MissedCallRecord>;
+
+  constructor(storage: LocalStorage, logger?: Logger) {
+    this.stored = new StoredList(storage, StoreKey.missedCalls, recordReader<MissedCallRecord>(logger));
+  }
 
   get(): MissedCallRecord[] {
-    return readList<MissedCallRecord>(this.storage, StoreKey.missedCalls);
+    return this.stored.copy();
   }
 
   del(): void {
-    this.storage.del(StoreKey.missedCalls);
+    this.stored.drop();
   }
 
   /**
@@ -35,7 +41,7 @@ export class MissedCallsSection {
     }));
     keyed.sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1));
     const kept = keyed.slice(0, missedCallsLimit).map((entry) => entry.call);
-    writeJson(this.storage, StoreKey.missedCalls, kept);
+    this.stored.replace(kept);
     return kept;
   }
 }

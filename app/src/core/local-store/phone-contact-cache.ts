@@ -1,7 +1,9 @@
 import type { LocalStorage } from '../key-value';
 import type { PhoneContactRecord } from '../records';
 import { StoreKey } from './keys';
-import { isObject, readList, writeJson } from './stored-json';
+import type { Logger } from '../logger';
+import { isObject } from './stored-json';
+import { recordReader, StoredList } from './stored-list';
 
 /**
  * Numbers reach the cache in the ten-digit form (the phone's own numbers) or the eleven-digit form
@@ -28,18 +30,70 @@ function findHolder(list: readonly PhoneContactRecord[], tenDigits: string): Pho
 }
 
 /**
+ * Which records of the held list hold each number, in list order: the first of them is the one
+ * `getContact` would find. Built once from the list, then kept up to date by the section's changes.
+ */
+class HolderIndex {
+  private readonly byPhone = new Map<string, PhoneContactRecord[]>();
+
+  constructor(list: readonly PhoneContactRecord[]) {
+    for (const record of list) {
+      for (const entry of phonesOf(record)) {
+        const phone = phoneOf(entry);
+        if (typeof phone !== 'string') continue;
+        const holders = this.byPhone.get(phone);
+        if (!holders) this.byPhone.set(phone, [record]);
+        else if (holders[holders.length - 1] !== record) holders.push(record);
+      }
+    }
+  }
+
+  first(phone: string): PhoneContactRecord | undefined {
+    return this.byPhone.get(phone)?.[0];
+  }
+
+  /** `record`, now first in the list, holds `phone`. */
+  addedToFirst(record: PhoneContactRecord, phone: string): void {
+    const holders = this.byPhone.get(phone);
+    if (!holders) this.byPhone.set(phone, [record]);
+    else if (holders[0] !== record) holders.unshift(record);
+  }
+
+  /** `record` lost an entry of `phone`; it stays a holder while another entry has it. */
+  removedFrom(record: PhoneContactRecord, phone: string): void {
+    const holders = this.byPhone.get(phone);
+    if (!holders || phonesOf(record).some((entry) => phoneOf(entry) === phone)) return;
+    const at = holders.indexOf(record);
+    if (at >= 0) holders.splice(at, 1);
+    if (holders.length === 0) this.byPhone.delete(phone);
+  }
+}
+
+/**
  * The US contacts of the phone's address book as last read, plus the Mivora numbers the app wrote
- * there (on the first record, so adding one costs no search). Nothing is held in memory.
+ * there (on the first record, so adding one costs no search). The list is held once read, with an
+ * index of who holds each number, so recording or forgetting one number costs the same whatever
+ * the list's size; the list is written behind. Readers get copies.
  */
 export class PhoneContactCacheSection {
-  constructor(private readonly storage: LocalStorage) {}
+  private readonly stored: StoredList<PhoneContactRecord>;
+  private index: HolderIndex | undefined;
+
+  constructor(storage: LocalStorage, logger?: Logger) {
+    this.stored = new StoredList(
+      storage,
+      StoreKey.phoneContactCache,
+      recordReader<PhoneContactRecord>(logger),
+    );
+  }
 
   get(): PhoneContactRecord[] {
-    return readList<PhoneContactRecord>(this.storage, StoreKey.phoneContactCache);
+    return this.stored.copy();
   }
 
   del(): void {
-    this.storage.del(StoreKey.phoneContactCache);
+    this.stored.drop();
+    this.index = undefined;
   }
 
   /**
@@ -59,17 +113,17 @@ export class PhoneContactCacheSection {
         if (target) target.photoFile = old.photoFile;
       }
     }
-    writeJson(this.storage, StoreKey.phoneContactCache, list);
+    this.stored.replace(list);
+    this.index = undefined;
   }
 
   /** Sets `photoFile` on the first contact holding `number` and stores the list; undefined when none does. */
   setPhoto(number: string, path: string): PhoneContactRecord | undefined {
-    const list = this.get();
-    const holder = findHolder(list, cacheNumber(number));
+    const holder = this.holders().first(cacheNumber(number));
     if (!holder) return undefined;
     holder.photoFile = path;
-    writeJson(this.storage, StoreKey.phoneContactCache, list);
-    return holder;
+    this.stored.save();
+    return structuredClone(holder);
   }
 
   /** The first record of `list` holding `number`; reads no store. Undefined for a missing number. */
@@ -81,34 +135,50 @@ export class PhoneContactCacheSection {
     return findHolder(list, cacheNumber(number));
   }
 
+  /**
+   * What `getContact(get(), number)` finds, without copying or scanning the list. The record is the
+   * held one: read it, never change it.
+   */
+  findContact(number: string | null | undefined): Readonly<PhoneContactRecord> | undefined {
+    if (number === undefined || number === null || number === '') return undefined;
+    return this.holders().first(cacheNumber(number));
+  }
+
   /** Records a Mivora number written to the phone's address book. */
   addPhone(number: string): void {
-    const list = this.get();
-    const entry = { phone: cacheNumber(number) };
-    const first = list[0];
-    if (isRecord(first)) {
+    const list = this.stored.list();
+    const index = this.holders();
+    const phone = cacheNumber(number);
+    const entry = { phone };
+    let first = list[0];
+    if (first) {
       if (!Array.isArray(first.phones)) first.phones = [];
       first.phones.push(entry);
     } else {
-      // An empty cache (or an unreadable first record) gets a record of its own for the number.
-      list.unshift({ phones: [entry] });
+      // An empty cache gets a record of its own for the number.
+      first = { phones: [entry] };
+      list.unshift(first);
     }
-    writeJson(this.storage, StoreKey.phoneContactCache, list);
+    index.addedToFirst(first, phone);
+    this.stored.save();
   }
 
   /** Forgets the first entry of `number` (one entry only) and stores the list either way. */
   deletePhone(number: string): void {
-    const list = this.get();
     const tenDigits = cacheNumber(number);
-    for (const record of list) {
-      const phones = phonesOf(record);
+    const holder = this.holders().first(tenDigits);
+    if (holder) {
+      const phones = phonesOf(holder);
       const at = phones.findIndex((entry) => phoneOf(entry) === tenDigits);
-      if (at >= 0) {
-        phones.splice(at, 1);
-        break;
-      }
+      if (at >= 0) phones.splice(at, 1);
+      this.holders().removedFrom(holder, tenDigits);
     }
-    writeJson(this.storage, StoreKey.phoneContactCache, list);
+    this.stored.save();
+  }
+
+  private holders(): HolderIndex {
+    this.index ??= new HolderIndex(this.stored.list());
+    return this.index;
   }
 }
 

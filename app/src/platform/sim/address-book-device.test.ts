@@ -134,13 +134,11 @@ describe('the simulated address book', () => {
 });
 
 describe('the simulated phone in the browser', () => {
-  it('keeps book, failures and device log under its own "mivora.sim." keys, shared with the panel', async () => {
+  it('shares its book with the panel and keeps failures and device log under "mivora.sim." keys', async () => {
     const storage = memoryStorage();
-    const { addressBook } = createSimDeviceParts(storage);
-    const panel = new AddressBookModel({
-      load: () => parseState(JSON.parse(storage.getItem(simKeys.addressBook) ?? 'null')),
-      store: (state) => storage.setItem(simKeys.addressBook, JSON.stringify(state)),
-    });
+    const book = memoryStateHolder();
+    const { addressBook } = createSimDeviceParts(storage, book);
+    const panel = new AddressBookModel(book);
 
     await addressBook.save({
       displayName: 'From the app',
@@ -160,7 +158,7 @@ describe('the simulated phone in the browser', () => {
 
     const log = JSON.parse(storage.getItem(simKeys.deviceLog) ?? '[]') as { text: string }[];
     expect(log.map((e) => e.text)).toContain('save refused');
-    expect(keysOf(storage)).toEqual([simKeys.addressBook, simKeys.failures, simKeys.deviceLog]);
+    expect(keysOf(storage)).toEqual([simKeys.failures, simKeys.deviceLog]);
     expect(Object.values(simKeys).every((key) => key.startsWith('mivora.sim.'))).toBe(true);
   });
 

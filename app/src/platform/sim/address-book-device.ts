@@ -24,6 +24,8 @@ export class DeviceAddressBook implements AddressBook {
     private readonly currentFailures: () => AddressBookFailures,
     private readonly deviceLog: DeviceLog,
     private readonly listOptions: ListOptions = {},
+    /** Waits for a change the control panel is writing, so that each call sees the book as shown. */
+    private readonly settled: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   list(): Promise<PlatformContact[]> {
@@ -95,7 +97,7 @@ export class DeviceAddressBook implements AddressBook {
       throw new AddressBookUnavailable();
     }
     this.deviceLog.append(area, asked);
-    await Promise.resolve();
+    await this.settled();
     if (failing && failures[failing]) {
       this.deviceLog.append(area, `${failing} failed (switched on)`);
       throw new Error(`The address book ${failing} failed`);

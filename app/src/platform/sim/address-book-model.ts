@@ -1,9 +1,9 @@
 /**
  * The simulated phone's address book as plain data, with the behaviour of a phone's: shared by the
- * simulated phone (kept in localStorage) and the test doubles (kept in memory).
+ * simulated phone (kept in IndexedDB) and the test doubles (kept in memory).
  */
 import type { PlatformContact, PlatformContactPhone } from '../ports';
-import { isObject, readJson, writeJson, type SimStorage } from './sim-storage';
+import { isObject } from './sim-storage';
 
 export interface SimPhone {
   id: string;
@@ -79,14 +79,6 @@ export function parseState(value: unknown): AddressBookState {
   );
   const nextId = typeof value.nextId === 'number' && value.nextId > highest ? value.nextId : highest + 1;
   return { nextId, contacts };
-}
-
-/** The state kept as JSON under `key`, read afresh at every call since another page may change it. */
-export function storageStateHolder(storage: SimStorage, key: string): StateHolder {
-  return {
-    load: () => parseState(readJson(storage, key)),
-    store: (state) => writeJson(storage, key, state),
-  };
 }
 
 const punctuation = /[()\-.\s]/g;

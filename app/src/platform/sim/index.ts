@@ -9,16 +9,16 @@ import type {
 } from '../ports';
 import { FetchDownloader } from '../web/downloader';
 import { OpfsFileSystem } from '../web/file-system';
-import { AddressBookModel, storageStateHolder } from './address-book-model';
+import { AddressBookModel, type StateHolder } from './address-book-model';
 import { DeviceAddressBook } from './address-book-device';
 import { DeviceLog } from './device-log';
 import { readFailures } from './failures';
-import { simKeys } from './keys';
 import { SimMessaging, type PostJson } from './messaging';
 import { SimLifecycle } from './lifecycle';
 import { SimNetworkInfo } from './network';
 import { SimPush } from './push';
 import { storageWatcher } from './sim-state';
+import { openPageBook } from './shared-book';
 import type { SimStorage } from './sim-storage';
 
 export interface SimDeviceParts {
@@ -47,28 +47,48 @@ function fetchPost(post: typeof fetch): PostJson {
 
 /**
  * The simulated phone's address book, files and downloads, for the app page opened inside
- * sim.html. The address book, its failure switches and the device log live in this origin's
- * localStorage under "mivora.sim." names, where the control panel reads and changes them.
+ * sim.html. The address book lives in `book` (IndexedDB in the browser, shared with the control
+ * panel); its failure switches and the device log stay in this origin's localStorage under
+ * "mivora.sim." names, where the panel reads and changes them.
  */
 export function createSimDeviceParts(
-  storage: SimStorage = window.localStorage,
+  storage: SimStorage,
+  book: StateHolder,
+  settled: () => Promise<void> = () => Promise.resolve(),
   /** The reference server's development endpoints ("…/dev"), where calls are placed. */
   devBase = '/dev',
+  /** The number the app on this phone registered with. */
+  ownNumber: () => unknown = () => undefined,
 ): SimDeviceParts {
   const files = new OpfsFileSystem();
   const addressBook = new DeviceAddressBook(
-    new AddressBookModel(storageStateHolder(storage, simKeys.addressBook)),
+    new AddressBookModel(book),
     files,
     () => readFailures(storage).addressBook ?? {},
     new DeviceLog(storage),
+    {},
+    settled,
   );
   const messaging = new SimMessaging(
     storage,
     new DeviceLog(storage),
     fetchPost((input, init) => window.fetch(input, init)),
     devBase,
+    ownNumber,
   );
   return { addressBook, files, downloader: new FetchDownloader(), messaging };
+}
+
+/** The simulated phone's parts for this page, once its address book has been read. */
+export async function openSimDeviceParts(
+  win: Window,
+  devUrl = '/dev',
+  ownNumber: () => unknown = () => undefined,
+): Promise<SimDeviceParts> {
+  const book = await openPageBook(win);
+  // What the app wrote must reach the panel also when the frame is reloaded or closed.
+  win.addEventListener('pagehide', () => void book.flush());
+  return createSimDeviceParts(win.localStorage, book.holder, () => book.settled(), devUrl, ownNumber);
 }
 
 export { simKeys } from './keys';

@@ -1,7 +1,10 @@
-import type { KeyValueStore } from '../ports';
+import type { KeyValueStore, LegacyKeyValueStore } from '../ports';
 
-/** The browser's localStorage. Its `setItem` throws when the store is full; so does `set`. */
-export class WebKeyValueStore implements KeyValueStore {
+/**
+ * The browser's localStorage. Its `setItem` throws when the store is full; so does `set`. The app's
+ * values lived here before they moved to IndexedDB; it is read once at start to move them.
+ */
+export class WebKeyValueStore implements KeyValueStore, LegacyKeyValueStore {
   constructor(private readonly storage: Storage) {}
 
   get(name: string): string | undefined {

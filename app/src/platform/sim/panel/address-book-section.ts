@@ -1,13 +1,9 @@
 import { html, nothing } from 'lit';
-import {
-  AddressBookModel,
-  storageStateHolder,
-  type SimContact,
-  type SimContactInput,
-} from '../address-book-model';
+import { AddressBookModel, type SimContact, type SimContactInput } from '../address-book-model';
 import { readFailures, switchAddressBookFailures, type AddressBookFailures } from '../failures';
 import { simKeys } from '../keys';
 import { sampleContacts } from '../sample-contacts';
+import { panelBook } from './panel-book';
 import { initialsPicture, readPicture } from './pictures';
 import { defineSection, SimSection } from './section-base';
 
@@ -64,12 +60,20 @@ const valueOf = (event: Event): string => (event.target as HTMLInputElement).val
 
 /** The phone's address book: its contacts, with pictures, and the switches that make it fail. */
 export class SimAddressBookSection extends SimSection {
-  protected readonly watchedKeys = [simKeys.addressBook, simKeys.failures];
-  private readonly model = new AddressBookModel(storageStateHolder(this.storage, simKeys.addressBook));
+  protected readonly watchedKeys = [simKeys.failures];
+  private readonly model = new AddressBookModel(panelBook().holder);
   private contacts: SimContact[] = [];
   private failures: AddressBookFailures = {};
   private form: ContactForm | undefined;
   private sampleCount = 10;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The book lives in IndexedDB: the app's changes arrive through the shared book, not storage events.
+    panelBook().onOtherPageChange(() => {
+      if (this.isConnected) this.refresh();
+    });
+  }
 
   protected read(): void {
     this.contacts = this.model.contacts();

@@ -5,6 +5,8 @@ import './messages-section';
 import './device-log-section';
 import './host-sections';
 import './phone-section';
+import { openPageBook } from '../shared-book';
+import { setPanelBook } from './panel-book';
 import { panelSections } from './sections';
 
 function mount(root: HTMLElement): void {
@@ -20,7 +22,17 @@ function mount(root: HTMLElement): void {
 }
 
 const root = document.getElementById('sim-panel');
-if (root) mount(root);
+// The book lives in IndexedDB: read it before the sections that show it are made.
+openPageBook(window).then(
+  (book) => {
+    setPanelBook(book);
+    window.addEventListener('pagehide', () => void book.flush());
+    if (root) mount(root);
+  },
+  (error: unknown) => {
+    if (root) root.textContent = `The simulated address book could not be opened: ${String(error)}`;
+  },
+);
 
 // The app reads the phone at its start steps; a reload shows it a changed phone.
 document.getElementById('sim-reload-app')?.addEventListener('click', () => {

@@ -1,0 +1,217 @@
+import type {
+  KeyValueBackend,
+  LegacyKeyValueStore,
+  PersistentKeyValueStore,
+  RefusedWrite,
+} from '../platform/ports';
+
+export interface WriteBehindOptions {
+  /** How long a change waits for more before the batch is written, in milliseconds. */
+  delayMs?: number;
+  /** How long after a refusal the store tries again on its own, in milliseconds. */
+  retryMs?: number;
+  /** Runs `work` after `ms` milliseconds; tests pass a manual clock. */
+  schedule?: (work: () => void, ms: number) => void;
+  /**
+   * Values that an older build kept in a synchronous store (localStorage), moved in by `load`.
+   * Such a value exists there only while it has not been moved, so it wins over the backend's.
+   */
+  legacy?: { store: LegacyKeyValueStore; names: readonly string[] };
+}
+
+const defaultDelayMs = 200;
+const defaultRetryMs = 30000;
+
+const kindOf = (error: unknown): string =>
+  typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : typeof error;
+
+/**
+ * The app's key-value store over a backend that answers later. Every value lives in memory, so
+ * reads stay synchronous; changes are written behind, one batch at a time and in order, each batch
+ * holding the latest value of every name changed since the last one. Whatever the backend holds is
+ * therefore always the memory of some earlier moment, never a mix. A refused batch leaves memory
+ * as it is: its names are written again with the next batch, and the refusal is reported once until
+ * a write succeeds.
+ */
+export class WriteBehindStore implements PersistentKeyValueStore {
+  private readonly values = new Map<string, string>();
+  /** Values whose text is made only when read or written (large lists changed entry by entry). */
+  private readonly producers = new Map<string, () => string>();
+  /** Names changed since the last batch was taken, oldest change first. */
+  private readonly dirty = new Set<string>();
+  /** Moved names still present in the legacy store; removed there once a batch has stored them. */
+  private readonly legacyLeft = new Set<string>();
+  private chain: Promise<void> = Promise.resolve();
+  private scheduled = false;
+  private refusing = false;
+  private readonly refusedHandlers: ((refused: RefusedWrite) => void)[] = [];
+  private readonly writtenHandlers: ((names: string[]) => void)[] = [];
+  private readonly delayMs: number;
+  private readonly schedule: (work: () => void, ms: number) => void;
+
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly options: WriteBehindOptions = {},
+  ) {
+    this.delayMs = options.delayMs ?? defaultDelayMs;
+    this.schedule = options.schedule ?? ((work, ms) => void setTimeout(work, ms));
+  }
+
+  async load(): Promise<void> {
+    const stored = await this.backend.readAll();
+    for (const [name, text] of stored) {
+      if (!this.dirty.has(name)) this.values.set(name, text);
+    }
+    const legacy = this.options.legacy;
+    if (!legacy) return;
+    const found = new Map<string, string>();
+    for (const name of legacy.names) {
+      const text = legacy.store.get(name);
+      if (text !== undefined) found.set(name, text);
+    }
+    if (found.size === 0) return;
+    for (const [name, text] of found) {
+      this.values.set(name, text);
+      this.producers.delete(name);
+      this.legacyLeft.add(name);
+      this.dirty.add(name);
+    }
+    // All of them in one batch, before the app reads anything: an interrupted move leaves the old
+    // store as it was, and the next start moves again.
+    await this.flush();
+  }
+
+  get(name: string): string | undefined {
+    const produce = this.producers.get(name);
+    if (produce) {
+      const text = produce();
+      this.values.set(name, text);
+      this.producers.delete(name);
+      return text;
+    }
+    return this.values.get(name);
+  }
+
+  set(name: string, value: string): void {
+    this.values.set(name, value);
+    this.producers.delete(name);
+    this.changed(name);
+  }
+
+  setDeferred(name: string, produce: () => string): void {
+    this.values.delete(name);
+    this.producers.set(name, produce);
+    this.changed(name);
+  }
+
+  remove(name: string): void {
+    this.values.delete(name);
+    this.producers.delete(name);
+    this.changed(name);
+  }
+
+  flush(): Promise<void> {
+    this.chain = this.chain.then(() => this.writeBatch());
+    return this.chain;
+  }
+
+  onWriteRefused(handler: (refused: RefusedWrite) => void): void {
+    this.refusedHandlers.push(handler);
+  }
+
+  /** Calls `handler` with the names of every batch the backend took. */
+  onWritten(handler: (names: string[]) => void): void {
+    this.writtenHandlers.push(handler);
+  }
+
+  /**
+   * Reads `names` afresh from the backend (another page of the origin changed them). A name with a
+   * change of this page still to be written keeps this page's value.
+   */
+  async refresh(names: readonly string[]): Promise<void> {
+    const fresh = await this.backend.read(names);
+    for (const name of names) {
+      if (this.dirty.has(name)) continue;
+      this.producers.delete(name);
+      const text = fresh.get(name);
+      if (text === undefined) this.values.delete(name);
+      else this.values.set(name, text);
+    }
+  }
+
+  private changed(name: string): void {
+    // Re-adding moves the name behind the others, so batches keep the order of the last changes.
+    this.dirty.delete(name);
+    this.dirty.add(name);
+    this.later(this.delayMs);
+  }
+
+  private later(ms: number): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => {
+      this.scheduled = false;
+      void this.flush();
+    }, ms);
+  }
+
+  /** Takes every change made so far and writes it; never rejects. */
+  private async writeBatch(): Promise<void> {
+    if (this.dirty.size === 0) return;
+    const changes = this.takeChanges([...this.dirty]);
+    let refused = false;
+    try {
+      await this.backend.write(changes);
+      this.written(changes);
+    } catch (error: unknown) {
+      if (changes.size === 1) {
+        this.refused(changes, error);
+        return;
+      }
+      // One value too large for the host must not hold back the others: write them one by one.
+      for (const [name, text] of changes) {
+        const one = new Map([[name, text]]);
+        try {
+          await this.backend.write(one);
+          this.written(one);
+        } catch (each: unknown) {
+          this.refused(one, each);
+          refused = true;
+        }
+      }
+    }
+    // Reported once a streak: the next report only after a batch went through whole.
+    if (!refused) this.refusing = false;
+  }
+
+  private takeChanges(names: string[]): Map<string, string | undefined> {
+    const changes = new Map<string, string | undefined>();
+    for (const name of names) {
+      this.dirty.delete(name);
+      changes.set(name, this.get(name));
+    }
+    return changes;
+  }
+
+  private written(changes: ReadonlyMap<string, string | undefined>): void {
+    const names = [...changes.keys()];
+    for (const name of names) {
+      if (!this.legacyLeft.delete(name)) continue;
+      this.options.legacy?.store.remove(name);
+    }
+    for (const handler of this.writtenHandlers) handler(names);
+  }
+
+  private refused(changes: ReadonlyMap<string, string | undefined>, error: unknown): void {
+    const names = [...changes.keys()];
+    // Memory keeps the values; the names go back to be written with the next batch, unless a newer
+    // change is already waiting.
+    for (const name of names) if (!this.dirty.has(name)) this.dirty.add(name);
+    // Without further changes the values would wait for the next pause: try again on a slow clock.
+    this.later(this.options.retryMs ?? defaultRetryMs);
+    if (this.refusing) return;
+    this.refusing = true;
+    const refused: RefusedWrite = { names, kind: kindOf(error) };
+    for (const handler of this.refusedHandlers) handler(refused);
+  }
+}
