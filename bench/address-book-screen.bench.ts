@@ -115,7 +115,7 @@ const inPage = `async (count) => {
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return { firstRows, top, middle, end, median: at(0.5), p95: at(0.95), max: at(1) };
 }`;
-const timings = (await app.evaluate(`(${inPage})(${friends})`)) as {
+interface Timings {
   firstRows: number;
   top: number;
   middle: number;
@@ -123,7 +123,8 @@ const timings = (await app.evaluate(`(${inPage})(${friends})`)) as {
   median: number;
   p95: number;
   max: number;
-};
+}
+const timings = await app.evaluate<Timings>(`(${inPage})(${friends})`);
 
 console.log(
   `address book screen, ${friends} friends in the store, Chromium ${browser.version()} (headless, no GPU)`,
