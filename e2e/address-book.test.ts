@@ -180,3 +180,48 @@ describe('the address book on two phones', () => {
     await expect.poll(() => row(a.app, 'Ben').count()).toBe(0);
   });
 });
+
+describe('the address book list at 10,000 friends', () => {
+  it('builds only the rows on screen, and a pull with the mouse loads the list again', async () => {
+    const phone = await openPhone();
+    await signUp(phone, freshNumber(), freshId('LOT'));
+    const { app, page } = phone;
+    // Away from the screen, 10,000 friends go into the store; entering again shows them.
+    await app.evaluate(() => (location.hash = '#/main/addcontact'));
+    await app.getByRole('heading', { name: 'Add Contact' }).waitFor();
+    await app.evaluate(
+      `window.mivoraDebug.store.localFriendList.set(Array.from({ length: 10000 }, (_, i) => ({
+        uid: 'U' + i, sn: '1200555' + String(i).padStart(4, '0'), name: 'Friend ' + String(i).padStart(5, '0'),
+        status: 'active', s: 'f' })))`,
+    );
+    await app.evaluate(() => (location.hash = '#/main/friendList'));
+    await row(app, 'Friend 00000').waitFor();
+    const scroller = app.locator('.vlist-scroller');
+    const rowsAt = async (where: 'top' | 'middle' | 'end'): Promise<number> => {
+      await scroller.evaluate((element, at) => {
+        element.scrollTop =
+          at === 'top' ? 0 : at === 'middle' ? element.scrollHeight / 2 : element.scrollHeight;
+      }, where);
+      await app.waitForTimeout(100);
+      return app.locator('.vlist-row').count();
+    };
+    for (const where of ['top', 'middle', 'end'] as const)
+      expect(await rowsAt(where)).toBeLessThanOrEqual(40);
+    await row(app, 'Friend 09999').waitFor();
+    expect(await app.getByRole('listitem').last().getAttribute('aria-posinset')).toBe('10000');
+
+    // Back at the top, a mouse pull asks the server, whose list (empty) replaces the stored one.
+    await rowsAt('top');
+    // The phone's frame sits beside the panel: a wide window puts all of it on screen for the mouse.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await scroller.scrollIntoViewIfNeeded();
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('The list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 10 });
+    await app.getByText('Release to refresh').waitFor();
+    await page.mouse.up();
+    await app.getByText('No friends yet').waitFor();
+  });
+});

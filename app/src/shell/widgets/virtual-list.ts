@@ -170,7 +170,14 @@ export class VirtualList extends HTMLElement {
     this.pressStart(event.clientY);
   };
   private readonly onPointerMove = (event: PointerEvent): void => {
-    if (event.pointerType !== 'touch') this.pressMove(event.clientY, event);
+    if (event.pointerType === 'touch' || !this.gesture.active) return;
+    this.pressMove(event.clientY, event);
+    // Once the list follows the pointer, it keeps it, also above the list where the pull area
+    // grows (a plain press keeps its click on the row it began on).
+    const target = event.currentTarget as HTMLElement;
+    if (this.pullOffset > 0 && !target.hasPointerCapture(event.pointerId)) {
+      target.setPointerCapture(event.pointerId);
+    }
   };
   private readonly onPointerUp = (event: PointerEvent): void => {
     if (event.pointerType !== 'touch') this.pressEnd();
@@ -224,7 +231,7 @@ export class VirtualList extends HTMLElement {
         @pointerdown=${this.onPointerDown}
         @pointermove=${this.onPointerMove}
         @pointerup=${this.onPointerUp}
-        @pointerleave=${this.onPointerUp}
+        @pointercancel=${this.onPointerUp}
       >
         ${
           count === 0 && options.empty !== undefined
