@@ -85,6 +85,7 @@ async function addContact(app: Frame, mode: 'Mobile No.' | 'Mivora ID', value: s
   else await dialog.getByLabel('Mivora ID').fill(value);
   await dialog.getByLabel('Name').fill(name);
   await dialog.getByRole('button', { name: 'Add Contact', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 const contactNumbers = async (page: Page): Promise<string[]> =>
@@ -139,10 +140,30 @@ describe('the address book on two phones', () => {
     const [aNumberOfBen = ''] = await contactNumbers(a.page);
     expect(aNumberOfBen).toMatch(/Mivora/);
 
-    // A calls B from the row: the call goes through the server and the panel shows its outcome.
-    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    // A calls B from the row: put through inside B's contact time, a missed call outside it.
+    const allDay = ['00:00', '23:59'];
+    const closed = ['00:00', '00:00'];
+    const week = (day: string[]) =>
+      Object.fromEntries(
+        ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [d, day]),
+      );
+    const setContactTime = (ttc: Record<string, string[]>) =>
+      b.app.evaluate(
+        (value) =>
+          (
+            window as unknown as {
+              mivoraDebug: { mivoraService2: { updateSubscriber(data: unknown): Promise<unknown> } };
+            }
+          ).mivoraDebug.mivoraService2.updateSubscriber({ ttc: value }),
+        ttc,
+      );
     const outcome = a.page.locator('[data-testid="sim-call-outcome"]').first();
-    await expect.poll(() => outcome.innerText()).toMatch(/^(Put through|Missed call)$/);
+    await setContactTime(week(closed));
+    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    await expect.poll(() => outcome.innerText()).toBe('Missed call');
+    await setContactTime(week(allDay));
+    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    await expect.poll(() => outcome.innerText()).toBe('Put through');
 
     // A adds someone not on Mivora by number and invites by SMS and through the server.
     const friendNumber = freshNumber();
