@@ -110,8 +110,17 @@ function dialog(ctrl: FriendListCtrl): TemplateResult | typeof nothing {
   </div>`;
 }
 
+/** Whether the add-contact dialog was open at the last drawing, per screen controller. */
+const dialogWasOpen = new WeakMap<FriendListCtrl, boolean>();
+
 /** Layout `contact`: tabs with the badge, "+", the search box, the list and the add-contact dialog. */
 export function friendListView(ctrl: FriendListCtrl): TemplateResult {
+  // The focus goes back to "+" when the dialog it opened closes.
+  const addButton = ref((element) => {
+    if (!(element instanceof HTMLElement)) return;
+    if (dialogWasOpen.get(ctrl) && !ctrl.dialog) element.focus();
+    dialogWasOpen.set(ctrl, ctrl.dialog !== undefined);
+  });
   const focusSearch = ref((element) => {
     if (!(element instanceof HTMLInputElement)) return;
     const asked = String(ctrl.focusSearch);
@@ -140,7 +149,12 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
       <div class="tabs" role="tablist" aria-label="Address book">
         ${tab(true, 'Active')}${tab(false, 'Pending', badge)}
       </div>
-      <button class="icon-button add" aria-label="Add a contact" @click=${() => ctrl.addContact()}>
+      <button
+        class="icon-button add"
+        ${addButton}
+        aria-label="Add a contact"
+        @click=${() => ctrl.addContact()}
+      >
         <span aria-hidden="true">+</span>
       </button>
     </div>
