@@ -111,6 +111,20 @@ describe('the address book on two phones', () => {
       .toBe('true');
     await row(a.app, 'Ben').waitFor();
 
+    // The dialog gives the focus back to "+" when it closes; the tabs follow the arrow keys.
+    await a.app.getByRole('button', { name: 'Add a contact' }).click();
+    await a.app.getByRole('dialog', { name: 'Add Contact' }).getByRole('button', { name: 'Cancel' }).click();
+    expect(await a.app.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Add a contact',
+    );
+    await a.app.getByRole('tab', { name: /Pending/ }).focus();
+    await a.page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => a.app.getByRole('tab', { name: 'Active' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await a.page.keyboard.press('ArrowRight');
+    await row(a.app, 'Ben').waitFor();
+
     // B gets the notice, and the request with the badge on the Pending tab.
     await b.app.locator('.notice-banner:not([hidden])').waitFor();
     await refresh(b);

@@ -134,6 +134,7 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
       role="tab"
       id=${active ? 'tab-active' : 'tab-pending'}
       aria-selected=${ctrl.currentActive === active ? 'true' : 'false'}
+      tabindex=${ctrl.currentActive === active ? '0' : '-1'}
       aria-controls="friend-rows"
       @click=${() => ctrl.switch(active)}
     >
@@ -143,10 +144,19 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
     ctrl.badge > 0
       ? html` <span class="badge">${ctrl.badge}<span class="visually-hidden"> received</span></span>`
       : nothing;
+  // Arrow keys move between the two tabs, as in any tab list.
+  const tabKeys = (event: KeyboardEvent): void => {
+    if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
+    event.preventDefault();
+    const toActive = event.key === 'Home' ? true : event.key === 'End' ? false : !ctrl.currentActive;
+    const list = event.currentTarget as HTMLElement;
+    list.querySelector<HTMLElement>(toActive ? '#tab-active' : '#tab-pending')?.focus();
+    ctrl.switch(toActive);
+  };
   const rows = ctrl.rows;
   return html`<div class="friend-list">
     <div class="fl-header">
-      <div class="tabs" role="tablist" aria-label="Address book">
+      <div class="tabs" role="tablist" aria-label="Address book" @keydown=${tabKeys}>
         ${tab(true, 'Active')}${tab(false, 'Pending', badge)}
       </div>
       <button
