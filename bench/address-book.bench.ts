@@ -25,6 +25,8 @@ import { ContactsService } from '../app/src/device/contacts-service';
 import { FakeAddressBook } from '../app/src/platform/fakes/address-book';
 import { FakeDialogs } from '../app/src/platform/fakes/dialogs';
 import { FakeKeyValueStore } from '../app/src/platform/fakes/key-value-store';
+import { MemoryKeyValueBackend } from '../app/src/platform/fakes/key-value-backend';
+import { WriteBehindStore } from '../app/src/core/write-behind-store';
 import type { AddressBook } from '../app/src/platform/ports';
 import { createHarness, testConfig } from '../app/src/server/fixtures/service-harness';
 import { plainLoad } from '../app/src/screens/friend-list/fixtures/plain-load';
@@ -150,15 +152,22 @@ const book = new FakeAddressBook({
   })),
 });
 async function writeNumbers(addressBook: AddressBook): Promise<number> {
-  const store = new LocalStore(new KeyValueWrapper(new FakeKeyValueStore(), createMemoryLogger()));
+  // The app's store: in memory, written behind in batches (here to an in-memory backend).
+  const keyValue = new WriteBehindStore(new MemoryKeyValueBackend());
+  await keyValue.load();
+  const store = new LocalStore(new KeyValueWrapper(keyValue, createMemoryLogger()));
   const contacts = new ContactsService(addressBook, store.phoneContactCache);
   store.phoneContactCache.set(await new ContactsService(book, store.phoneContactCache).getAllUsContacts2());
+  await keyValue.flush();
+  // The first change after a load builds the cache's index once: not a per-number cost.
+  await contacts.add(undefined, '12005599999', 'Warm', 'Mivora');
   const started = performance.now();
   for (let i = 0; i < writes; i++) {
     // Half beside a friend's real number, half as contacts of their own.
     const real = i % 2 === 0 ? `131020${String(i).padStart(5, '0')}` : undefined;
     await contacts.add(real, `1200${String(5560000 + i)}`, `Friend ${i}`, 'Mivora');
   }
+  await keyValue.flush();
   return performance.now() - started;
 }
 const storeOnly: AddressBook = {

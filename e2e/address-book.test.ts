@@ -85,6 +85,7 @@ async function addContact(app: Frame, mode: 'Mobile No.' | 'Mivora ID', value: s
   else await dialog.getByLabel('Mivora ID').fill(value);
   await dialog.getByLabel('Name').fill(name);
   await dialog.getByRole('button', { name: 'Add Contact', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 const contactNumbers = async (page: Page): Promise<string[]> =>
@@ -108,6 +109,20 @@ describe('the address book on two phones', () => {
     await expect
       .poll(() => a.app.getByRole('tab', { name: /Pending/ }).getAttribute('aria-selected'))
       .toBe('true');
+    await row(a.app, 'Ben').waitFor();
+
+    // The dialog gives the focus back to "+" when it closes; the tabs follow the arrow keys.
+    await a.app.getByRole('button', { name: 'Add a contact' }).click();
+    await a.app.getByRole('dialog', { name: 'Add Contact' }).getByRole('button', { name: 'Cancel' }).click();
+    expect(await a.app.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Add a contact',
+    );
+    await a.app.getByRole('tab', { name: /Pending/ }).focus();
+    await a.page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => a.app.getByRole('tab', { name: 'Active' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await a.page.keyboard.press('ArrowRight');
     await row(a.app, 'Ben').waitFor();
 
     // B gets the notice, and the request with the badge on the Pending tab.
@@ -139,10 +154,30 @@ describe('the address book on two phones', () => {
     const [aNumberOfBen = ''] = await contactNumbers(a.page);
     expect(aNumberOfBen).toMatch(/Mivora/);
 
-    // A calls B from the row: the call goes through the server and the panel shows its outcome.
-    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    // A calls B from the row: put through inside B's contact time, a missed call outside it.
+    const allDay = ['00:00', '23:59'];
+    const closed = ['00:00', '00:00'];
+    const week = (day: string[]) =>
+      Object.fromEntries(
+        ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [d, day]),
+      );
+    const setContactTime = (ttc: Record<string, string[]>) =>
+      b.app.evaluate(
+        (value) =>
+          (
+            window as unknown as {
+              mivoraDebug: { mivoraService2: { updateSubscriber(data: unknown): Promise<unknown> } };
+            }
+          ).mivoraDebug.mivoraService2.updateSubscriber({ ttc: value }),
+        ttc,
+      );
     const outcome = a.page.locator('[data-testid="sim-call-outcome"]').first();
-    await expect.poll(() => outcome.innerText()).toMatch(/^(Put through|Missed call)$/);
+    await setContactTime(week(closed));
+    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    await expect.poll(() => outcome.innerText()).toBe('Missed call');
+    await setContactTime(week(allDay));
+    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    await expect.poll(() => outcome.innerText()).toBe('Put through');
 
     // A adds someone not on Mivora by number and invites by SMS and through the server.
     const friendNumber = freshNumber();
@@ -178,5 +213,50 @@ describe('the address book on two phones', () => {
     await expect.poll(() => contactNumbers(a.page)).toHaveLength(1);
     expect(await contactNumbers(a.page)).not.toContain(aNumberOfBen);
     await expect.poll(() => row(a.app, 'Ben').count()).toBe(0);
+  });
+});
+
+describe('the address book list at 10,000 friends', () => {
+  it('builds only the rows on screen, and a pull with the mouse loads the list again', async () => {
+    const phone = await openPhone();
+    await signUp(phone, freshNumber(), freshId('LOT'));
+    const { app, page } = phone;
+    // Away from the screen, 10,000 friends go into the store; entering again shows them.
+    await app.evaluate(() => (location.hash = '#/main/addcontact'));
+    await app.getByRole('heading', { name: 'Add Contact' }).waitFor();
+    await app.evaluate(
+      `window.mivoraDebug.store.localFriendList.set(Array.from({ length: 10000 }, (_, i) => ({
+        uid: 'U' + i, sn: '1200555' + String(i).padStart(4, '0'), name: 'Friend ' + String(i).padStart(5, '0'),
+        status: 'active', s: 'f' })))`,
+    );
+    await app.evaluate(() => (location.hash = '#/main/friendList'));
+    await row(app, 'Friend 00000').waitFor();
+    const scroller = app.locator('.vlist-scroller');
+    const rowsAt = async (where: 'top' | 'middle' | 'end'): Promise<number> => {
+      await scroller.evaluate((element, at) => {
+        element.scrollTop =
+          at === 'top' ? 0 : at === 'middle' ? element.scrollHeight / 2 : element.scrollHeight;
+      }, where);
+      await app.waitForTimeout(100);
+      return app.locator('.vlist-row').count();
+    };
+    for (const where of ['top', 'middle', 'end'] as const)
+      expect(await rowsAt(where)).toBeLessThanOrEqual(40);
+    await row(app, 'Friend 09999').waitFor();
+    expect(await app.getByRole('listitem').last().getAttribute('aria-posinset')).toBe('10000');
+
+    // Back at the top, a mouse pull asks the server, whose list (empty) replaces the stored one.
+    await rowsAt('top');
+    // The phone's frame sits beside the panel: a wide window puts all of it on screen for the mouse.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await scroller.scrollIntoViewIfNeeded();
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('The list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 10 });
+    await app.getByText('Release to refresh').waitFor();
+    await page.mouse.up();
+    await app.getByText('No friends yet').waitFor();
   });
 });

@@ -91,7 +91,16 @@ export async function selectPlatform(
   };
   if (kind !== 'sim') return web;
   const { openSimDeviceParts, createSimHostParts, createSimProfileParts } = await import('./sim');
-  const device = await openSimDeviceParts(win, devUrl);
+  // The simulated phone's own number is the one the app on it registered with.
+  const ownNumber = (): unknown => {
+    const text = keyValue.get(StoreKey.subscriber);
+    try {
+      return text ? (JSON.parse(text) as { phone?: unknown }).phone : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const device = await openSimDeviceParts(win, devUrl, ownNumber);
   return {
     ...web,
     ...device,

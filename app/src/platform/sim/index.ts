@@ -57,6 +57,8 @@ export function createSimDeviceParts(
   settled: () => Promise<void> = () => Promise.resolve(),
   /** The reference server's development endpoints ("…/dev"), where calls are placed. */
   devBase = '/dev',
+  /** The number the app on this phone registered with. */
+  ownNumber: () => unknown = () => undefined,
 ): SimDeviceParts {
   const files = new OpfsFileSystem();
   const addressBook = new DeviceAddressBook(
@@ -72,16 +74,21 @@ export function createSimDeviceParts(
     new DeviceLog(storage),
     fetchPost((input, init) => window.fetch(input, init)),
     devBase,
+    ownNumber,
   );
   return { addressBook, files, downloader: new FetchDownloader(), messaging };
 }
 
 /** The simulated phone's parts for this page, once its address book has been read. */
-export async function openSimDeviceParts(win: Window, devBase = '/dev'): Promise<SimDeviceParts> {
+export async function openSimDeviceParts(
+  win: Window,
+  devUrl = '/dev',
+  ownNumber: () => unknown = () => undefined,
+): Promise<SimDeviceParts> {
   const book = await openPageBook(win);
   // What the app wrote must reach the panel also when the frame is reloaded or closed.
   win.addEventListener('pagehide', () => void book.flush());
-  return createSimDeviceParts(win.localStorage, book.holder, () => book.settled(), devBase);
+  return createSimDeviceParts(win.localStorage, book.holder, () => book.settled(), devUrl, ownNumber);
 }
 
 export { simKeys } from './keys';

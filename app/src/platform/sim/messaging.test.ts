@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { StoreKey } from '../../core/local-store/keys';
 import { DeviceLog } from './device-log';
 import { simKeys } from './keys';
 import { readList, SimMessaging, type PostJson, type SimCall, type SimMessage } from './messaging';
@@ -7,7 +6,7 @@ import { memoryStorage } from './sim-storage';
 import { WebMessaging } from '../web/messaging';
 
 function setup(post: PostJson, phone = '12055550100') {
-  const storage = memoryStorage({ [StoreKey.subscriber]: JSON.stringify({ uid: 'ME', phone }) });
+  const storage = memoryStorage();
   const posted: unknown[] = [];
   const messaging = new SimMessaging(
     storage,
@@ -17,6 +16,7 @@ function setup(post: PostJson, phone = '12055550100') {
       return post(url, body);
     },
     'http://127.0.0.1:9/dev',
+    () => phone,
   );
   return { storage, messaging, posted, calls: () => readList<SimCall>(storage, simKeys.calls) };
 }

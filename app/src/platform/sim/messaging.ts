@@ -4,7 +4,6 @@
  * endpoint from the number this phone registered with, and the panel's "Calls" section shows
  * whether the server put it through or made it a missed call.
  */
-import { StoreKey } from '../../core/local-store/keys';
 import type { Messaging } from '../ports';
 import { noMessaging } from '../web/unsupported';
 import type { DeviceLog } from './device-log';
@@ -60,6 +59,8 @@ export class SimMessaging implements Messaging {
     /** POST with a JSON body to the reference server's development endpoints. */
     private readonly post: PostJson,
     private readonly devBase: string,
+    /** The number the app on this phone registered with (its user record's `phone`). */
+    private readonly registeredNumber: () => unknown,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -112,8 +113,7 @@ export class SimMessaging implements Messaging {
 
   /** The eleven-digit number the app on this phone registered with. */
   private ownNumber(): string | undefined {
-    const user = readJson(this.storage, StoreKey.subscriber);
-    const phone = isObject(user) ? user.phone : undefined;
+    const phone = this.registeredNumber();
     return typeof phone === 'string' && /^1\d{10}$/.test(phone) ? phone : undefined;
   }
 }

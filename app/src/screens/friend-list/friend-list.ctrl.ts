@@ -3,6 +3,7 @@
  * request whether the friend list changed, loads it page by page when it did, merges it with the
  * pending requests and the contacts being synced, and keeps the phone's address book in step.
  */
+import { FriendListMerger } from '../../core/add-friends';
 import {
   addFriend,
   addFriends,
@@ -126,6 +127,8 @@ export class FriendListCtrl {
     [AppEvent.updateAvatar]: (uid, path) => this.onUpdateAvatar(uid, path),
   };
 
+  /** The index of the held list across the pages of one load, while nothing else changes the list. */
+  private merging: { list: FriendRecord[]; length: number; merger: FriendListMerger } | undefined;
   private readonly pageRequestsAtOnce: number;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -196,6 +199,7 @@ export class FriendListCtrl {
 
   async getFromServer(): Promise<void> {
     const perPage = this.deps.config.friendPaggingSize;
+    this.merging = undefined;
     const first = this.processData(await this.deps.server.getFriendList({ page: 1, per_page: perPage }));
     const total = first.total ?? 0;
     const numbers: number[] = [];
@@ -231,10 +235,13 @@ export class FriendListCtrl {
   processData(answer: ApiResponse<ServerFriendEntry[]>): LoadedPage {
     const records = parseFriendData(answer);
     const active = this.deps.store.localFriendList.get();
-    addFriends(
-      active,
-      records.filter((record) => record.status !== 'pending'),
-    );
+    let merging = this.merging;
+    if (!merging || merging.list !== active || merging.length !== active.length) {
+      merging = { list: active, length: active.length, merger: new FriendListMerger(active) };
+      this.merging = merging;
+    }
+    merging.merger.add(records.filter((record) => record.status !== 'pending'));
+    merging.length = active.length;
     this.deps.store.localFriendList.setTemp(active);
     if (this.deps.isShowing() && this.currentActive) {
       this.contacts = active;
@@ -279,6 +286,7 @@ export class FriendListCtrl {
       }
     }
 
+    this.merging = undefined;
     const openTasks = new Set(store.taskIds.get());
     const deleteList: FriendRecord[] = [];
     const stillSyncing: FriendRecord[] = [];
@@ -515,6 +523,7 @@ export class FriendListCtrl {
       if (friend.name !== undefined) entry.name = friend.name;
       entry.s = sortKey(friend.name);
       const active = store.localFriendList.get();
+      this.merging = undefined;
       addFriend(active, entry);
       store.localFriendList.set(withoutMarks(active));
       const pending = store.pendingFriends.get();
@@ -626,6 +635,7 @@ export class FriendListCtrl {
     answer: ApiResponse<ServerFriendEntry>,
     phone: string | undefined,
   ): Promise<void> {
+    this.merging = undefined;
     const { record, pending } = storeAddedFriend(this.deps.store, answer, phone);
     if (pending) {
       this.closeModal();

@@ -110,8 +110,17 @@ function dialog(ctrl: FriendListCtrl): TemplateResult | typeof nothing {
   </div>`;
 }
 
+/** Whether the add-contact dialog was open at the last drawing, per screen controller. */
+const dialogWasOpen = new WeakMap<FriendListCtrl, boolean>();
+
 /** Layout `contact`: tabs with the badge, "+", the search box, the list and the add-contact dialog. */
 export function friendListView(ctrl: FriendListCtrl): TemplateResult {
+  // The focus goes back to "+" when the dialog it opened closes.
+  const addButton = ref((element) => {
+    if (!(element instanceof HTMLElement)) return;
+    if (dialogWasOpen.get(ctrl) && !ctrl.dialog) element.focus();
+    dialogWasOpen.set(ctrl, ctrl.dialog !== undefined);
+  });
   const focusSearch = ref((element) => {
     if (!(element instanceof HTMLInputElement)) return;
     const asked = String(ctrl.focusSearch);
@@ -125,6 +134,7 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
       role="tab"
       id=${active ? 'tab-active' : 'tab-pending'}
       aria-selected=${ctrl.currentActive === active ? 'true' : 'false'}
+      tabindex=${ctrl.currentActive === active ? '0' : '-1'}
       aria-controls="friend-rows"
       @click=${() => ctrl.switch(active)}
     >
@@ -134,13 +144,27 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
     ctrl.badge > 0
       ? html` <span class="badge">${ctrl.badge}<span class="visually-hidden"> received</span></span>`
       : nothing;
+  // Arrow keys move between the two tabs, as in any tab list.
+  const tabKeys = (event: KeyboardEvent): void => {
+    if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
+    event.preventDefault();
+    const toActive = event.key === 'Home' ? true : event.key === 'End' ? false : !ctrl.currentActive;
+    const list = event.currentTarget as HTMLElement;
+    list.querySelector<HTMLElement>(toActive ? '#tab-active' : '#tab-pending')?.focus();
+    ctrl.switch(toActive);
+  };
   const rows = ctrl.rows;
   return html`<div class="friend-list">
     <div class="fl-header">
-      <div class="tabs" role="tablist" aria-label="Address book">
+      <div class="tabs" role="tablist" aria-label="Address book" @keydown=${tabKeys}>
         ${tab(true, 'Active')}${tab(false, 'Pending', badge)}
       </div>
-      <button class="icon-button add" aria-label="Add a contact" @click=${() => ctrl.addContact()}>
+      <button
+        class="icon-button add"
+        ${addButton}
+        aria-label="Add a contact"
+        @click=${() => ctrl.addContact()}
+      >
         <span aria-hidden="true">+</span>
       </button>
     </div>

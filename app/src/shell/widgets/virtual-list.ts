@@ -3,7 +3,7 @@
  * on each side) exist in the DOM, with pull-to-refresh by touch or mouse and a refresh button that
  * a keyboard or a screen reader reaches. Every list of the app is drawn with `virtualList(...)`.
  */
-import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { html, nothing, render, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { PullGesture, pullThreshold, visibleRows } from './list-window';
 import './virtual-list.css';
@@ -37,10 +37,13 @@ const assumedHeight = 900;
 
 type AnyOptions = VirtualListOptions<unknown>;
 
-export class VirtualList extends LitElement {
-  static override properties = { options: { attribute: false } };
-
-  declare options: AnyOptions | undefined;
+/**
+ * A plain custom element drawn with lit's templates (the app's page carries no component library):
+ * setting `options` draws it again before the next paint.
+ */
+export class VirtualList extends HTMLElement {
+  private current: AnyOptions | undefined;
+  private scheduled = false;
   private scrolledTo = 0;
   private viewportHeight = assumedHeight;
   private pullOffset = 0;
@@ -50,18 +53,37 @@ export class VirtualList extends LitElement {
   private lastStart = -1;
   private lastEnd = -1;
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  get options(): AnyOptions | undefined {
+    return this.current;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
+  set options(value: AnyOptions | undefined) {
+    this.current = value;
+    this.requestUpdate();
+  }
+
+  connectedCallback(): void {
+    this.requestUpdate();
+  }
+
+  disconnectedCallback(): void {
     this.resizeObserver?.disconnect();
     this.resizeObserver = undefined;
     this.scroller = null;
   }
 
-  protected override updated(_changed: PropertyValues): void {
+  private requestUpdate(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      if (!this.isConnected) return;
+      render(this.draw(), this);
+      this.updated();
+    });
+  }
+
+  private updated(): void {
     const scroller = this.querySelector<HTMLElement>(':scope > .vlist-scroller');
     if (scroller && scroller !== this.scroller) {
       this.scroller = scroller;
@@ -148,13 +170,20 @@ export class VirtualList extends LitElement {
     this.pressStart(event.clientY);
   };
   private readonly onPointerMove = (event: PointerEvent): void => {
-    if (event.pointerType !== 'touch') this.pressMove(event.clientY, event);
+    if (event.pointerType === 'touch' || !this.gesture.active) return;
+    this.pressMove(event.clientY, event);
+    // Once the list follows the pointer, it keeps it, also above the list where the pull area
+    // grows (a plain press keeps its click on the row it began on).
+    const target = event.currentTarget as HTMLElement;
+    if (this.pullOffset > 0 && !target.hasPointerCapture(event.pointerId)) {
+      target.setPointerCapture(event.pointerId);
+    }
   };
   private readonly onPointerUp = (event: PointerEvent): void => {
     if (event.pointerType !== 'touch') this.pressEnd();
   };
 
-  protected override render(): TemplateResult | typeof nothing {
+  private draw(): TemplateResult | typeof nothing {
     const options = this.options;
     if (!options) return nothing;
     const height = options.rowHeight ?? defaultRowHeight;
@@ -202,7 +231,7 @@ export class VirtualList extends LitElement {
         @pointerdown=${this.onPointerDown}
         @pointermove=${this.onPointerMove}
         @pointerup=${this.onPointerUp}
-        @pointerleave=${this.onPointerUp}
+        @pointercancel=${this.onPointerUp}
       >
         ${
           count === 0 && options.empty !== undefined
