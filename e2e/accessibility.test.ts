@@ -10,7 +10,14 @@ import { sidewaysAt, smallTargets } from './design-rules';
 import { openApp, phones } from './harness';
 import { settled } from './layout-guard';
 import { freshId, freshNumber, outboxMark, readCode } from './first-run-steps';
-import { openPhoneApp } from './phone-app';
+import {
+  everyKindOfFriend,
+  openFirstScreen,
+  openPhoneApp,
+  serveFriends,
+  signUp,
+  storeMissedCalls,
+} from './phone-app';
 
 /** Everything the checks found on the screen as it is now, by screen; empty lists when clean. */
 async function check(page: Page, found: Record<string, string[]>, name: string): Promise<void> {
@@ -84,6 +91,78 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await next.click();
     await heading(page, 'Auto Build');
     await check(page, found, 'auto build');
+    expect(await sidewaysAt(page)).toEqual([]);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+
+  it('every screen of a signed-in user, lists full and dialogs open', async () => {
+    const { page } = await openPhoneApp(phone);
+    await serveFriends(
+      page,
+      everyKindOfFriend({
+        active: 'Anna Active',
+        oneway: 'Bob Oneway',
+        incoming: 'Carl Asks',
+        outgoing: 'Dora Asked',
+      }),
+    );
+    await signUp(page, `AX${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
+    await storeMissedCalls(page, ['Eve Caller', 'Finn Caller']);
+    await openFirstScreen(page);
+    const found: Record<string, string[]> = {};
+
+    const menu = async (entry: string, title: string): Promise<void> => {
+      // A screen opened from another has "Back" where the menu button was.
+      while (await page.getByRole('button', { name: 'Back' }).isVisible()) {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await settled(page);
+      }
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page
+        .getByRole('navigation', { name: 'Side menu' })
+        .getByRole('button', { name: entry, exact: true })
+        .click();
+      await heading(page, title);
+    };
+
+    await heading(page, 'My Profile');
+    await check(page, found, 'profile');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).waitFor();
+    await check(page, found, 'side menu');
+    await page.keyboard.press('Escape');
+    await page.getByText('Contact Time').first().click();
+    await heading(page, 'Contact Time');
+    await check(page, found, 'contact time');
+
+    await menu('Address Book', 'Address Book');
+    await page.getByText('Anna Active').first().waitFor();
+    await check(page, found, 'address book');
+    expect(await sidewaysAt(page)).toEqual([]);
+    await page
+      .getByRole('tab', { name: /Pending/ })
+      .click()
+      .catch(() => undefined);
+    await check(page, found, 'address book, pending');
+    await page.getByRole('button', { name: 'Add a contact' }).click();
+    await page.getByRole('dialog', { name: 'Add Contact' }).waitFor();
+    await check(page, found, 'add contact dialog');
+    await dialogTakesFocus(page, found, 'add contact dialog');
+    await page.getByRole('dialog', { name: 'Add Contact' }).getByRole('button', { name: 'Cancel' }).click();
+
+    await menu('Add Contact', 'Add Contact');
+    await check(page, found, 'add contact');
+    await menu('Missed Calls', 'Missed Calls');
+    await page.getByText('Eve Caller').first().waitFor();
+    await check(page, found, 'missed calls');
+    await menu('Auto Build', 'Auto Build');
+    await check(page, found, 'auto build');
+    await menu('Settings', 'Settings');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await check(page, found, 'settings, logout asked');
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await heading(page, 'Delete Account');
+    await check(page, found, 'delete account');
     expect(await sidewaysAt(page)).toEqual([]);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });

@@ -1,17 +1,145 @@
 /**
- * The hostile text table put where outside input reaches the screens: each text shows as plain
- * text, runs nothing, stays in its row, and what is stored comes back unchanged.
+ * The hostile text table put where outside input reaches the screens: friend names and ids from
+ * the server, a contact name from the phone, missed-call names, notice messages. Each shows as
+ * plain text on every screen where it appears, runs nothing, stays in its row (a long one cut with
+ * an ellipsis), and the store keeps it unchanged.
  */
-import { describe, it } from 'vitest';
-import { hostileTexts } from './hostile-texts';
-import { openApp } from './harness';
-import { expectPlainText } from './plain-text';
-import type {} from '../app/src/debug-handle';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostileTexts, ranMarker } from './hostile-texts';
+import { settled } from './layout-guard';
+import {
+  openPhoneApp,
+  serveFriends,
+  signUp,
+  storeMissedCalls,
+  openFirstScreen,
+  type FriendEntry,
+} from './phone-app';
+import { elementWithText, expectPlainText } from './plain-text';
+
+const texts = hostileTexts.map((entry) => entry.text);
+
+/** One friend per text, of every kind in turn; the last one's text is its Mivora ID (it has no name). */
+function friendsNamed(): FriendEntry[] {
+  const kinds = ['active', 'oneway', 'in', 'out'] as const;
+  return texts.map((text, i) => {
+    const uid = `HOST${String(i).padStart(2, '0')}`;
+    const kind = kinds[i % kinds.length];
+    if (kind === 'active' || kind === 'oneway') {
+      return {
+        sn: `120555503${String(i).padStart(2, '0')}`,
+        status: kind,
+        subscriber: { uid, nickname: text, status: kind },
+      };
+    }
+    return { status: 'pending', direction: kind, subscriber: { uid, nickname: text } };
+  });
+}
+
+async function menu(page: Page, entry: string): Promise<void> {
+  while (await page.getByRole('button', { name: 'Back' }).isVisible())
+    await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByRole('button', { name: entry, exact: true })
+    .click();
+  await page.getByRole('heading', { name: entry, exact: true }).first().waitFor();
+  await settled(page);
+}
+
+/** Every text of the table in the rows of `selector`, each in its row (`rowSelector`). */
+async function expectRows(
+  page: Page,
+  where: string,
+  selector: string,
+  rowSelector: string,
+  wanted: readonly string[],
+): Promise<string[]> {
+  const missing: string[] = [];
+  for (const [i, text] of wanted.entries()) {
+    let shown = await elementWithText(page, selector, text, `${where}-${i}`);
+    if (!shown) {
+      // A long list draws the rows in view: scroll on until it is drawn.
+      for (let step = 0; step < 10 && !shown; step++) {
+        await page.mouse.wheel(0, 300);
+        await settled(page);
+        shown = await elementWithText(page, selector, text, `${where}-${i}`);
+      }
+    }
+    if (!shown) {
+      missing.push(text.slice(0, 40));
+      continue;
+    }
+    await shown.scrollIntoViewIfNeeded();
+    await expectPlainText(page, `${where}: ${hostileTexts[texts.indexOf(text)]?.name}`, text, {
+      shown,
+      within: shown.locator(`xpath=ancestor::*[${rowSelector}][1]`),
+    });
+  }
+  return missing;
+}
+
+describe('hostile texts on a Pixel 7', () => {
+  it('as friend names from the server, in the address book, its tabs and the friend details', async () => {
+    const { page } = await openPhoneApp('Pixel 7');
+    await serveFriends(page, friendsNamed());
+    await signUp(page, `HT${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
+    await openFirstScreen(page);
+    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    await menu(page, 'Address Book');
+    const actives = texts.filter((_t, i) => i % 4 < 2);
+    expect(await expectRows(page, 'address book', '.row-name', 'self::li', actives)).toEqual([]);
+    for (const [i, text] of actives.entries()) {
+      const row = await elementWithText(page, '.row-name', text, `open-${i}`);
+      if (!row) throw new Error(`no row for ${hostileTexts[texts.indexOf(text)]?.name}`);
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      await page.getByRole('heading', { name: 'Contact Info' }).waitFor();
+      await settled(page);
+      const name = await elementWithText(page, '.friend-detail h2', text, `detail-${i}`);
+      if (!name)
+        throw new Error(`the details of ${hostileTexts[texts.indexOf(text)]?.name} do not show the name`);
+      await expectPlainText(page, `friend details: ${hostileTexts[texts.indexOf(text)]?.name}`, text, {
+        shown: name,
+        within: page.locator('.friend-detail'),
+      });
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('heading', { name: 'Address Book' }).waitFor();
+      await settled(page);
+    }
+    await page.getByRole('tab', { name: /Pending/ }).click();
+    const pendings = texts.filter((_t, i) => i % 4 >= 2);
+    expect(await expectRows(page, 'pending', '.row-name', 'self::li', pendings)).toEqual([]);
+    expect(await page.evaluate((marker) => marker in window, ranMarker)).toBe(false);
+    // What the server sent is stored as it came.
+    const stored = await page.evaluate(() =>
+      [
+        ...(window.mivoraDebug?.store.localFriendList.get() ?? []),
+        ...(window.mivoraDebug?.store.pendingFriends.get() ?? []),
+      ].map((f) => f.name),
+    );
+    for (const text of texts) expect(stored).toContain(text);
+  });
+
+  it('as missed-call names, in the missed calls list', async () => {
+    const { page } = await openPhoneApp('Pixel 7');
+    await serveFriends(page, []);
+    await signUp(page, `HM${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
+    await storeMissedCalls(page, texts);
+    await openFirstScreen(page);
+    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    await menu(page, 'Missed Calls');
+    expect(await expectRows(page, 'missed calls', '.call-title', 'self::li', texts)).toEqual([]);
+    const stored = await page.evaluate(() => window.mivoraDebug?.store.missedCalls.get().map((c) => c.name));
+    for (const text of texts) expect(stored).toContain(text);
+  });
+});
 
 describe.each(hostileTexts)('$name', ({ text }) => {
   it('in a notice banner (the message of a push notice)', async () => {
-    const { page } = await openApp('/?platform=sim&debug=1', { phone: 'Pixel 7' });
-    await page.waitForFunction(() => window.mivoraDebug !== undefined);
+    const { page } = await openPhoneApp('Pixel 7');
     await page.evaluate((message) => window.mivoraDebug?.banner.show(message), text);
     await expectPlainText(page, 'notice banner', text, { shown: page.locator('.notice-banner') });
   });

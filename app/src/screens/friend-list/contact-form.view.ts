@@ -34,7 +34,9 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
   const focusFirst = ref((element) => {
     if (b.autofocus && element instanceof HTMLElement && !element.dataset.focused) {
       element.dataset.focused = 'yes';
-      element.focus();
+      // A new dialog's field is drawn before the dialog is in the page: focus it once it is.
+      if (element.isConnected) element.focus();
+      else queueMicrotask(() => element.focus());
     }
   });
   return html`<div class="add-contact">
