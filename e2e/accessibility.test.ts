@@ -113,8 +113,12 @@ describe.each(phones)('accessibility on a %s', (phone) => {
 
     const menu = async (entry: string, title: string): Promise<void> => {
       // A screen opened from another has "Back" where the menu button was.
-      while (await page.getByRole('button', { name: 'Back' }).isVisible()) {
-        await page.getByRole('button', { name: 'Back' }).click();
+      for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Back' }).isVisible()); i++) {
+        // The screen may change between the look and the click: then there is nothing to go back from.
+        await page
+          .getByRole('button', { name: 'Back' })
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
         await settled(page);
       }
       await page.getByRole('button', { name: 'Menu' }).click();

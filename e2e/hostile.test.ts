@@ -38,8 +38,14 @@ function friendsNamed(): FriendEntry[] {
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
-  while (await page.getByRole('button', { name: 'Back' }).isVisible())
-    await page.getByRole('button', { name: 'Back' }).click();
+  for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Back' }).isVisible()); i++) {
+    // The screen may change between the look and the click: then there is nothing to go back from.
+    await page
+      .getByRole('button', { name: 'Back' })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await settled(page);
+  }
   await page.getByRole('button', { name: 'Menu' }).click();
   await page
     .getByRole('navigation', { name: 'Side menu' })
