@@ -1,8 +1,9 @@
 /**
  * The app's budgets as figures: the web build's JavaScript and CSS (raw and gzip, all of it and
  * what the start page loads), the cold start to the first screen in Chromium (median of 10 fresh
- * profiles, at full speed and with the CPU slowed 4x), and the longest main-thread task while the
- * sign-up's key pair is made.
+ * profiles, at full speed and with the CPU slowed 4x), a signed-in start with 10,000 friends in the
+ * store to the first rows of the address book (median of 10 reloads, cache off), and the longest
+ * main-thread task while the sign-up's key pair is made.
  *
  *   node --import tsx bench/budgets.bench.ts
  */
@@ -137,6 +138,54 @@ async function keyGeneration(
   }
 }
 
+/** Notes when the first row of a list is drawn, measured from the navigation's start. */
+const markFirstRow = `
+  new MutationObserver((_changes, observer) => {
+    if (document.querySelector('.row-name')) {
+      window.firstRowAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const friendCount = 10000;
+
+/** A signed-in user with `friendCount` friends stored, then reloads straight into the address book. */
+async function signedInStart(browser: Browser, origin: string, rate: number): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin + '/?platform=sim&debug=1');
+    await page.waitForFunction('window.mivoraDebug !== undefined');
+    await page.evaluate(`(async () => {
+      const debug = window.mivoraDebug;
+      await debug.Mivora.Helper.pk.generate();
+      debug.store.subscriber.set({ uid: 'BENCH1', phone: '12055550100', isSync: true });
+      const list = [];
+      for (let i = 0; i < ${friendCount}; i++) {
+        const name = 'Friend ' + String(i).padStart(5, '0');
+        list.push({ uid: 'F' + i, sn: String(12050000000 + i), name, s: 'f', status: 'active' });
+      }
+      debug.store.localFriendList.set(list);
+      await debug.keyValue.flush();
+    })()`);
+    await page.addInitScript({ content: markFirstRow });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const times: number[] = [];
+    for (let i = 0; i < coldRuns; i++) {
+      await page.goto(origin + '/?platform=sim#/main/friendList');
+      await page.waitForFunction('window.firstRowAt !== undefined', undefined, { timeout: 60000 });
+      times.push(await page.evaluate<number>('window.firstRowAt'));
+      await page.goto('about:blank');
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const app = await buildAndServe();
   sizes();
@@ -147,6 +196,12 @@ async function main(): Promise<void> {
       for (let i = 0; i < coldRuns; i++) times.push(await coldStart(browser, app.origin, rate));
       console.log(
         `cold start to the first screen, CPU ${rate}x: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${coldRuns} runs)`,
+      );
+    }
+    for (const rate of [1, 4]) {
+      const times = await signedInStart(browser, app.origin, rate);
+      console.log(
+        `signed-in start, ${friendCount} friends stored, to the first rows, CPU ${rate}x: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${times.length} runs)`,
       );
     }
     for (const rate of [1, 4]) {
