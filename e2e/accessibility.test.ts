@@ -143,6 +143,11 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await page.getByText('Anna Active').first().waitFor();
     await check(page, found, 'address book');
     expect(await sidewaysAt(page)).toEqual([]);
+    await page.getByText('Anna Active').first().click();
+    await heading(page, 'Contact Info');
+    await check(page, found, 'friend detail');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await heading(page, 'Address Book');
     await page
       .getByRole('tab', { name: /Pending/ })
       .click()
@@ -162,6 +167,8 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await menu('Auto Build', 'Auto Build');
     await check(page, found, 'auto build');
     await menu('Settings', 'Settings');
+    await page.getByRole('button', { name: 'Tell a Friend' }).click();
+    await check(page, found, 'settings, tell a friend');
     await page.getByRole('button', { name: 'Logout' }).click();
     await check(page, found, 'settings, logout asked');
     await page.getByRole('button', { name: 'Delete Account' }).click();

@@ -10,10 +10,13 @@ import { settled } from './layout-guard';
 import { openPhoneApp } from './phone-app';
 
 /** Presses Tab until `target` has the focus; fails when it never gets it. */
-async function tabTo(page: Page, target: Locator, what: string): Promise<void> {
-  await target.first().waitFor();
+async function tabTo(page: Page, target: Locator, what: string, timeout = 30000): Promise<void> {
+  await target.first().waitFor({ timeout });
   for (let presses = 0; presses < 60; presses++) {
-    if (await target.first().evaluate((element) => element === document.activeElement)) return;
+    if (
+      await target.first().evaluate((element) => element === document.activeElement, undefined, { timeout })
+    )
+      return;
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reaches ${what}`);
@@ -95,8 +98,15 @@ describe('keyboard only', () => {
     await expect.poll(() => updates.length, { timeout: 10000 }).toBeGreaterThan(0);
 
     // Logout.
-    while (await page.getByRole('button', { name: 'Back' }).isVisible()) {
-      await press(page, page.getByRole('button', { name: 'Back' }), 'Back');
+    // "Update" may itself lead back; the screen can change between the look and the key.
+    for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Back' }).isVisible()); i++) {
+      try {
+        await tabTo(page, page.getByRole('button', { name: 'Back' }), 'Back', 2000);
+        await page.keyboard.press('Enter');
+      } catch {
+        // Gone already.
+      }
+      await settled(page);
     }
     await menu(page, 'Settings');
     await press(page, page.getByRole('button', { name: 'Logout' }), 'Logout');
