@@ -76,7 +76,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   acceptJsonBodies(app);
-  const services = createServices(settings, deps, app.log);
+  const services = await createServices(settings, deps, app.log);
   app.decorate('mivora', services);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);

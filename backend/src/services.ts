@@ -4,7 +4,7 @@ import { AccountService } from './account/account-service.js';
 import { CodeService, codeWindowMs } from './auth/code-service.js';
 import { createWriteGuard, type WriteGuard } from './auth/write-guard.js';
 import { CallService } from './calls/call-service.js';
-import { openDatabase } from './db/database.js';
+import { openSql } from './db/database.js';
 import { Store } from './db/store.js';
 import { FriendService } from './friends/friend-service.js';
 import { LookupLimit } from './friends/lookup-limit.js';
@@ -50,16 +50,17 @@ export interface MivoraServices {
   outbox?: OutboxSmsGateway;
   /** Present when push notices go to the development stream. */
   pushStream?: DevPushStream;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function createServices(
+export async function createServices(
   settings: ServerSettings,
   deps: ServerDeps,
   log: FastifyBaseLogger,
-): MivoraServices {
+): Promise<MivoraServices> {
   const now = deps.now ?? Date.now;
-  const store = new Store(openDatabase(settings.db));
+  const sql = await openSql(settings.db, (error) => log.error({ err: error }, 'database connection lost'));
+  const store = new Store(sql);
   const outbox = deps.sms ? undefined : new OutboxSmsGateway(deps.print, now);
   const sms: SmsGateway = deps.sms ?? (outbox as OutboxSmsGateway);
   const pushStream = deps.push ? undefined : new DevPushStream();
@@ -73,14 +74,16 @@ export function createServices(
   const tasks = new TaskRunner(store, friends, settings.taskDelayMs, now, log);
   const invites = new InviteService(store, sms, settings.homeUrl, now, log);
   const lookups = new LookupLimit(store, settings.lookupsPerDay, now);
-  tasks.start();
+  await tasks.start();
   const housekeeping = setInterval(() => {
     const at = now();
-    store.codes.purge(at, codeWindowMs);
-    store.quarantine.purge(at);
-    store.tasks.purge(at - finishedTaskLifetimeMs);
-    invites.purge();
-    lookups.purge();
+    Promise.all([
+      store.codes.purge(at, codeWindowMs),
+      store.quarantine.purge(at),
+      store.tasks.purge(at - finishedTaskLifetimeMs),
+      invites.purge(),
+      lookups.purge(),
+    ]).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'));
   }, 3_600_000);
   housekeeping.unref();
   return {
@@ -97,10 +100,10 @@ export function createServices(
     lookups,
     ...(outbox ? { outbox } : {}),
     ...(pushStream ? { pushStream } : {}),
-    close() {
+    async close() {
       clearInterval(housekeeping);
-      tasks.close();
-      store.db.close();
+      await tasks.close();
+      await store.sql.close();
     },
   };
 }

@@ -81,7 +81,7 @@ export function createTokenHook(options: {
       request.tokenExpires = claims.exp;
       return;
     }
-    const user = store.subscribers.byPhone(token.phone);
+    const user = await store.subscribers.byPhone(token.phone);
     if (!user?.public_key) throw unauthorized();
     let key: KeyObject;
     try {
@@ -92,7 +92,7 @@ export function createTokenHook(options: {
     const claims = await verifyToken(token, 'RS256', key, rules, expected);
     if (!claims || claims.phone !== user.phone) throw unauthorized();
     // The account may have been deleted or given a new key while the signature was checked.
-    const current = store.subscribers.byId(user.id);
+    const current = await store.subscribers.byId(user.id);
     if (!current || current.public_key !== user.public_key) throw unauthorized();
     request.user = current;
     request.tokenExpires = claims.exp;

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export type FriendshipStatus = 'pending' | 'active' | 'oneway';
 
@@ -35,86 +35,46 @@ export interface NewFriendship {
 }
 
 export class FriendshipRepository {
-  private readonly sideStmt;
-  private readonly listStmt;
-  private readonly countStmt;
-  private readonly allSidesStmt;
-  private readonly insertFriendshipStmt;
-  private readonly insertSideStmt;
-  private readonly setStatusStmt;
-  private readonly setSideNumberStmt;
-  private readonly setNicknameStmt;
-  private readonly setKnowsPhoneStmt;
-  private readonly setInvitedStmt;
-  private readonly deleteStmt;
-  private readonly numbersStmt;
-  private readonly bySnStmt;
-  private readonly friendIdsStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.sideStmt = db.prepare<[number, number], FriendSideRow>(
+  side(ownerId: number, friendId: number): Promise<FriendSideRow | undefined> {
+    return this.sql.get<FriendSideRow>(
       `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.friend_id = ?`,
+      [ownerId, friendId],
     );
-    this.listStmt = db.prepare<[number, number, number], FriendSideRow>(
+  }
+
+  page(ownerId: number, limit: number, offset: number): Promise<FriendSideRow[]> {
+    return this.sql.all<FriendSideRow>(
       `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id LIMIT ? OFFSET ?`,
+      [ownerId, limit, offset],
     );
-    this.countStmt = db.prepare<[number], { n: number }>(
+  }
+
+  async count(ownerId: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
       'SELECT count(*) AS n FROM friend_sides WHERE owner_id = ?',
+      [ownerId],
     );
-    this.allSidesStmt = db.prepare<[number], FriendSideRow>(
+    return row?.n ?? 0;
+  }
+
+  allSides(ownerId: number): Promise<FriendSideRow[]> {
+    return this.sql.all<FriendSideRow>(
       `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id`,
-    );
-    this.insertFriendshipStmt = db.prepare<[string, string | null, number]>(
-      'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?)',
-    );
-    this.insertSideStmt = db.prepare<[number, number, number, number, string | null, number, string | null]>(
-      `INSERT INTO friend_sides (friendship_id, owner_id, friend_id, requester, nickname, knows_phone, sn)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.setStatusStmt = db.prepare<[string, string | null, number]>(
-      'UPDATE friendships SET status = ?, sn = ? WHERE id = ?',
-    );
-    this.setSideNumberStmt = db.prepare<[string | null, number]>(
-      'UPDATE friend_sides SET sn = ? WHERE friendship_id = ?',
-    );
-    this.setNicknameStmt = db.prepare<[string, number, number]>(
-      'UPDATE friend_sides SET nickname = ? WHERE owner_id = ? AND friend_id = ?',
-    );
-    this.setKnowsPhoneStmt = db.prepare<[number, number]>(
-      'UPDATE friend_sides SET knows_phone = 1 WHERE owner_id = ? AND friend_id = ?',
-    );
-    this.setInvitedStmt = db.prepare<[number, number]>('UPDATE friendships SET invited_at = ? WHERE id = ?');
-    this.deleteStmt = db.prepare<[number]>('DELETE FROM friendships WHERE id = ?');
-    this.numbersStmt = db.prepare<[number], { sn: string }>(
-      'SELECT sn FROM friend_sides WHERE owner_id = ? AND sn IS NOT NULL',
-    );
-    this.bySnStmt = db.prepare<[number, string], FriendSideRow>(
-      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.sn = ?`,
-    );
-    this.friendIdsStmt = db.prepare<[number], { friend_id: number }>(
-      'SELECT friend_id FROM friend_sides WHERE owner_id = ?',
+      [ownerId],
     );
   }
 
-  side(ownerId: number, friendId: number): FriendSideRow | undefined {
-    return this.sideStmt.get(ownerId, friendId);
-  }
-
-  page(ownerId: number, limit: number, offset: number): FriendSideRow[] {
-    return this.listStmt.all(ownerId, limit, offset);
-  }
-
-  count(ownerId: number): number {
-    return this.countStmt.get(ownerId)?.n ?? 0;
-  }
-
-  allSides(ownerId: number): FriendSideRow[] {
-    return this.allSidesStmt.all(ownerId);
-  }
-
-  create(input: NewFriendship): number {
-    const id = Number(this.insertFriendshipStmt.run(input.status, input.sn, input.now).lastInsertRowid);
-    this.insertSideStmt.run(
+  async create(input: NewFriendship): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(
+      'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?) RETURNING id',
+      [input.status, input.sn, input.now],
+    );
+    const id = (row as { id: number }).id;
+    const insertSide = `INSERT INTO friend_sides (friendship_id, owner_id, friend_id, requester, nickname, knows_phone, sn)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`;
+    await this.sql.run(insertSide, [
       id,
       input.requesterId,
       input.addresseeId,
@@ -122,46 +82,65 @@ export class FriendshipRepository {
       input.requesterNickname,
       input.requesterKnowsPhone ? 1 : 0,
       input.sn,
-    );
-    this.insertSideStmt.run(id, input.addresseeId, input.requesterId, 0, null, 0, input.sn);
+    ]);
+    await this.sql.run(insertSide, [id, input.addresseeId, input.requesterId, 0, null, 0, input.sn]);
     return id;
   }
 
-  setStatus(friendshipId: number, status: FriendshipStatus, sn: string | null): void {
-    this.setStatusStmt.run(status, sn, friendshipId);
-    this.setSideNumberStmt.run(sn, friendshipId);
+  async setStatus(friendshipId: number, status: FriendshipStatus, sn: string | null): Promise<void> {
+    await this.sql.run('UPDATE friendships SET status = ?, sn = ? WHERE id = ?', [status, sn, friendshipId]);
+    await this.sql.run('UPDATE friend_sides SET sn = ? WHERE friendship_id = ?', [sn, friendshipId]);
   }
 
-  setNickname(ownerId: number, friendId: number, nickname: string): void {
-    this.setNicknameStmt.run(nickname, ownerId, friendId);
+  async setNickname(ownerId: number, friendId: number, nickname: string): Promise<void> {
+    await this.sql.run('UPDATE friend_sides SET nickname = ? WHERE owner_id = ? AND friend_id = ?', [
+      nickname,
+      ownerId,
+      friendId,
+    ]);
   }
 
-  setKnowsPhone(ownerId: number, friendId: number): void {
-    this.setKnowsPhoneStmt.run(ownerId, friendId);
+  async setKnowsPhone(ownerId: number, friendId: number): Promise<void> {
+    await this.sql.run('UPDATE friend_sides SET knows_phone = 1 WHERE owner_id = ? AND friend_id = ?', [
+      ownerId,
+      friendId,
+    ]);
   }
 
-  setInvited(friendshipId: number, now: number): void {
-    this.setInvitedStmt.run(now, friendshipId);
+  async setInvited(friendshipId: number, now: number): Promise<void> {
+    await this.sql.run('UPDATE friendships SET invited_at = ? WHERE id = ?', [now, friendshipId]);
   }
 
-  delete(friendshipId: number): void {
-    this.deleteStmt.run(friendshipId);
+  async delete(friendshipId: number): Promise<void> {
+    await this.sql.run('DELETE FROM friendships WHERE id = ?', [friendshipId]);
   }
 
   /** The Mivora numbers that `ownerId` holds now. */
-  numbersOf(ownerId: number): string[] {
-    return this.numbersStmt.all(ownerId).map((row) => row.sn);
+  async numbersOf(ownerId: number): Promise<string[]> {
+    const rows = await this.sql.all<{ sn: string }>(
+      'SELECT sn FROM friend_sides WHERE owner_id = ? AND sn IS NOT NULL',
+      [ownerId],
+    );
+    return rows.map((row) => row.sn);
   }
 
-  bySn(ownerId: number, sn: string): FriendSideRow | undefined {
-    return this.bySnStmt.get(ownerId, sn);
+  bySn(ownerId: number, sn: string): Promise<FriendSideRow | undefined> {
+    return this.sql.get<FriendSideRow>(
+      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.sn = ?`,
+      [ownerId, sn],
+    );
   }
 
-  friendIdsOf(ownerId: number): number[] {
-    return this.friendIdsStmt.all(ownerId).map((row) => row.friend_id);
+  async friendIdsOf(ownerId: number): Promise<number[]> {
+    const rows = await this.sql.all<{ friend_id: number }>(
+      'SELECT friend_id FROM friend_sides WHERE owner_id = ?',
+      [ownerId],
+    );
+    return rows.map((row) => row.friend_id);
   }
 
-  hasAny(ownerId: number): boolean {
-    return this.count(ownerId) > 0;
+  async hasAny(ownerId: number): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS one FROM friend_sides WHERE owner_id = ? LIMIT 1', [ownerId]);
+    return row !== undefined;
   }
 }

@@ -15,25 +15,25 @@ export class NumberAllocator {
     private readonly now: () => number,
   ) {}
 
-  private taken(userId: number, now: number): number[] {
-    const numbers = this.store.friendships.numbersOf(userId);
-    numbers.push(...this.store.quarantine.activeFor(userId, now));
+  private async taken(userId: number, now: number): Promise<number[]> {
+    const numbers = await this.store.friendships.numbersOf(userId);
+    numbers.push(...(await this.store.quarantine.activeFor(userId, now)));
     return numbers.map((sn) => this.pool.positionOf(sn));
   }
 
   /** The number for a new friendship of `a` and `b`; 503 when the pool has none free for both. */
-  choose(a: number, b: number): string {
+  async choose(a: number, b: number): Promise<string> {
     const now = this.now();
-    const position = lowestFreePosition(this.pool.size, this.taken(a, now), this.taken(b, now));
+    const position = lowestFreePosition(this.pool.size, await this.taken(a, now), await this.taken(b, now));
     if (position < 0) throw new HttpError(503, 'No Mivora number is free for this friendship');
     return this.pool.at(position);
   }
 
   /** A friendship ended: its number rests for the quarantine period before either user gets it again. */
-  release(a: number, b: number, sn: string): void {
+  async release(a: number, b: number, sn: string): Promise<void> {
     if (this.quarantineMs <= 0) return;
     const until = this.now() + this.quarantineMs;
-    this.store.quarantine.add(a, sn, until);
-    this.store.quarantine.add(b, sn, until);
+    await this.store.quarantine.add(a, sn, until);
+    await this.store.quarantine.add(b, sn, until);
   }
 }

@@ -244,7 +244,7 @@ describe('batches and tasks', () => {
     expect((await bob.call('GET', `/task/${taskId}`)).statusCode).toBe(404);
 
     h.clock.advance(60_000);
-    h.app.mivora.tasks.runAll();
+    await h.app.mivora.tasks.runAll();
     const done = (await alice.call('GET', `/task/${taskId}`)).json<{ status: string; results: unknown[] }>();
     expect(done.status).toBe('success');
     // A user's number gives a request (no number yet); the user's own number is left out.

@@ -63,7 +63,7 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
   const { friends, tasks, guard, lookups } = services;
 
   api.head('/friends', async (request, reply) => {
-    listHeaders(reply, friends.header(userOf(request)));
+    listHeaders(reply, await friends.header(userOf(request)));
     // No body follows; saying so lets clients that do not special-case HEAD reuse the connection.
     return reply.header('Content-Length', '0').send();
   });
@@ -88,7 +88,7 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
       const user = userOf(request);
       const page = Number(request.query.page ?? '1');
       const perPage = Number(request.query.per_page ?? '20');
-      listHeaders(reply, friends.header(user));
+      listHeaders(reply, await friends.header(user));
       return friends.page(user, page, perPage);
     },
   );
@@ -102,17 +102,17 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
         const items = body.map((item) =>
           item.nickname ? { phone: item.phone, nickname: item.nickname } : { phone: item.phone },
         );
-        const taskId = guard.write(request, (user) => {
-          lookups.count(user, items.length);
+        const taskId = await guard.write(request, async (user) => {
+          await lookups.count(user, items.length);
           return tasks.submit(user.id, items);
         });
         return reply.code(202).send({ task_id: taskId });
       }
       const hasPhone = body.phone !== undefined;
       if (hasPhone === (body.uid !== undefined)) throw badRequest('Give either phone or uid', 'phone');
-      const side = guard.write(request, (user) => {
+      const side = await guard.write(request, async (user) => {
         if (!hasPhone) return friends.addByUid(user, requestedUid(body.uid as string), body.nickname);
-        lookups.count(user, 1);
+        await lookups.count(user, 1);
         return friends.addByPhone(user, body.phone as string, body.nickname);
       });
       return toFriendEntry(side);
@@ -122,14 +122,15 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
   api.patch<{ Params: { uid: string } }>(
     '/friends/request/:uid',
     { schema: { params: uidParams } },
-    (request) => toFriendEntry(guard.write(request, (user) => friends.accept(user, request.params.uid))),
+    async (request) =>
+      toFriendEntry(await guard.write(request, (user) => friends.accept(user, request.params.uid))),
   );
 
   api.delete<{ Params: { uid: string } }>(
     '/friends/:uid/uid',
     { schema: { params: uidParams } },
     async (request, reply) => {
-      guard.write(request, (user) => friends.remove(user, request.params.uid));
+      await guard.write(request, (user) => friends.remove(user, request.params.uid));
       return reply.code(204).send();
     },
   );
