@@ -5,7 +5,7 @@ import pg from 'pg';
 import { migrate } from './migrations.js';
 import { migratePg } from './pg-migrations.js';
 import { PgSql } from './pg-sql.js';
-import type { Sql } from './sql.js';
+import { isPostgresAddress, type Sql } from './sql.js';
 import { SqliteSql } from './sqlite-sql.js';
 
 export type Db = Database.Database;
@@ -20,10 +20,6 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
-}
-
-export function isPostgresAddress(setting: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(setting);
 }
 
 /**

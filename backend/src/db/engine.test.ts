@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDatabase, testEngine } from '../test-support/engines.js';
+import { startHarness } from '../test-support/harness.js';
 import { openSql } from './database.js';
 import type { Sql } from './sql.js';
 
@@ -18,8 +19,11 @@ const insert = (phone: string) =>
   );
 
 describe(`the storage engine of this run (${testEngine})`, () => {
-  it('is the one the run names', () => {
+  it('is the one the run names, for the test servers too', async () => {
     expect(sql.engine).toBe(testEngine);
+    const h = await startHarness();
+    expect(h.app.mivora.store.sql.engine).toBe(testEngine);
+    await h.close();
   });
 
   it('keeps all of a transaction or none; an inner one that fails takes only its own changes back', async () => {

@@ -60,3 +60,8 @@ export function isUnavailable(error: unknown): boolean {
     error.message,
   );
 }
+
+/** True for a PostgreSQL address (`postgres://` or `postgresql://`); anything else names SQLite. */
+export function isPostgresAddress(setting: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(setting);
+}
