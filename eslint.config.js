@@ -100,7 +100,16 @@ const {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'backend/dist/', 'var/', 'e2e/artifacts/', 'coverage/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'backend/dist/',
+      'var/',
+      'e2e/artifacts/',
+      'coverage/',
+      'android/',
+      'ios/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

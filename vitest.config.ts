@@ -6,6 +6,8 @@ const onBothEngines = [
   'backend/src/routes/**/*.test.ts',
   'backend/src/auth/**/*.test.ts',
   'backend/src/calls/**/*.test.ts',
+  'backend/src/friends/**/*.test.ts',
+  'backend/src/numbers/number-allocator.test.ts',
   'backend/src/integration.test.ts',
   'backend/src/db/engine.test.ts',
 ];

@@ -82,9 +82,8 @@ await server.inject({
 const user = await store.subscribers.byPhone(phone);
 if (!user?.public_key) throw new Error('activation failed');
 for (let i = 0; i < 1000; i++) await friends.addByPhone(user, String(13105550000 + i), `Friend ${i}`);
-console.log(
-  `user with ${(await friends.header(user)).total} friends; record ${(await accounts.record(user)).uid}`,
-);
+const fresh = (await store.subscribers.byId(user.id)) ?? user;
+console.log(`user with ${friends.header(fresh).total} friends; record ${(await accounts.record(user)).uid}`);
 
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
 const rs = (input: string): string =>

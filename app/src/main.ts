@@ -18,7 +18,7 @@ import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
 import { timerScheduler } from './device/scheduler';
-import { platformKind, selectPlatform } from './platform/select';
+import { loadPlatform, platformKind } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import type { MivoraDebug } from './debug-handle';
@@ -54,13 +54,13 @@ async function start(win: Window): Promise<void> {
   const doc = win.document;
   const container = doc.getElementById('app');
   if (!container) throw new Error('The page has no #app element');
-  const kind = platformKind(win.location.search);
+  const kind = platformKind(win.location.search, win);
   const debug = kind === 'sim' || new URLSearchParams(win.location.search).has('debug');
   const logger = createLogger(consoleSink, debug ? 'debug' : 'info');
 
   // Settings, status, key-value wrappers, token builders and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);
-  const platform = await selectPlatform(win, kind);
+  const platform = await loadPlatform(win, kind);
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const tokens = new Token(Config);

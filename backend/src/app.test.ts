@@ -34,9 +34,39 @@ describe('the request log', () => {
     }
   });
 
+  it('writes one line per request when it is answered, and failures at error level', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const h = await startHarness({ MIVORA_LOG_LEVEL: 'warn' }, { logStream });
+    try {
+      const alice = await h.signUp('12025550111');
+      await h.app.inject({ method: 'GET', url: '/api/nothing-here' });
+      // A database that went away: the request fails with 500.
+      await h.app.mivora.store.sql.close();
+      expect((await alice.call('GET', '/me')).statusCode).toBe(500);
+      const lines = log
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { level: number; statusCode?: number; msg: string });
+      // At warn level the answered requests are not written; the failure is, beside the handler's own line.
+      expect(lines.filter((line) => line.msg === 'request failed' && line.statusCode === 500)).toHaveLength(
+        1,
+      );
+      expect(lines.every((line) => line.level >= 50)).toBe(true);
+    } finally {
+      await h.close();
+    }
+  });
+
   it.each([
     ['/api/me?auth=123456', '/api/me?auth=[redacted]'],
     ['/api/x?a=1&auth=99&b=2', '/api/x?a=1&auth=[redacted]&b=2'],
+    ['/api/me?AUTH=123456', '/api/me?AUTH=[redacted]'],
     ['/dev/push/device-token-1', '/dev/push/[redacted]'],
     ['/api/friends?page=1', '/api/friends?page=1'],
   ])('logs %s as %s', (url, logged) => expect(loggedUrl(url)).toBe(logged));

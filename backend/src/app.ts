@@ -4,7 +4,13 @@
  */
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
 import { limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
@@ -35,9 +41,35 @@ export const exposedHeaders = ['X-Version', 'X-Total-Count', 'X-Last-Update', 'R
 
 /** A request line for the log: the code in `auth` and a push token in the path never appear. */
 export function loggedUrl(url: string): string {
+  if (!/auth=/i.test(url) && !url.startsWith('/dev/push/')) return url;
   return url
     .replace(/([?&]auth=)[^&]*/gi, '$1[redacted]')
     .replace(/^\/dev\/push\/[^?]*/, '/dev/push/[redacted]');
+}
+
+/**
+ * One flat line per request, written when the answer has gone, instead of a line on arrival and a
+ * serialized request and reply on completion: the log cost a quarter of the throughput. Failures
+ * (an error, or a 5xx) are always written, at error level.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error || reply.statusCode >= 500)
+      reply.log.error(error ? { ...line, err: error } : line, 'request failed');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
@@ -69,6 +101,7 @@ function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifySe
 export async function buildServer(settings: ServerSettings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
+    logController: new OneLineRequestLog(),
     bodyLimit: bodyLimitBytes,
     trustProxy: false,
     ...timeLimits(settings),

@@ -17,6 +17,7 @@ import type { ServerSettings } from './settings.js';
 import { InviteService } from './sms/invite-service.js';
 import { OutboxSmsGateway } from './sms/outbox.js';
 import type { SmsGateway } from './sms/sms-gateway.js';
+import { configuredGateways } from './gateways.js';
 import { finishedTaskLifetimeMs, TaskRunner } from './tasks/task-runner.js';
 
 export interface ServerDeps {
@@ -61,10 +62,13 @@ export async function createServices(
   const now = deps.now ?? Date.now;
   const sql = await openSql(settings.db, (error) => log.error({ err: error }, 'database connection lost'));
   const store = new Store(sql);
-  const outbox = deps.sms ? undefined : new OutboxSmsGateway(deps.print, now);
-  const sms: SmsGateway = deps.sms ?? (outbox as OutboxSmsGateway);
-  const pushStream = deps.push ? undefined : new DevPushStream();
-  const notifier = new Notifier(deps.push ?? (pushStream as DevPushStream), log);
+  const configured = configuredGateways(settings.gateways, store, now);
+  const chosenSms = deps.sms ?? configured.sms;
+  const chosenPush = deps.push ?? configured.push;
+  const outbox = chosenSms ? undefined : new OutboxSmsGateway(deps.print, now);
+  const sms: SmsGateway = chosenSms ?? (outbox as OutboxSmsGateway);
+  const pushStream = chosenPush ? undefined : new DevPushStream();
+  const notifier = new Notifier(chosenPush ?? (pushStream as DevPushStream), log);
   const pool = new NumberPool(settings.numberPool);
   const numbers = new NumberAllocator(store, pool, settings.quarantineDays * 86_400_000, now);
   const friends = new FriendService(store, numbers, notifier, settings.mid, now);

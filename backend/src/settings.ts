@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { isPostgresAddress } from './db/sql.js';
 import { fileURLToPath } from 'node:url';
+import { parseGatewaySettings, type GatewaySettings } from './gateway-settings.js';
 import {
   defaultNumberRanges,
   NumberPoolError,
@@ -56,6 +57,8 @@ export interface ServerSettings {
   /** The product's web address, put into invitation messages. */
   homeUrl: string;
   logLevel: string;
+  /** The real push and SMS gateways; absent ones fall back to the development stream and outbox. */
+  gateways: GatewaySettings;
 }
 
 export class SettingsError extends Error {
@@ -204,6 +207,7 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
+    gateways: parseGatewaySettings(values, problems),
   };
   // Node refuses a header limit longer than the whole request's.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

@@ -15,11 +15,31 @@ import { WebNetworkInfo } from './web/network';
 import { KeyValueSecretStore } from './web/secret-store';
 import { noFurniture, noMessaging, noPictureTools, noPush, noTimePicker } from './web/unsupported';
 
-export type PlatformKind = 'web' | 'sim';
+export type PlatformKind = 'web' | 'sim' | 'native';
 
-/** "sim" when the page was opened as the simulated phone (sim.html loads it with ?platform=sim). */
-export function platformKind(search: string): PlatformKind {
+/** The phone container's bridge, which it puts into the page before any script runs. */
+interface ContainerWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * "native" inside the phone container; "sim" when the page was opened as the simulated phone
+ * (sim.html loads it with ?platform=sim); "web" otherwise.
+ */
+export function platformKind(search: string, win?: Window): PlatformKind {
+  const bridge = (win as unknown as ContainerWindow | undefined)?.Capacitor;
+  if (bridge?.isNativePlatform?.() === true) {
+    return 'native';
+  }
   return new URLSearchParams(search).get('platform') === 'sim' ? 'sim' : 'web';
+}
+
+/** The adapter set for `kind`; the native set is loaded only inside the container. */
+export async function loadPlatform(win: Window, kind: PlatformKind): Promise<Platform> {
+  if (kind !== 'native') return selectPlatform(win, kind);
+  const web = await selectPlatform(win, 'web');
+  const { createNativePlatform } = await import('./native');
+  return createNativePlatform(win.document, web);
 }
 
 /** The simulated phone's platform name, switchable from its panel. */
@@ -66,7 +86,7 @@ export async function selectPlatform(
     timePicker: noTimePicker,
     pictures: noPictureTools,
   };
-  if (kind === 'web') return web;
+  if (kind !== 'sim') return web;
   const { openSimDeviceParts } = await import('./sim');
   const device = await openSimDeviceParts(win);
   return {

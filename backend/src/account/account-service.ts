@@ -92,9 +92,14 @@ export class AccountService {
     return toUserRecord(user);
   }
 
+  /** The record of `user` as given (GET /me: the row this request has just read). */
+  async recordOf(user: SubscriberRow): Promise<UserRecord> {
+    return toUserRecord(user, await this.store.missedCalls.list(user.id));
+  }
+
+  /** The record as stored now, after a change. */
   async record(user: SubscriberRow): Promise<UserRecord> {
-    const fresh = (await this.store.subscribers.byId(user.id)) ?? user;
-    return toUserRecord(fresh, await this.store.missedCalls.list(user.id));
+    return this.recordOf((await this.store.subscribers.byId(user.id)) ?? user);
   }
 
   /** PATCH /me. The ID can be chosen once, while it is provisional. All fields change together or none. */

@@ -8,7 +8,14 @@ import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { Store } from '../db/store.js';
 import type { SubscriberRow } from '../db/subscribers.js';
 import { HttpError } from '../http/http-error.js';
-import { inspectToken, verifyToken, type TokenRules } from './token-verifier.js';
+import {
+  bearerOf,
+  inspectToken,
+  verifyToken,
+  VerifiedTokenCache,
+  type TokenRules,
+  type VerifiedToken,
+} from './token-verifier.js';
 
 export type TokenKind = 'phone' | 'user';
 
@@ -20,7 +27,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Phone-only token: the number being registered. */
     tokenPhone?: string;
-    /** Signed user token: the account, as read after the signature was checked. */
+    /**
+     * Signed user token: the account, read once for the request after the token was checked. A
+     * handler that needs it as of its own transaction reads it again with `refreshUser`.
+     */
     user?: SubscriberRow;
     /** `exp` of the token that passed the check, seconds; writes check it again (write-guard.ts). */
     tokenExpires?: number;
@@ -58,22 +68,49 @@ export function createTokenHook(options: {
   rules: TokenRules;
   shareSecret: string;
   now: () => number;
+  verified?: VerifiedTokenCache;
 }): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   const { store, rules, now } = options;
   // Each character of the secret is one byte with that character's code.
   const secret = new Uint8Array(Buffer.from(options.shareSecret, 'latin1'));
   const keys = new PublicKeyCache();
+  const verified = options.verified ?? new VerifiedTokenCache();
+
+  /** The account of a token checked before, when it still stands as it was checked. */
+  async function accountOf(entry: VerifiedToken): Promise<SubscriberRow | undefined> {
+    const current = await store.subscribers.byId(entry.userId);
+    const same =
+      current !== undefined &&
+      current.phone === entry.claims.phone &&
+      current.public_key === entry.publicKey &&
+      current.key_version === entry.keyVersion;
+    return same ? current : undefined;
+  }
 
   return async function checkToken(request) {
     const kind: TokenKind = request.routeOptions.config.auth ?? 'user';
     const algorithm = kind === 'phone' ? 'HS256' : 'RS256';
-    const token = inspectToken(request.headers.authorization, algorithm);
-    if (!token) throw unauthorized();
     const expected = {
       method: request.method,
       route: routeClaimOf(request.raw.url ?? ''),
       nowSeconds: Math.floor(now() / 1000),
     };
+    const jws = kind === 'user' ? bearerOf(request.headers.authorization) : undefined;
+    const hit = jws === undefined ? undefined : verified.get(jws, expected.nowSeconds);
+    if (jws !== undefined && hit) {
+      // The claims are signed: another method or route would fail the full check as well.
+      if (hit.claims.method !== expected.method || hit.claims.route !== expected.route) throw unauthorized();
+      const account = await accountOf(hit);
+      if (account) {
+        request.user = account;
+        request.tokenExpires = hit.claims.exp;
+        return;
+      }
+      // A new activation or a deletion since: check the token again against the account as it is.
+      verified.delete(jws);
+    }
+    const token = inspectToken(request.headers.authorization, algorithm);
+    if (!token) throw unauthorized();
     if (kind === 'phone') {
       const claims = await verifyToken(token, 'HS256', secret, rules, expected);
       if (!claims) throw unauthorized();
@@ -96,7 +133,20 @@ export function createTokenHook(options: {
     if (!current || current.public_key !== user.public_key) throw unauthorized();
     request.user = current;
     request.tokenExpires = claims.exp;
+    verified.set(
+      token.jws,
+      { claims, userId: current.id, publicKey: user.public_key, keyVersion: current.key_version },
+      expected.nowSeconds,
+    );
   };
+}
+
+/** Reads the request's account again (inside a handler's transaction, say); 401 when it is gone. */
+export async function refreshUser(request: FastifyRequest, store: Store): Promise<SubscriberRow> {
+  const current = request.user && (await store.subscribers.byId(request.user.id));
+  if (!current) throw unauthorized();
+  request.user = current;
+  return current;
 }
 
 /** The account of a request that passed the user token check. */

@@ -51,15 +51,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The token text of an Authorization header, or undefined when the header has not the bearer form. */
+export function bearerOf(header: string | undefined): string | undefined {
+  if (typeof header !== 'string' || header.length > maxAuthorizationLength) return undefined;
+  const match = /^bearer ([^ ]+)$/i.exec(header);
+  return match?.[1] || undefined;
+}
+
 /** Takes the header apart; undefined for anything that is not a three-part JWS of `expected`. */
 export function inspectToken(
   header: string | undefined,
   expected: TokenAlgorithm,
 ): InspectedToken | undefined {
-  if (typeof header !== 'string' || header.length > maxAuthorizationLength) return undefined;
-  const match = /^bearer ([^ ]+)$/i.exec(header);
-  if (!match?.[1]) return undefined;
-  const jws = match[1];
+  const jws = bearerOf(header);
+  if (!jws) return undefined;
   const parts = jws.split('.');
   if (parts.length !== 3 || !parts.every((part) => segment.test(part))) return undefined;
   const protectedHeader = decodeSegment(parts[0] as string);
@@ -117,4 +122,54 @@ export async function verifyToken(
     claims.exp - claims.iat <= rules.maxLifetimeSeconds &&
     claims.exp > nowSeconds;
   return ok ? claims : undefined;
+}
+
+/** A user token that passed every check, with the account state it was checked against. */
+export interface VerifiedToken {
+  claims: TokenClaims;
+  userId: number;
+  publicKey: string;
+  /** Moves on with every activation, also one with the same key. */
+  keyVersion: number;
+}
+
+/**
+ * Results of user token checks, keyed by the whole token text, so that a client reusing its token
+ * within the lifetime is not checked again with RSA. Bounded: when full, the oldest entry goes. An entry is never handed out at or after its `exp`; the caller compares the stored
+ * account state with the account as it is now, and drops the entry when a new activation or the
+ * deletion of the account has changed it.
+ */
+export class VerifiedTokenCache {
+  private readonly entries = new Map<string, VerifiedToken>();
+
+  constructor(readonly capacity = 10_000) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(jws: string, nowSeconds: number): VerifiedToken | undefined {
+    const entry = this.entries.get(jws);
+    if (entry && entry.claims.exp <= nowSeconds) {
+      this.entries.delete(jws);
+      return undefined;
+    }
+    return entry;
+  }
+
+  set(jws: string, entry: VerifiedToken, nowSeconds: number): void {
+    if (entry.claims.exp <= nowSeconds) return;
+    this.entries.delete(jws);
+    // Lifetimes are short and alike, so the oldest entry is also about the first to expire.
+    while (this.entries.size >= this.capacity) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done) break;
+      this.entries.delete(oldest.value);
+    }
+    this.entries.set(jws, entry);
+  }
+
+  delete(jws: string): void {
+    this.entries.delete(jws);
+  }
 }

@@ -35,7 +35,24 @@ export interface NewFriendship {
 }
 
 export class FriendshipRepository {
-  constructor(private readonly sql: Sql) {}
+  private readonly marks: ListMarks;
+  private readonly pageSql: string;
+
+  constructor(private readonly sql: Sql) {
+    this.marks = new ListMarks(sql);
+    // The page is cut from the list index alone (it holds friend_id too), from a remembered position
+    // of the list onwards; only the page's rows are joined. SQLite is told which index to use;
+    // PostgreSQL's planner finds the covering index by itself.
+    const listIndex = sql.engine === 'sqlite' ? 'INDEXED BY friend_sides_list' : '';
+    this.pageSql = `WITH page AS MATERIALIZED (
+         SELECT friendship_id, friend_id FROM friend_sides ${listIndex}
+         WHERE owner_id = ? AND friendship_id > ?
+         ORDER BY friendship_id LIMIT ? OFFSET ?)
+       SELECT ${sideColumns} FROM page
+       JOIN friend_sides s ON s.owner_id = ? AND s.friend_id = page.friend_id
+       JOIN friendships f ON f.id = s.friendship_id JOIN subscribers p ON p.id = s.friend_id
+       ORDER BY page.friendship_id`;
+  }
 
   side(ownerId: number, friendId: number): Promise<FriendSideRow | undefined> {
     return this.sql.get<FriendSideRow>(
@@ -44,13 +61,12 @@ export class FriendshipRepository {
     );
   }
 
-  page(ownerId: number, limit: number, offset: number): Promise<FriendSideRow[]> {
-    return this.sql.all<FriendSideRow>(
-      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id LIMIT ? OFFSET ?`,
-      [ownerId, limit, offset],
-    );
+  async page(ownerId: number, limit: number, offset: number): Promise<FriendSideRow[]> {
+    const { after, skip } = await this.marks.startOf(ownerId, offset);
+    return this.sql.all<FriendSideRow>(this.pageSql, [ownerId, after, limit, skip, ownerId]);
   }
 
+  /** Counted row by row; the list's total comes from the user's `friend_count` instead. */
   async count(ownerId: number): Promise<number> {
     const row = await this.sql.get<{ n: number }>(
       'SELECT count(*) AS n FROM friend_sides WHERE owner_id = ?',
@@ -142,5 +158,61 @@ export class FriendshipRepository {
   async hasAny(ownerId: number): Promise<boolean> {
     const row = await this.sql.get('SELECT 1 AS one FROM friend_sides WHERE owner_id = ? LIMIT 1', [ownerId]);
     return row !== undefined;
+  }
+}
+
+/**
+ * Remembered positions of long friend lists: the friendship id at every `step`-th entry, so that a
+ * deep page skips from the nearest mark instead of walking the list from its start. New entries
+ * always come last (friendship ids only grow), so marks stay right until an entry is removed, which
+ * moves the owner's `friend_removals`; marks of another count of removals are thrown away. The count
+ * is read from the database each time, so an instance's marks follow removals made by another.
+ */
+class ListMarks {
+  private readonly owners = new Map<number, { removals: number; ids: number[] }>();
+  private readonly stepSql: string;
+
+  constructor(
+    private readonly sql: Sql,
+    private readonly step = 500,
+    private readonly capacity = 1_000,
+  ) {
+    const listIndex = sql.engine === 'sqlite' ? 'INDEXED BY friend_sides_list' : '';
+    this.stepSql = `SELECT friendship_id FROM friend_sides ${listIndex}
+         WHERE owner_id = ? AND friendship_id > ? ORDER BY friendship_id LIMIT 1 OFFSET ?`;
+  }
+
+  /** Where the entry at `offset` is found: after friendship id `after`, `skip` entries on. */
+  async startOf(ownerId: number, offset: number): Promise<{ after: number; skip: number }> {
+    const wanted = Math.floor(offset / this.step);
+    if (wanted === 0) return { after: 0, skip: offset };
+    const row = await this.sql.get<{ friend_removals: number }>(
+      'SELECT friend_removals FROM subscribers WHERE id = ?',
+      [ownerId],
+    );
+    const removals = row?.friend_removals ?? 0;
+    let marks = this.owners.get(ownerId);
+    if (marks?.removals !== removals) {
+      marks = { removals, ids: [] };
+      this.owners.delete(ownerId);
+      if (this.owners.size >= this.capacity) {
+        const oldest = this.owners.keys().next();
+        if (!oldest.done) this.owners.delete(oldest.value);
+      }
+      this.owners.set(ownerId, marks);
+    }
+    // ids[k] is the id of entry (k + 1) * step - 1: everything up to it is skipped by "id > ids[k]".
+    while (marks.ids.length < wanted) {
+      const after = marks.ids[marks.ids.length - 1] ?? 0;
+      const step = await this.sql.get<{ friendship_id: number }>(this.stepSql, [
+        ownerId,
+        after,
+        this.step - 1,
+      ]);
+      if (step === undefined) break;
+      marks.ids.push(step.friendship_id);
+    }
+    const known = Math.min(wanted, marks.ids.length);
+    return { after: marks.ids[known - 1] ?? 0, skip: offset - known * this.step };
   }
 }

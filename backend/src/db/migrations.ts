@@ -134,6 +134,29 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `);
   },
+  // 3: each user's friend count, kept by triggers in the transaction of every change of friend_sides
+  // (cascades included), so the list's total is read from the user's row instead of counted; and the
+  // per-user lower bounds of number allocation (numbers/number-allocator.ts).
+  `
+  ALTER TABLE subscribers ADD COLUMN friend_count INTEGER NOT NULL DEFAULT 0;
+  -- Moves with every entry taken out of the list, so that remembered page positions can be trusted.
+  ALTER TABLE subscribers ADD COLUMN friend_removals INTEGER NOT NULL DEFAULT 0;
+  UPDATE subscribers SET friend_count = (SELECT count(*) FROM friend_sides WHERE owner_id = subscribers.id);
+  CREATE TRIGGER friend_sides_count_up AFTER INSERT ON friend_sides BEGIN
+    UPDATE subscribers SET friend_count = friend_count + 1 WHERE id = NEW.owner_id;
+  END;
+  CREATE TRIGGER friend_sides_count_down AFTER DELETE ON friend_sides BEGIN
+    UPDATE subscribers SET friend_count = friend_count - 1, friend_removals = friend_removals + 1
+    WHERE id = OLD.owner_id;
+  END;
+
+  CREATE TABLE number_floors (
+    owner_id INTEGER PRIMARY KEY REFERENCES subscribers(id) ON DELETE CASCADE,
+    pool TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    valid_until INTEGER
+  );
+  `,
 ];
 
 /**

@@ -118,6 +118,32 @@ export const pgMigrations: readonly string[] = [
     PRIMARY KEY (phone, day)
   );
   `,
+  // 2: each user's friend count, kept by a trigger in the transaction of every change of friend_sides
+  // (cascades included), and the per-user lower bounds of number allocation, as SQLite's version 3.
+  `
+  ALTER TABLE subscribers ADD COLUMN friend_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE subscribers ADD COLUMN friend_removals INTEGER NOT NULL DEFAULT 0;
+  UPDATE subscribers SET friend_count = (SELECT count(*) FROM friend_sides WHERE owner_id = subscribers.id);
+  CREATE FUNCTION friend_sides_count() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE subscribers SET friend_count = friend_count + 1 WHERE id = NEW.owner_id;
+    ELSE
+      UPDATE subscribers SET friend_count = friend_count - 1, friend_removals = friend_removals + 1
+      WHERE id = OLD.owner_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER friend_sides_count AFTER INSERT OR DELETE ON friend_sides
+    FOR EACH ROW EXECUTE FUNCTION friend_sides_count();
+
+  CREATE TABLE number_floors (
+    owner_id BIGINT PRIMARY KEY REFERENCES subscribers(id) ON DELETE CASCADE,
+    pool TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    valid_until BIGINT
+  );
+  `,
 ];
 
 /** Any number will do, as long as nothing else in the database locks with it. */

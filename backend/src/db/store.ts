@@ -3,6 +3,7 @@ import { FriendshipRepository } from './friendships.js';
 import { ImageRepository } from './images.js';
 import { InvitationRepository } from './invitations.js';
 import { MissedCallRepository } from './missed-calls.js';
+import { NumberFloorRepository } from './number-floors.js';
 import { NumberLookupRepository } from './number-lookups.js';
 import { QuarantineRepository } from './quarantine.js';
 import type { Sql } from './sql.js';
@@ -14,6 +15,7 @@ export class Store {
   readonly subscribers: SubscriberRepository;
   readonly friendships: FriendshipRepository;
   readonly quarantine: QuarantineRepository;
+  readonly numberFloors: NumberFloorRepository;
   readonly codes: CodeRepository;
   readonly tasks: TaskRepository;
   readonly missedCalls: MissedCallRepository;
@@ -25,6 +27,7 @@ export class Store {
     this.subscribers = new SubscriberRepository(sql);
     this.friendships = new FriendshipRepository(sql);
     this.quarantine = new QuarantineRepository(sql);
+    this.numberFloors = new NumberFloorRepository(sql);
     this.codes = new CodeRepository(sql);
     this.tasks = new TaskRepository(sql);
     this.missedCalls = new MissedCallRepository(sql);

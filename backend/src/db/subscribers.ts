@@ -16,6 +16,10 @@ export interface SubscriberRow {
   device_token: string | null;
   image_id: string | null;
   friends_changed_at: number;
+  /** Entries of the user's friend list, kept by the database with every change of it. */
+  friend_count: number;
+  /** Moves whenever an entry leaves the user's friend list. */
+  friend_removals: number;
   created_at: number;
   /** Moves on with every activation, so a request signed under an earlier one can be told apart. */
   key_version: number;
@@ -78,6 +82,14 @@ export class SubscriberRepository {
     ]);
   }
 
+  /** Forgets a push token that its platform called dead. */
+  async forgetDeviceToken(device: string, token: string): Promise<void> {
+    await this.sql.run(
+      'UPDATE subscribers SET device = NULL, device_token = NULL WHERE device = ? AND device_token = ?',
+      [device, token],
+    );
+  }
+
   async setImage(id: number, imageId: string | null): Promise<void> {
     await this.sql.run('UPDATE subscribers SET image_id = ? WHERE id = ?', [imageId, id]);
   }
@@ -92,6 +104,19 @@ export class SubscriberRepository {
         [now, now, id],
       );
     }
+  }
+
+  /**
+   * Locks the rows of `ids` until the transaction ends, in id order so that two transactions never
+   * wait for each other crosswise. Only PostgreSQL needs it: SQLite's transactions take turns.
+   */
+  async lockRows(ids: number[]): Promise<void> {
+    if (this.sql.engine !== 'postgres') return;
+    const sorted = [...new Set(ids)].sort((x, y) => x - y);
+    await this.sql.all(
+      `SELECT id FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
+      sorted,
+    );
   }
 
   async delete(id: number): Promise<void> {

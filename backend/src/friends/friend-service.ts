@@ -27,9 +27,9 @@ export class FriendService {
     private readonly now: () => number,
   ) {}
 
-  async header(owner: SubscriberRow): Promise<FriendListHeader> {
-    const fresh = (await this.store.subscribers.byId(owner.id)) ?? owner;
-    return { total: await this.store.friendships.count(owner.id), lastUpdate: fresh.friends_changed_at };
+  /** From the user's row as read for this request: the count is kept in it with every change. */
+  header(owner: SubscriberRow): FriendListHeader {
+    return { total: owner.friend_count, lastUpdate: owner.friends_changed_at };
   }
 
   async page(owner: SubscriberRow, page: number, perPage: number): Promise<ServerFriendEntry[]> {

@@ -2,6 +2,7 @@
  * The pool of Mivora numbers: an ordered list of ranges of eleven-digit numbers. Numbers are handled
  * by their position in the pool so that "the lowest free number" is a cheap scan over positions.
  */
+import { createHash } from 'node:crypto';
 
 export interface NumberRange {
   /** First and last number of the range, both eleven digits, first <= last. */
@@ -59,8 +60,12 @@ export function parseNumberRanges(text: string): NumberRange[] {
 
 export class NumberPool {
   readonly size: number;
+  /** Names this pool (its ranges in order), so that stored positions of another pool are not trusted. */
+  readonly key: string;
   /** Position of the first number of each range. */
   private readonly offsets: number[];
+  /** Indexes of the ranges in ascending order of their numbers, for finding a number's range. */
+  private readonly byValue: number[];
 
   constructor(private readonly ranges: readonly NumberRange[]) {
     this.offsets = [];
@@ -70,6 +75,11 @@ export class NumberPool {
       size += range.last - range.first + 1;
     }
     this.size = size;
+    this.byValue = ranges.map((_, i) => i).sort((x, y) => (ranges[x]?.first ?? 0) - (ranges[y]?.first ?? 0));
+    this.key = createHash('sha256')
+      .update(ranges.map((range) => `${range.first}-${range.last}`).join(','))
+      .digest('hex')
+      .slice(0, 32);
   }
 
   /** The number at `position` (0-based), as eleven-digit text. */
@@ -92,11 +102,21 @@ export class NumberPool {
   positionOf(sn: string): number {
     if (!elevenDigits.test(sn)) return -1;
     const value = Number(sn);
-    for (let i = 0; i < this.ranges.length; i++) {
-      const range = this.ranges[i] as NumberRange;
-      if (value >= range.first && value <= range.last) return (this.offsets[i] ?? 0) + value - range.first;
+    // The last range (in value order) that begins at or before the number; ranges do not overlap.
+    let low = 0;
+    let high = this.byValue.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      const index = this.byValue[mid] as number;
+      if ((this.ranges[index] as NumberRange).first <= value) {
+        found = index;
+        low = mid + 1;
+      } else high = mid - 1;
     }
-    return -1;
+    const range = this.ranges[found];
+    if (!range || value > range.last) return -1;
+    return (this.offsets[found] ?? 0) + value - range.first;
   }
 }
 

@@ -63,7 +63,7 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
   const { friends, tasks, guard, lookups } = services;
 
   api.head('/friends', async (request, reply) => {
-    listHeaders(reply, await friends.header(userOf(request)));
+    listHeaders(reply, friends.header(userOf(request)));
     // No body follows; saying so lets clients that do not special-case HEAD reuse the connection.
     return reply.header('Content-Length', '0').send();
   });
@@ -88,7 +88,7 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
       const user = userOf(request);
       const page = Number(request.query.page ?? '1');
       const perPage = Number(request.query.per_page ?? '20');
-      listHeaders(reply, await friends.header(user));
+      listHeaders(reply, friends.header(user));
       return friends.page(user, page, perPage);
     },
   );

@@ -9,7 +9,7 @@ import { authQuerySchema, deviceTokenSchema, timezoneSchema, ttcSchema, uidParam
 export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
   const { accounts, guard } = services;
 
-  api.get('/me', (request) => accounts.record(userOf(request)));
+  api.get('/me', (request) => accounts.recordOf(userOf(request)));
 
   api.patch<{ Body: MePatch }>(
     '/me',
