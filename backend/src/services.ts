@@ -12,6 +12,8 @@ import { NumberAllocator } from './numbers/number-allocator.js';
 import { NumberPool } from './numbers/number-pool.js';
 import { DevPushStream } from './push/dev-push-stream.js';
 import { Notifier } from './push/notifier.js';
+import { SharedPushStream } from './push/shared-push-stream.js';
+import { purgeRateLimits } from './http/shared-rate-limit.js';
 import type { PushGateway } from './push/push-gateway.js';
 import type { ServerSettings } from './settings.js';
 import { InviteService } from './sms/invite-service.js';
@@ -68,7 +70,10 @@ export async function createServices(
   const outbox = chosenSms ? undefined : new OutboxSmsGateway(deps.print, now);
   const sms: SmsGateway = chosenSms ?? (outbox as OutboxSmsGateway);
   const pushStream = chosenPush ? undefined : new DevPushStream();
-  const notifier = new Notifier(chosenPush ?? (pushStream as DevPushStream), log);
+  // Several instances on one PostgreSQL: the development stream's notices reach every instance.
+  const streamGateway =
+    pushStream && sql.channel ? await SharedPushStream.start(sql, sql.channel, pushStream, log) : pushStream;
+  const notifier = new Notifier(chosenPush ?? (streamGateway as PushGateway), log);
   const pool = new NumberPool(settings.numberPool);
   const numbers = new NumberAllocator(store, pool, settings.quarantineDays * 86_400_000, now);
   const friends = new FriendService(store, numbers, notifier, settings.mid, now);
@@ -87,6 +92,7 @@ export async function createServices(
       store.tasks.purge(at - finishedTaskLifetimeMs),
       invites.purge(),
       lookups.purge(),
+      purgeRateLimits(sql, Date.now() - 3_600_000),
     ]).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'));
   }, 3_600_000);
   housekeeping.unref();

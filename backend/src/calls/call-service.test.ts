@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { officeWeek, startHarness, type Harness, type TestUser } from '../test-support/harness.js';
 
 let h: Harness;
@@ -43,9 +43,12 @@ describe('the call decision', () => {
     });
     const missed = { called: '2025-01-06T12:00:00.000Z', uid: 'ALICE', sn, name: '', reason: 'ttc' };
     expect((await bob.call('GET', '/me')).json<{ missed_calls: unknown[] }>().missed_calls).toEqual([missed]);
-    expect(h.app.mivora.pushStream?.sent('bob-phone').map((item) => item.notice)).toEqual([
-      { message: 'Missed call from #ALICE', additionalData: { type: 'missed_call', extra: missed } },
-    ]);
+    // On PostgreSQL the notice goes round through the database's notice channel.
+    await vi.waitFor(() =>
+      expect(h.app.mivora.pushStream?.sent('bob-phone').map((item) => item.notice)).toEqual([
+        { message: 'Missed call from #ALICE', additionalData: { type: 'missed_call', extra: missed } },
+      ]),
+    );
 
     expect((await bob.call('DELETE', '/me/missed_calls')).statusCode).toBe(204);
     expect((await bob.call('GET', '/me')).json<{ missed_calls: unknown[] }>().missed_calls).toEqual([]);

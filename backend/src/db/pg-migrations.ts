@@ -144,6 +144,16 @@ export const pgMigrations: readonly string[] = [
     valid_until BIGINT
   );
   `,
+  // 3: what several instances share: the general rate limit's counters, and one numbering of the
+  // development push stream's notices.
+  `
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start BIGINT NOT NULL
+  );
+  CREATE SEQUENCE push_notice_ids;
+  `,
 ];
 
 /** Any number will do, as long as nothing else in the database locks with it. */
