@@ -144,8 +144,8 @@ export const pgMigrations: readonly string[] = [
     valid_until BIGINT
   );
   `,
-  // 3: what several instances share: the general rate limit's counters, and one numbering of the
-  // development push stream's notices.
+  // 3: what several instances share: the general rate limit's counters, one numbering of the
+  // development push stream's notices, and claims on tasks (as SQLite's version 4).
   `
   CREATE TABLE rate_limits (
     key TEXT PRIMARY KEY,
@@ -153,6 +153,8 @@ export const pgMigrations: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   CREATE SEQUENCE push_notice_ids;
+  -- Which instance works through a task, and until when its claim holds.
+  ALTER TABLE tasks ADD COLUMN claimed_until BIGINT;
   `,
 ];
 

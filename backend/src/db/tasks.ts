@@ -18,6 +18,8 @@ export interface TaskRow {
   items: string;
   results: string | null;
   run_at: number;
+  /** Until when an instance holds the task to work through it; null while none does. */
+  claimed_until: number | null;
   created_at: number;
 }
 
@@ -42,19 +44,22 @@ export class TaskRepository {
   }
 
   /**
-   * Claims waiting tasks whose run time is at most `dueBy` (`id`: only that one): each gets
-   * `leaseUntil` as its new run time, so no other instance takes it meanwhile, and it comes due again
-   * should this instance die before finishing it. On PostgreSQL the rows are locked while claimed,
-   * and rows that another instance is claiming are skipped rather than waited for.
+   * Claims the waiting tasks whose run time is at most `dueBy` (`id`: only that one) and that no
+   * instance holds a claim on at `now`: each is held until `leaseUntil`, so no other instance takes it
+   * meanwhile, and it is free again should this instance die before finishing it. On PostgreSQL the
+   * rows are locked while claimed, and rows that another instance is claiming are skipped rather
+   * than waited for.
    */
-  claim(dueBy: number, leaseUntil: number, id?: string): Promise<TaskRow[]> {
+  claim(now: number, dueBy: number, leaseUntil: number, id?: string): Promise<TaskRow[]> {
     const lock = this.sql.engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
     return this.sql.all<TaskRow>(
-      `UPDATE tasks SET run_at = ? WHERE id IN (
-         SELECT id FROM tasks WHERE status = 'waiting' AND run_at <= ? ${id === undefined ? '' : 'AND id = ?'}
+      `UPDATE tasks SET claimed_until = ? WHERE id IN (
+         SELECT id FROM tasks
+         WHERE status = 'waiting' AND run_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
+           ${id === undefined ? '' : 'AND id = ?'}
          ORDER BY run_at, created_at, id LIMIT 100 ${lock})
        RETURNING *`,
-      id === undefined ? [leaseUntil, dueBy] : [leaseUntil, dueBy, id],
+      id === undefined ? [leaseUntil, dueBy, now] : [leaseUntil, dueBy, now, id],
     );
   }
 

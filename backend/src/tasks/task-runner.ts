@@ -44,7 +44,9 @@ export class TaskRunner {
 
   /** Schedules the tasks that were waiting when the server stopped, and looks for due ones from now on. */
   async start(): Promise<void> {
-    for (const task of await this.store.tasks.waiting()) this.schedule(task.id, task.run_at);
+    for (const task of await this.store.tasks.waiting()) {
+      this.schedule(task.id, Math.max(task.run_at, task.claimed_until ?? 0));
+    }
     this.poller = setInterval(() => this.track(this.runDue()), this.pollMs);
     this.poller.unref();
   }
@@ -77,7 +79,7 @@ export class TaskRunner {
     let count = 0;
     for (;;) {
       const now = this.now();
-      const claimed = await this.store.tasks.claim(Number.MAX_SAFE_INTEGER, now + taskLeaseMs);
+      const claimed = await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs);
       if (claimed.length === 0) return count;
       for (const task of claimed) {
         this.clearTimer(task.id);
@@ -113,7 +115,7 @@ export class TaskRunner {
     const timer = setTimeout(
       () => {
         this.timers.delete(id);
-        this.track(this.runOne(id, runAt));
+        this.track(this.runOne(id));
       },
       Math.max(0, runAt - this.now()),
     );
@@ -122,19 +124,17 @@ export class TaskRunner {
     this.timers.set(id, timer);
   }
 
-  /**
-   * The timer's task, claimed while its run time is still the one scheduled (the timer says it is
-   * due); had another instance claimed it, its run time has moved on and nothing is claimed here.
-   */
-  private async runOne(id: string, runAt: number): Promise<void> {
-    const claimed = await this.store.tasks.claim(runAt, this.now() + taskLeaseMs, id);
+  /** The timer's task (the timer says it is due), unless another instance holds it. */
+  private async runOne(id: string): Promise<void> {
+    const now = this.now();
+    const claimed = await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs, id);
     for (const task of claimed) await this.run(task);
   }
 
   private async runDue(): Promise<void> {
     if (this.closed) return;
     const now = this.now();
-    for (const task of await this.store.tasks.claim(now, now + taskLeaseMs)) {
+    for (const task of await this.store.tasks.claim(now, now, now + taskLeaseMs)) {
       if (this.closed) return;
       this.clearTimer(task.id);
       await this.run(task);
