@@ -64,7 +64,8 @@ const forbid = {
   },
   server: { group: ['**/server/**'], message: 'server/ and device/ do not import each other.' },
   device: { group: ['**/device/**'], message: 'server/ and device/ do not import each other.' },
-  main: { group: ['**/main', '**/main.*'], message: 'Nothing imports the composition root.' },
+  // main.ts by its name; the shell screen's folder and files (screens/main/, main.ctrl) are no root.
+  main: { regex: '(^|/)main(\\.[jt]s)?$', message: 'Nothing imports the composition root.' },
   appServices: {
     group: ['**/app-services', '**/app-services.*'],
     message: "Only main.ts, screens' index.ts and shell/define-screen.ts use the services record.",
@@ -76,7 +77,7 @@ const appServicesTypes = { ...forbid.appServices, allowTypeImports: true };
 const notTests = ['**/*.test.ts', '**/fixtures/**', 'app/src/platform/fakes/**'];
 /**
  * @param {string[]} files
- * @param {...{ group: string[], message: string, allowTypeImports?: boolean }} groups
+ * @param {...({ group: string[] } | { regex: string }) & { message: string, allowTypeImports?: boolean }} groups
  * @returns {import('typescript-eslint').ConfigWithExtends}
  */
 const layer = (files, ...groups) => ({

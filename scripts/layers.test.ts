@@ -103,6 +103,11 @@ describe('the layer rule', () => {
     [view, "import { html } from 'lit';", 'a view importing lit'],
     [view, "import type { ProbeCtrl } from './probe.ctrl';", 'a view importing its controller'],
     [
+      'app/src/screens/auto-build/probe.view.ts',
+      "import type { MainCtrl } from '../main/main.ctrl';",
+      "a view drawn with the shell's controller",
+    ],
+    [
       index,
       "import { defineScreen } from '../../shell/define-screen';",
       "a screen's index importing the shell",

@@ -15,6 +15,7 @@ import type { FileService } from './device/file-service';
 import type { Platform } from './platform/ports';
 import type { Logout } from './server/logout';
 import type { MivoraService2 } from './server/mivora-service2';
+import type { ReturningUser } from './server/returning-user';
 import type { RequestPipeline } from './server/request-pipeline';
 import type { VersionCheck } from './server/version-check';
 
@@ -40,4 +41,8 @@ export interface AppServices {
   platform: Platform;
   /** Signed in means both a user record and a private key are stored. */
   isSignedIn(): boolean;
+  /** The start screen's hand-on with the refresh of a synced user's phone contacts; the resume reload. */
+  returningUser: ReturningUser;
+  /** Whether a screen of that name is registered (menu entries of screens not built open nothing). */
+  hasScreen(name: string): boolean;
 }

@@ -47,6 +47,8 @@ export interface MivoraDebug {
   keyValue: PersistentKeyValueStore;
   modals: ModalHost;
   banner: NoticeBanner;
+  /** Whether a screen of that name is registered. */
+  hasScreen(name: string): boolean;
 }
 
 declare global {

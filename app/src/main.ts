@@ -25,6 +25,7 @@ import type { MivoraDebug } from './debug-handle';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
+import { ReturningUser } from './server/returning-user';
 import { RequestPipeline } from './server/request-pipeline';
 import { Token } from './server/token';
 import { VersionCheck } from './server/version-check';
@@ -60,7 +61,12 @@ async function start(win: Window): Promise<void> {
 
   // Settings, status, key-value wrappers, token builders and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);
-  const platform = await loadPlatform(win, kind);
+  // The simulated phone's push stream is a development endpoint of the server beside the API.
+  const platform = await loadPlatform(
+    win,
+    kind,
+    URL.canParse(Config.urlAPI2) ? new URL('/dev', Config.urlAPI2).href : '/dev',
+  );
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const tokens = new Token(Config);
@@ -156,6 +162,17 @@ async function start(win: Window): Promise<void> {
     logger,
     pipeline: requestPipeline,
     logout,
+    phoneContacts: contactsService,
+  });
+  const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
+  const returningUser = new ReturningUser({
+    contacts: contactsService,
+    files: fileService,
+    store: data,
+    service: mivoraService2,
+    events,
+    isSignedIn,
+    logger,
   });
   const Mivora = { Config, Helper };
 
@@ -177,7 +194,9 @@ async function start(win: Window): Promise<void> {
     logout,
     versionCheck,
     platform,
-    isSignedIn: () => data.subscriber.get() !== undefined && pk.get() !== undefined,
+    isSignedIn,
+    returningUser,
+    hasScreen: (name) => table.get(name) !== undefined,
   };
   for (const screen of allScreens) table.register(screen.definition(services));
 
@@ -195,6 +214,7 @@ async function start(win: Window): Promise<void> {
       keyValue: platform.keyValue,
       modals,
       banner,
+      hasScreen: (name) => services.hasScreen(name),
     };
     win.mivoraDebug = handle;
   }
@@ -207,6 +227,11 @@ async function start(win: Window): Promise<void> {
     events,
     alert: (message) => gui.alert(message),
     openStartAddress: () => router.start(),
+    afterResume: () => {
+      returningUser.resumeReload().catch((error: unknown) => {
+        logger.error('The resume reload failed', error instanceof Error ? error.message : '');
+      });
+    },
   });
   logger.debug(`Started on ${kind}`);
 }

@@ -45,6 +45,26 @@ describe('the store written behind', () => {
     expect(backend.writes).toBe(1);
   });
 
+  it('writes a plain change in the next task, never behind the wait of a deferred list', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const delays: number[] = [];
+    const due = new Map<number, () => void>();
+    const kv = new WriteBehindStore(backend, {
+      schedule: (work, ms) => {
+        delays.push(ms);
+        due.set(ms, work);
+      },
+    });
+    await kv.load();
+    kv.setDeferred('phoneContactCache', () => '[]');
+    kv.set('subscriber2', '{"uid":"ANN"}');
+    expect(delays).toEqual([200, 0]);
+    due.get(0)?.();
+    await kv.flush();
+    // A reload now finds the user record, and the list waiting for more went with it.
+    expect(backend.entries()).toEqual({ subscriber2: '{"uid":"ANN"}', phoneContactCache: '[]' });
+  });
+
   it('makes a deferred text when it writes, from the value as it stands then', async () => {
     const backend = new MemoryKeyValueBackend();
     const { kv } = await open(backend);

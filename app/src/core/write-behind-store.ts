@@ -6,7 +6,11 @@ import type {
 } from '../platform/ports';
 
 export interface WriteBehindOptions {
-  /** How long a change waits for more before the batch is written, in milliseconds. */
+  /**
+   * How long a change of a deferred value (a large list changed entry by entry) waits for more
+   * before the batch is written, in milliseconds. Other changes are written in the next task, so a
+   * reload or a closed page right after them finds them stored.
+   */
   delayMs?: number;
   /** How long after a refusal the store tries again on its own, in milliseconds. */
   retryMs?: number;
@@ -42,7 +46,7 @@ export class WriteBehindStore implements PersistentKeyValueStore {
   /** Moved names still present in the legacy store; removed there once a batch has stored them. */
   private readonly legacyLeft = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
-  private scheduled = false;
+  private readonly scheduled = new Set<number>();
   private refusing = false;
   private readonly refusedHandlers: ((refused: RefusedWrite) => void)[] = [];
   private readonly writtenHandlers: ((names: string[]) => void)[] = [];
@@ -95,19 +99,19 @@ export class WriteBehindStore implements PersistentKeyValueStore {
   set(name: string, value: string): void {
     this.values.set(name, value);
     this.producers.delete(name);
-    this.changed(name);
+    this.changed(name, 0);
   }
 
   setDeferred(name: string, produce: () => string): void {
     this.values.delete(name);
     this.producers.set(name, produce);
-    this.changed(name);
+    this.changed(name, this.delayMs);
   }
 
   remove(name: string): void {
     this.values.delete(name);
     this.producers.delete(name);
-    this.changed(name);
+    this.changed(name, 0);
   }
 
   flush(): Promise<void> {
@@ -139,18 +143,19 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     }
   }
 
-  private changed(name: string): void {
+  private changed(name: string, ms: number): void {
     // Re-adding moves the name behind the others, so batches keep the order of the last changes.
     this.dirty.delete(name);
     this.dirty.add(name);
-    this.later(this.delayMs);
+    this.later(ms);
   }
 
+  /** One pending timer per delay: a change due soon never waits behind a later one. */
   private later(ms: number): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
+    if (this.scheduled.has(ms)) return;
+    this.scheduled.add(ms);
     this.schedule(() => {
-      this.scheduled = false;
+      this.scheduled.delete(ms);
       void this.flush();
     }, ms);
   }

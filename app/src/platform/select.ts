@@ -34,18 +34,15 @@ export function platformKind(search: string, win?: Window): PlatformKind {
   return new URLSearchParams(search).get('platform') === 'sim' ? 'sim' : 'web';
 }
 
-/** The adapter set for `kind`; the native set is loaded only inside the container. */
-export async function loadPlatform(win: Window, kind: PlatformKind): Promise<Platform> {
-  if (kind !== 'native') return selectPlatform(win, kind);
+/**
+ * The adapter set for `kind`; the native set is loaded only inside the container. `devUrl`: the
+ * reference server's development endpoints (the simulated phone's push stream).
+ */
+export async function loadPlatform(win: Window, kind: PlatformKind, devUrl = '/dev'): Promise<Platform> {
+  if (kind !== 'native') return selectPlatform(win, kind, devUrl);
   const web = await selectPlatform(win, 'web');
   const { createNativePlatform } = await import('./native');
   return createNativePlatform(win.document, web);
-}
-
-/** The simulated phone's platform name, switchable from its panel. */
-function simPlatformName(storage: Storage): string {
-  const name = storage.getItem('mivora.sim.platform');
-  return name === 'ios' ? 'ios' : 'android';
 }
 
 /**
@@ -67,6 +64,8 @@ function appKeyValue(win: Window): WriteBehindStore {
 export async function selectPlatform(
   win: Window,
   kind: PlatformKind = platformKind(win.location.search),
+  /** The reference server's development endpoints (the simulated phone's push stream). */
+  devUrl = '/dev',
 ): Promise<Platform> {
   const keyValue = appKeyValue(win);
   const web: Platform = {
@@ -87,11 +86,7 @@ export async function selectPlatform(
     pictures: noPictureTools,
   };
   if (kind !== 'sim') return web;
-  const { openSimDeviceParts } = await import('./sim');
+  const { openSimDeviceParts, createSimHostParts } = await import('./sim');
   const device = await openSimDeviceParts(win);
-  return {
-    ...web,
-    ...device,
-    lifecycle: new WebLifecycle(win, simPlatformName(win.localStorage), true),
-  };
+  return { ...web, ...device, ...createSimHostParts(win, devUrl) };
 }

@@ -1,5 +1,12 @@
 import type { Config } from '../core/config';
 import { addFriend } from '../core/data-analyse';
+import {
+  ContactSync,
+  type PhoneContactReader,
+  type SyncBatchResult,
+  type SyncRequestEntry,
+  type TaskResult,
+} from './contact-sync';
 import { AppEvent, type AppEvents } from '../core/events';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
@@ -19,13 +26,20 @@ import { ApiError, type ApiResponse, type RequestOptions } from './request-types
  */
 export interface MivoraService2Options {
   config: Pick<Config, 'friendPaggingSize' | 'mid'>;
-  store: Pick<LocalStore, 'subscriber' | 'pendingFriends' | 'missedCalls'>;
+  store: Pick<
+    LocalStore,
+    'subscriber' | 'pendingFriends' | 'missedCalls' | 'localFriendList' | 'taskIds' | 'phoneContactCache'
+  >;
   privateKey: Pick<PrivateKeyHolder, 'generate'>;
   events: AppEvents;
   navigator: Navigator;
   logger: Logger;
   pipeline: Pick<RequestPipeline, 'callRequestAPI2'>;
   logout: Pick<Logout, 'logOut'>;
+  /** `ContactsService`: the contact sync reads the phone's address book through it; none, no sync. */
+  phoneContacts?: PhoneContactReader;
+  /** Resolves on the next turn of the event loop (the contact sync and the task pass start there). */
+  nextTurn?: () => Promise<void>;
 }
 
 /** One page of the friend list; `per_page` defaults to the setting `friendPaggingSize`. */
@@ -36,7 +50,7 @@ export interface FriendListPage {
 
 /** A friend to ask for: `nickname` with `phone` (eleven digits) or with `uid` (upper case, URI-encoded). */
 export type FriendRequest = { nickname?: string; phone?: string; uid?: string } | FriendRequestBatch;
-export type FriendRequestBatch = { phone: string; nickname?: string }[];
+export type FriendRequestBatch = SyncRequestEntry[];
 
 export interface TaskAnswer {
   status?: string;
@@ -49,7 +63,19 @@ export interface TaskAnswer {
  * hands it to the request pipeline; failures reject with `ApiError` and its reason.
  */
 export class MivoraService2 {
-  constructor(private readonly options: MivoraService2Options) {}
+  private readonly contactSync: ContactSync;
+
+  constructor(private readonly options: MivoraService2Options) {
+    this.contactSync = new ContactSync({
+      contacts: options.phoneContacts,
+      store: options.store,
+      requestFriend: (batch) => this.requestFriend<{ task_id?: string | number }>(batch),
+      checkTask: (id) => this.checkTask(id),
+      deleteTask: (id) => this.deleteTask(id),
+      logger: options.logger,
+      nextTurn: options.nextTurn,
+    });
+  }
 
   /** Every server call goes through here. Internal to the service and the contact sync. */
   callRequestAPI2<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
@@ -151,6 +177,18 @@ export class MivoraService2 {
       url: '/sms',
       payload: { to: uid, msgid: 'invite_friend', payload: [myUid] },
     });
+  }
+
+  // The contact sync and its server tasks
+
+  /** Auto Build: sends the phone's new numbers in batches of 200; see `ContactSync.syncContacts`. */
+  syncContacts(): Promise<SyncBatchResult[]> {
+    return this.contactSync.syncContacts();
+  }
+
+  /** One pass over the stored task ids; completes with the results of the tasks found finished. */
+  checkQueue(): Promise<TaskResult[]> {
+    return this.contactSync.checkQueue();
   }
 
   // Internal: missed calls and server tasks

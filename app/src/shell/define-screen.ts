@@ -16,6 +16,12 @@ export interface ScreenUnit<C extends ScreenController, K extends keyof AppServi
   /** Absent for screens drawn with their parent's controller (the Auto Build screens). */
   readonly create?: (services: Pick<AppServices, K>, changed: () => void) => C;
   readonly view: (controller: C, frame: ViewFrame<TemplateResult>) => TemplateResult;
+  /**
+   * A child of the shell "main" gives its title here: a fixed text, or one read from its controller
+   * (or from the shell's controller for a screen without its own). The shell shows it as the heading
+   * of its bar, so the child's view draws no heading of its own.
+   */
+  readonly title?: string | ((controller: C) => string);
 }
 
 /** A screen unit with its types erased, as the screen list holds it. */
@@ -31,12 +37,17 @@ export function defineScreen<C extends ScreenController, K extends keyof AppServ
     name: unit.name,
     definition: (services) => {
       const create = unit.create;
+      const title = unit.title;
       const picked = pick(services, unit.needs ?? []);
       return {
         name: unit.name,
         url: unit.url,
         createController: create ? (changed) => create(picked, changed) : undefined,
         template: (controller, frame) => unit.view(controller as C, frame as ViewFrame<TemplateResult>),
+        title:
+          title === undefined
+            ? undefined
+            : (controller) => (typeof title === 'string' ? title : title(controller as C)),
       };
     },
   };

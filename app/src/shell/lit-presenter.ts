@@ -42,6 +42,7 @@ export class LitPresenter implements ScreenPresenter {
       ? (entry.parent.definition.template(parentController as ScreenController, {
           canGoBack,
           content: screen,
+          title: entry.definition.title?.(controller as ScreenController),
         }) as TemplateResult)
       : screen;
     render(view, this.container);

@@ -30,8 +30,12 @@ class Probe implements ScreenController {
     [AppEvent.changeNetWorkStatus]: () => this.received.push('net'),
   };
   constructor(readonly name: string) {}
+  children: string[] = [];
   entered(params: ScreenParams): void {
     this.entries.push(params);
+  }
+  childEntered(name: string): void {
+    this.children.push(name);
   }
 }
 
@@ -101,6 +105,14 @@ describe('Router', () => {
     expect(created.filter((p) => p.name === 'main.friendList')).toHaveLength(1);
     expect(probe('main.friendList')?.entries).toEqual([{ status: 'pending' }, {}]);
     expect(probe('main')?.entries).toHaveLength(1);
+    // The frame hears of every child entered, its own and the controller-less ones.
+    router.go('main.auto_build');
+    expect(probe('main')?.children).toEqual([
+      'main.friendList',
+      'main.profile',
+      'main.friendList',
+      'main.auto_build',
+    ]);
     router.go('login');
     router.go('main.profile');
     expect(probe('main')?.entries).toHaveLength(2);

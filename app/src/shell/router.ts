@@ -148,6 +148,7 @@ export class Router implements Navigator, AppEvents {
     if (entry.parent && parentController && previousParent !== entry.parent)
       parentController.entered?.(params);
     if (controller && controller !== parentController) controller.entered?.(params);
+    if (entry.parent && parentController) parentController.childEntered?.(entry.definition.name, params);
   }
 
   private controllerFor(entry: ScreenEntry): ScreenController | undefined {

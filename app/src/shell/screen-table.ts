@@ -7,6 +7,8 @@ import { buildAddress, compilePattern, matchAddress, type CompiledPattern } from
 export interface ScreenController {
   /** Runs at every entry of the screen, also on a return to a kept screen. */
   entered?(params: ScreenParams): void;
+  /** For a frame screen ("main"): runs after every entry of one of its children, after the child's own `entered`. */
+  childEntered?(name: string, params: ScreenParams): void;
   /** Handlers of app-wide events; they run only while the screen is shown. */
   readonly eventHandlers?: Partial<Record<AppEventName, AppEventHandler>>;
 }
@@ -23,6 +25,8 @@ export interface ScreenDefinition<C extends ScreenController = ScreenController,
   createController?(changed: () => void): C;
   /** Pure function of the controller (or of the parent's controller) and the frame it is drawn in. */
   template(controller: C, frame: ViewFrame<V>): V;
+  /** A child's title, which its frame shows in its bar. */
+  title?(controller: C): string;
 }
 
 export interface ViewFrame<V = unknown> {
@@ -30,6 +34,8 @@ export interface ViewFrame<V = unknown> {
   content?: V;
   /** Whether the screen shows a back button. */
   canGoBack: boolean;
+  /** For a frame screen: the title of the child screen drawn inside it. */
+  title?: string;
 }
 
 export interface ScreenEntry {

@@ -1,11 +1,15 @@
-import type { AddressBook, Downloader, FileSystem } from '../ports';
+import type { AddressBook, Downloader, FileSystem, Lifecycle, NetworkInfo, PushService } from '../ports';
 import { FetchDownloader } from '../web/downloader';
 import { OpfsFileSystem } from '../web/file-system';
 import { AddressBookModel, type StateHolder } from './address-book-model';
 import { DeviceAddressBook } from './address-book-device';
 import { DeviceLog } from './device-log';
 import { readFailures } from './failures';
+import { SimLifecycle } from './lifecycle';
+import { SimNetworkInfo } from './network';
+import { SimPush } from './push';
 import { openPageBook } from './shared-book';
+import { storageWatcher } from './sim-state';
 import type { SimStorage } from './sim-storage';
 
 export interface SimDeviceParts {
@@ -46,3 +50,36 @@ export async function openSimDeviceParts(win: Window): Promise<SimDeviceParts> {
 }
 
 export { simKeys } from './keys';
+
+export interface SimHostParts {
+  network: NetworkInfo;
+  lifecycle: Lifecycle;
+  push: PushService;
+}
+
+/**
+ * The simulated phone's network, lifecycle and push, switched from the panel. Push notices come
+ * from the development stream under `devUrl` for this phone's registration id.
+ */
+export function createSimHostParts(win: Window, devUrl: string): SimHostParts {
+  const storage = win.localStorage;
+  const watch = storageWatcher(win);
+  const lifecycle = new SimLifecycle(win, storage, watch);
+  const base = devUrl.replace(/\/+$/, '');
+  const push = new SimPush({
+    storage,
+    watch,
+    openStream: (token, received) => {
+      const source = new EventSource(`${base}/push/${encodeURIComponent(token)}`);
+      source.onmessage = (event: MessageEvent<unknown>) => {
+        if (typeof event.data === 'string') received(event.data);
+      };
+      return source;
+    },
+    inForeground: () => lifecycle.inForeground(),
+    platformName: () => lifecycle.platformName(),
+    newId: () => win.crypto.randomUUID(),
+    log: new DeviceLog(storage),
+  });
+  return { network: new SimNetworkInfo(storage, watch), lifecycle, push };
+}

@@ -8,6 +8,16 @@ export const simKeys = {
   deviceLog: 'mivora.sim.deviceLog',
   /** "android" or "ios": the platform name the app is told at its next start. */
   platform: 'mivora.sim.platform',
+  /** This simulated phone's push registration id (made at its first registration). */
+  pushToken: 'mivora.sim.pushToken',
+  /** Notices that arrived while the app was in the background, waiting in the tray. */
+  pushTray: 'mivora.sim.pushTray',
+  /** The notice tapped in the tray last, with a fresh id each tap: the app opens through it. */
+  pushOpened: 'mivora.sim.pushOpened',
+  /** "wifi", "cellular" or "none". */
+  network: 'mivora.sim.network',
+  /** "foreground" or "background": the panel's pause and resume. */
+  appState: 'mivora.sim.appState',
 } as const;
 
 export type SimKey = (typeof simKeys)[keyof typeof simKeys];

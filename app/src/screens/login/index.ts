@@ -5,13 +5,17 @@ import { loginView } from './login.view';
 export const loginScreen = defineScreen({
   name: 'login',
   url: '/',
-  needs: ['navigator', 'platform', 'isSignedIn', 'mivoraService2'],
+  needs: ['navigator', 'platform', 'isSignedIn', 'returningUser', 'logger'],
   create: (app, changed) =>
     new LoginCtrl({
       navigator: app.navigator,
       whenReady: (handler) => app.platform.lifecycle.onReady(handler),
       isSignedIn: () => app.isSignedIn(),
-      handOn: () => app.mivoraService2.loginSuccess(),
+      handOn: () => {
+        app.returningUser.handOn().catch((error: unknown) => {
+          app.logger.error('The start screen could not hand on', error instanceof Error ? error.message : '');
+        });
+      },
       changed,
     }),
   view: loginView,

@@ -1,6 +1,7 @@
 /** The control panel of the simulated phone, beside the app's frame in sim.html. */
 import './address-book-section';
 import './device-log-section';
+import './host-sections';
 import './phone-section';
 import { openPageBook } from '../shared-book';
 import { setPanelBook } from './panel-book';

@@ -13,5 +13,8 @@ export interface PanelSection {
 export const panelSections: readonly PanelSection[] = [
   { id: 'phone', title: 'Phone', tag: 'sim-phone' },
   { id: 'address-book', title: 'Address book', tag: 'sim-address-book' },
+  { id: 'network', title: 'Network', tag: 'sim-network' },
+  { id: 'lifecycle', title: 'App state', tag: 'sim-lifecycle' },
+  { id: 'push', title: 'Push notices', tag: 'sim-push' },
   { id: 'device-log', title: 'Device log', tag: 'sim-device-log' },
 ];

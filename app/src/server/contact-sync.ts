@@ -1,0 +1,198 @@
+/**
+ * Auto Build's contact sync and the queue of server tasks it leaves behind. The sync sends every
+ * US number of the phone that the app does not know yet as friend requests, 200 a request, strictly
+ * one request after another; the queue asks the server about the unfinished tasks.
+ */
+import { addFriends, createPhoneLookup, clearDuplicate } from '../core/data-analyse';
+import type { LocalStore } from '../core/local-store';
+import type { Logger } from '../core/logger';
+import type { FriendRecord, PhoneContactRecord } from '../core/records';
+import { ApiError, type ApiResponse } from './request-types';
+
+export const syncBatchSize = 200;
+
+/** One number sent: eleven digits and the contact's name (with the number's label for several). */
+export interface SyncRequestEntry {
+  phone: string;
+  nickname?: string;
+}
+
+export interface SyncBatchResult {
+  taskId: string | number;
+  contacts: SyncRequestEntry[];
+}
+
+export interface TaskResult {
+  uid?: string;
+  sn?: string;
+  phone?: string;
+  [key: string]: unknown;
+}
+
+/** What the sync reads of the phone's address book (`ContactsService`). */
+export interface PhoneContactReader {
+  /** The phone's contacts with at least one valid US number, in the platform's order. */
+  getAllUsContacts2(): Promise<PhoneContactRecord[]>;
+}
+
+export interface ContactSyncDeps {
+  /** Absent where the app has no way to the phone's address book: the sync fails at once. */
+  contacts: PhoneContactReader | undefined;
+  store: Pick<
+    LocalStore,
+    'phoneContactCache' | 'localFriendList' | 'pendingFriends' | 'taskIds' | 'subscriber'
+  >;
+  requestFriend(batch: SyncRequestEntry[]): Promise<ApiResponse<{ task_id?: string | number }>>;
+  checkTask(id: string | number): Promise<ApiResponse<{ status?: string; results?: TaskResult[] }>>;
+  deleteTask(id: string | number): Promise<unknown>;
+  logger: Logger;
+  /** Resolves on the next turn of the event loop. */
+  nextTurn?: () => Promise<void>;
+}
+
+const defaultNextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The request entries of the phone's contacts, contact by contact, number by number. */
+export function buildSyncEntries(contacts: readonly PhoneContactRecord[]): SyncRequestEntry[] {
+  const entries: SyncRequestEntry[] = [];
+  for (const contact of contacts) {
+    const phones = contact.phones ?? [];
+    const name = contact.name;
+    if (phones.length === 1) {
+      const only = phones[0];
+      if (!only) continue;
+      entries.push(withNickname('1' + only.phone, name));
+      continue;
+    }
+    for (const number of phones) {
+      const label = number.type ? String(number.type) : '';
+      // Without a name, the label alone tells the numbers apart.
+      const nickname = name ? (label ? `${name} - ${label}` : name) : label || undefined;
+      entries.push(withNickname('1' + number.phone, nickname));
+    }
+  }
+  return entries;
+}
+
+function withNickname(phone: string, nickname: string | undefined): SyncRequestEntry {
+  return nickname === undefined ? { phone } : { phone, nickname };
+}
+
+/**
+ * Leaves out the user's own number and every number that the active or the pending list holds as a
+ * `phone` or an `sn`, then repeated numbers (the first stays). Each list is read once, so the work
+ * grows with the lengths, not their product.
+ */
+export function filterSyncEntries(
+  entries: SyncRequestEntry[],
+  active: readonly FriendRecord[],
+  pending: readonly FriendRecord[],
+  ownPhone: string | undefined,
+): SyncRequestEntry[] {
+  const inActive = createPhoneLookup(active);
+  const inPending = createPhoneLookup(pending);
+  const left = entries.filter(
+    (entry) => entry.phone !== ownPhone && !inActive(entry.phone) && !inPending(entry.phone),
+  );
+  return clearDuplicate(left, 'phone');
+}
+
+/** The active list's stand-in for a number whose task is not finished. */
+export function makeSyncEntry(entry: SyncRequestEntry, taskId: string | number): FriendRecord {
+  const record: FriendRecord = { phone: entry.phone, status: 'sync', s: '#', taskId };
+  if (entry.nickname !== undefined) record.name = entry.nickname;
+  const first = entry.nickname?.charAt(0);
+  if (first) record.s = first.toLowerCase();
+  return record;
+}
+
+export class ContactSync {
+  private readonly nextTurn: () => Promise<void>;
+
+  constructor(private readonly deps: ContactSyncDeps) {
+    this.nextTurn = deps.nextTurn ?? defaultNextTurn;
+  }
+
+  /**
+   * Reads the address book, sends what is new in batches and records the batches the server took.
+   * Fails when the address book cannot be read, when nothing is left to send, and when a batch fails;
+   * in that last case the batches accepted before it are recorded all the same, so their tasks are
+   * checked later and their numbers are not sent again.
+   */
+  async syncContacts(): Promise<SyncBatchResult[]> {
+    const { store } = this.deps;
+    if (!this.deps.contacts) throw new ApiError(undefined, 'There is no address book to read');
+    const contacts = await this.deps.contacts.getAllUsContacts2();
+
+    store.phoneContactCache.set(contacts, store.phoneContactCache.get());
+    const entries = filterSyncEntries(
+      buildSyncEntries(contacts),
+      store.localFriendList.get(),
+      store.pendingFriends.get(),
+      store.subscriber.get()?.phone,
+    );
+    if (entries.length === 0) throw new ApiError(undefined, 'Every contact is known already');
+
+    const results: SyncBatchResult[] = [];
+    await this.nextTurn();
+    try {
+      for (let start = 0; start < entries.length; start += syncBatchSize) {
+        const batch = entries.slice(start, start + syncBatchSize);
+        const answer = await this.deps.requestFriend(batch);
+        const taskId = answer.data?.task_id;
+        if (typeof taskId !== 'string' && typeof taskId !== 'number') {
+          throw new ApiError(undefined, 'The server answered a batch without a task id');
+        }
+        results.push({ taskId, contacts: batch });
+      }
+    } catch (error: unknown) {
+      this.saveBack(results);
+      throw error;
+    }
+    this.saveBack(results);
+    return results;
+  }
+
+  /** Asks about every stored task, one after another; never fails. */
+  async checkQueue(): Promise<TaskResult[]> {
+    const ids = this.deps.store.taskIds.get();
+    const collected: TaskResult[] = [];
+    if (ids.length === 0) return collected;
+    await this.nextTurn();
+    for (const id of ids) {
+      try {
+        const answer = await this.deps.checkTask(id);
+        if (answer.data?.status !== 'success') continue;
+        const results = answer.data.results;
+        if (Array.isArray(results)) collected.push(...results);
+        this.deps.store.taskIds.remove(id);
+        await this.deps.deleteTask(id).catch(() => undefined);
+      } catch (error: unknown) {
+        if (error instanceof ApiError && error.reason === 404) {
+          this.deps.store.taskIds.remove(id);
+        } else {
+          this.deps.logger.info('A server task could not be checked; it stays for the next pass');
+        }
+      }
+    }
+    return collected;
+  }
+
+  private saveBack(results: readonly SyncBatchResult[]): void {
+    if (results.length === 0) return;
+    const { store } = this.deps;
+    const list = store.localFriendList.get();
+    const made = results.flatMap((result) =>
+      result.contacts.map((entry) => makeSyncEntry(entry, result.taskId)),
+    );
+    addFriends(list, made);
+    for (const entry of made) {
+      delete entry.isNew;
+      delete entry.isOnline;
+    }
+    store.localFriendList.set(list);
+    const ids = store.taskIds.get();
+    ids.push(...results.map((result) => result.taskId));
+    store.taskIds.set(ids);
+  }
+}
