@@ -8,6 +8,7 @@ const onBothEngines = [
   'backend/src/calls/**/*.test.ts',
   'backend/src/friends/**/*.test.ts',
   'backend/src/numbers/number-allocator.test.ts',
+  'backend/src/tasks/**/*.test.ts',
   'backend/src/integration.test.ts',
   'backend/src/db/engine.test.ts',
 ];

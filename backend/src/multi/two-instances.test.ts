@@ -106,3 +106,23 @@ describe('two instances on one PostgreSQL', () => {
     expect(await total(frank, a)).toBe('30');
   });
 });
+
+describe('the general rate limit across instances', () => {
+  it('counts a client together on both: the fourth request of three a minute is refused wherever it goes', async () => {
+    const db = await newPgDatabase();
+    const limited = await Promise.all([
+      startInstance(db, { MIVORA_RATE_LIMIT: '3' }),
+      startInstance(db, { MIVORA_RATE_LIMIT: '3' }),
+    ]);
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const at = limited[i % 2] as Instance;
+        statuses.push((await send(at.url, 'GET', '/api/me', 'bearer x')).status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await Promise.all(limited.map((instance) => instance.stop()));
+    }
+  });
+});
