@@ -104,7 +104,9 @@ describe('start screen', () => {
     await page.waitForTimeout(1000);
     const missing = logs.filter((line) => line.includes('No screen named'));
     if ((await opened()).includes(firstScreen)) {
-      expect(await opened()).toEqual(['login', firstScreen]);
+      // The server does not know this made-up user: its first answer (401) signs it out, which
+      // returns to the start screen once, where "Register" stays.
+      expect(await opened()).toEqual(['login', firstScreen, 'login']);
       expect(missing).toEqual([]);
     } else {
       // The first screen is not built yet: nothing opens after the start screen, one error says why.

@@ -61,7 +61,7 @@ async function start(win: Window): Promise<void> {
 
   // Settings, status, key-value wrappers, token builders and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);
-  // The simulated phone's push stream is a development endpoint of the server beside the API.
+  // The simulated phone's push stream and its calls are development endpoints of the server beside the API.
   const platform = await loadPlatform(
     win,
     kind,

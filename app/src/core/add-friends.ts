@@ -59,7 +59,8 @@ class Index {
   private readonly byUid = new Map<unknown, Group>();
   private readonly byPhone = new Map<unknown, Group>();
   private readonly bySnName = new Map<unknown, Map<unknown, Group>>();
-  private readonly inserted: Slot[] = [];
+  /** Inserted slots by anchor, each bucket in list order (key, then insertion time). */
+  private readonly buckets = new Map<number, Slot[]>();
   /** Keys of the original list's strict running maxima, rising, with their indices. */
   private readonly maxKeys: string[] = [];
   private readonly maxAt: number[] = [];
@@ -91,7 +92,20 @@ class Index {
   /** Inserts an item with a text key at the place `addFriend` would give it. */
   insert(record: FriendRecord, key: string): void {
     const slot = { record, anchor: this.anchorFor(key), original: false, key, time: this.time++ };
-    this.inserted.push(slot);
+    let bucket = this.buckets.get(slot.anchor);
+    if (!bucket) {
+      bucket = [];
+      this.buckets.set(slot.anchor, bucket);
+    }
+    // After every earlier slot of the bucket whose key is not greater.
+    let low = 0;
+    let high = bucket.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((bucket[middle] as Slot).key > key) high = middle;
+      else low = middle + 1;
+    }
+    bucket.splice(low, 0, slot);
     this.register(slot);
   }
 
@@ -103,15 +117,12 @@ class Index {
 
   /** The merged list, in order. */
   written(): FriendRecord[] {
-    const inserted = [...this.inserted].sort((a, b) => (before(a, b) ? -1 : 1));
     const out: FriendRecord[] = [];
-    let next = 0;
     this.base.forEach((record, index) => {
-      for (let slot = inserted[next]; slot && slot.anchor === index; slot = inserted[++next])
-        out.push(slot.record);
+      for (const slot of this.buckets.get(index) ?? []) out.push(slot.record);
       out.push(record);
     });
-    for (; next < inserted.length; next++) out.push((inserted[next] as Slot).record);
+    for (const slot of this.buckets.get(this.base.length) ?? []) out.push(slot.record);
     return out;
   }
 
@@ -168,41 +179,58 @@ function writeBack(list: FriendRecord[], merged: readonly FriendRecord[]): void 
  * matches, the same marks, the same places), and returns what each call would have returned.
  */
 export function addFriends(list: FriendRecord[], items: readonly FriendRecord[]): boolean[] {
-  const answers: boolean[] = [];
-  let index = new Index([...list]);
-  for (const item of items) {
-    if (hasText(item.uid)) {
-      const match = index.firstMatchByUidOrPhone(item.uid, item.phone, hasText(item.phone));
-      if (match) {
-        if (match.record.uid !== item.uid) {
-          copyField(match.record, 'uid', item.uid);
-          copyField(match.record, 'sn', item.sn);
-          copyField(match.record, 'status', item.status);
-          index.renamed(match);
-        }
-        match.record.isOnline = true;
-        answers.push(false);
-        continue;
-      }
-    } else if (hasText(item.sn)) {
-      const match = index.firstMatchBySnName(item.sn, item.name);
-      if (match) {
-        match.record.isOnline = true;
-        answers.push(false);
-        continue;
-      }
-    }
-    item.isNew = true;
-    answers.push(true);
-    if (typeof item.s === 'string') {
-      index.insert(item, item.s);
-    } else {
-      // Rare (entries made from push notices carry no key): goes to the very end, then start afresh.
-      writeBack(list, index.written());
-      list.push(item);
-      index = new Index([...list]);
-    }
+  return new FriendListMerger(list).add(items);
+}
+
+/**
+ * `addFriends` for items that arrive in parts (the pages of a friend list): each `add` merges into
+ * `list` as the earlier parts left it and writes the list out, while the index of the list is kept
+ * between parts instead of being built again for each. Nothing else may change `list` meanwhile.
+ */
+export class FriendListMerger {
+  private index: Index;
+
+  constructor(private readonly list: FriendRecord[]) {
+    this.index = new Index([...list]);
   }
-  writeBack(list, index.written());
-  return answers;
+
+  add(items: readonly FriendRecord[]): boolean[] {
+    const list = this.list;
+    const answers: boolean[] = [];
+    for (const item of items) {
+      if (hasText(item.uid)) {
+        const match = this.index.firstMatchByUidOrPhone(item.uid, item.phone, hasText(item.phone));
+        if (match) {
+          if (match.record.uid !== item.uid) {
+            copyField(match.record, 'uid', item.uid);
+            copyField(match.record, 'sn', item.sn);
+            copyField(match.record, 'status', item.status);
+            this.index.renamed(match);
+          }
+          match.record.isOnline = true;
+          answers.push(false);
+          continue;
+        }
+      } else if (hasText(item.sn)) {
+        const match = this.index.firstMatchBySnName(item.sn, item.name);
+        if (match) {
+          match.record.isOnline = true;
+          answers.push(false);
+          continue;
+        }
+      }
+      item.isNew = true;
+      answers.push(true);
+      if (typeof item.s === 'string') {
+        this.index.insert(item, item.s);
+      } else {
+        // Rare (entries made from push notices carry no key): goes to the very end, then start afresh.
+        writeBack(list, this.index.written());
+        list.push(item);
+        this.index = new Index([...list]);
+      }
+    }
+    writeBack(list, this.index.written());
+    return answers;
+  }
 }

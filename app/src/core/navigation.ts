@@ -17,6 +17,8 @@ export interface Navigator {
   back(): void;
   /** Name of the screen being shown. */
   current(): string;
+  /** Whether the history holds a screen to go back to (absent on navigators without history). */
+  canGoBack?(): boolean;
 }
 
 /** The full-screen busy overlay with a short text ("Loading...", "Sending...", "Saving..."). */

@@ -313,15 +313,43 @@ export interface ScreenFurniture {
   statusBarDefault(): void;
 }
 
-/** Time picker; resolves with "HH:MM" or undefined when cancelled. */
+/** Time picker in the mode "time". */
 export interface TimePicker {
+  /**
+   * Shows the picker starting from `initial` ("HH:MM", 24-hour clock); resolves with the chosen
+   * time as "HH:MM", or undefined when cancelled. Never rejects on a cancel.
+   */
   pick(initial: string): Promise<string | undefined>;
 }
 
-/** Picture chooser, EXIF-aware renderer and drag stage for the avatar. */
+/** A picture rendered for the screen: a PNG data URL and its size in pixels. */
+export interface RenderedPicture {
+  dataUrl: string;
+  width: number;
+  height: number;
+}
+
+/** Picture chooser, EXIF-aware renderer and the drag stage's export, for the avatar. */
 export interface PictureTools {
-  /** Reads a chosen picture file into a data URL, scaled and turned by its EXIF orientation. */
-  render(file: Blob, maxSide: number): Promise<string>;
+  /**
+   * Opens the phone's picture chooser, limited to pictures. Call it inside the step of the user's
+   * tap (a browser opens its file chooser only then). Resolves with the chosen file, whose `type`
+   * is its media type, or undefined when nothing was chosen.
+   */
+  choose(): Promise<Blob | undefined>;
+  /** Width and height of the picture as shown, turned by its EXIF orientation. Rejects for a file that is no readable picture. */
+  size(file: Blob): Promise<{ width: number; height: number }>;
+  /**
+   * Renders the picture turned by its EXIF orientation, at full quality, scaled so that the bound
+   * side has the given length (the other follows the aspect ratio, rounded). Rejects for a file that
+   * is no readable picture.
+   */
+  render(file: Blob, bound: { width: number } | { height: number }): Promise<RenderedPicture>;
+  /**
+   * The drag stage's export: a square stage of `side` pixels with `picture` (a data URL) drawn at
+   * (`x`, `y`), as a PNG data URL.
+   */
+  exportStage(picture: string, x: number, y: number, side: number): Promise<string>;
 }
 
 /** Everything a platform supplies. */

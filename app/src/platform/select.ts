@@ -12,8 +12,12 @@ import { IndexedDbBackend } from './web/indexed-db-backend';
 import { WebKeyValueStore } from './web/key-value';
 import { WebLifecycle } from './web/lifecycle';
 import { WebNetworkInfo } from './web/network';
+import { WebMessaging, openAddress } from './web/messaging';
 import { KeyValueSecretStore } from './web/secret-store';
-import { noFurniture, noMessaging, noPictureTools, noPush, noTimePicker } from './web/unsupported';
+import { CanvasPictureTools } from './web/pictures';
+import { WebSharing } from './web/sharing';
+import { DialogTimePicker } from './web/time-picker';
+import { noFurniture, noPush } from './web/unsupported';
 
 export type PlatformKind = 'web' | 'sim' | 'native';
 
@@ -64,7 +68,7 @@ function appKeyValue(win: Window): WriteBehindStore {
 export async function selectPlatform(
   win: Window,
   kind: PlatformKind = platformKind(win.location.search),
-  /** The reference server's development endpoints (the simulated phone's push stream). */
+  /** The reference server's development endpoints, for the simulated phone's push stream and calls. */
   devUrl = '/dev',
 ): Promise<Platform> {
   const keyValue = appKeyValue(win);
@@ -79,14 +83,28 @@ export async function selectPlatform(
     addressBook: noAddressBook,
     files: new OpfsFileSystem(win.navigator.storage),
     push: noPush,
-    messaging: noMessaging,
+    messaging: new WebSharing(win, new WebMessaging(openAddress(win.document))),
     browsers: new WebBrowsers(win),
     furniture: noFurniture,
-    timePicker: noTimePicker,
-    pictures: noPictureTools,
+    timePicker: new DialogTimePicker(win.document),
+    pictures: new CanvasPictureTools(win.document),
   };
   if (kind !== 'sim') return web;
-  const { openSimDeviceParts, createSimHostParts } = await import('./sim');
-  const device = await openSimDeviceParts(win);
-  return { ...web, ...device, ...createSimHostParts(win, devUrl) };
+  const { openSimDeviceParts, createSimHostParts, createSimProfileParts } = await import('./sim');
+  // The simulated phone's own number is the one the app on it registered with.
+  const ownNumber = (): unknown => {
+    const text = keyValue.get(StoreKey.subscriber);
+    try {
+      return text ? (JSON.parse(text) as { phone?: unknown }).phone : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const device = await openSimDeviceParts(win, devUrl, ownNumber);
+  return {
+    ...web,
+    ...device,
+    ...createSimHostParts(win, devUrl),
+    ...createSimProfileParts(win.document, win.localStorage, device.messaging),
+  };
 }

@@ -1,8 +1,17 @@
 /** Every screen of the app, parents before their children; the screen table is built from this list. */
 import type { ScreenModule } from '../shell/define-screen';
+import { addContactScreen } from './add-contact';
+import { friendDetailScreen } from './friend-detail';
+import { friendListScreenUnit } from './friend-list';
 import { loginScreen } from './login';
+import { contactTimeScreen } from './contacttime';
+import { deleteAccountScreen } from './deleteaccount';
+import { deleteAuthorizationScreen } from './deleteaccount-2';
 // By its index: a bare './main' would read as the composition root.
 import { mainScreen } from './main/index';
+import { missCallsScreen } from './miss-calls';
+import { profileScreen } from './profile';
+import { settingsScreen } from './settings';
 import { signupScreen, signupStep2Screen, signupStep3Screen } from './signup';
 import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 
@@ -14,4 +23,13 @@ export const allScreens: readonly ScreenModule[] = [
   mainScreen,
   autoBuildScreen,
   autoBuild2Screen,
+  profileScreen,
+  contactTimeScreen,
+  missCallsScreen,
+  settingsScreen,
+  deleteAccountScreen,
+  deleteAuthorizationScreen,
+  friendListScreenUnit,
+  addContactScreen,
+  friendDetailScreen,
 ];

@@ -22,6 +22,8 @@ export interface ScreenUnit<C extends ScreenController, K extends keyof AppServi
    * of its bar, so the child's view draws no heading of its own.
    */
   readonly title?: string | ((controller: C) => string);
+  /** A child's controls at the right of its frame's bar ("Save", the trash button). */
+  readonly barEnd?: (controller: C) => TemplateResult;
 }
 
 /** A screen unit with its types erased, as the screen list holds it. */
@@ -38,6 +40,7 @@ export function defineScreen<C extends ScreenController, K extends keyof AppServ
     definition: (services) => {
       const create = unit.create;
       const title = unit.title;
+      const barEnd = unit.barEnd;
       const picked = pick(services, unit.needs ?? []);
       return {
         name: unit.name,
@@ -48,6 +51,7 @@ export function defineScreen<C extends ScreenController, K extends keyof AppServ
           title === undefined
             ? undefined
             : (controller) => (typeof title === 'string' ? title : title(controller as C)),
+        barEnd: barEnd === undefined ? undefined : (controller) => barEnd(controller as C),
       };
     },
   };

@@ -43,6 +43,7 @@ export class LitPresenter implements ScreenPresenter {
           canGoBack,
           content: screen,
           title: entry.definition.title?.(controller as ScreenController),
+          barEnd: entry.definition.barEnd?.(controller as ScreenController),
         }) as TemplateResult)
       : screen;
     render(view, this.container);

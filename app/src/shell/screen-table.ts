@@ -27,6 +27,8 @@ export interface ScreenDefinition<C extends ScreenController = ScreenController,
   template(controller: C, frame: ViewFrame<V>): V;
   /** A child's title, which its frame shows in its bar. */
   title?(controller: C): string;
+  /** A child's controls at the right of its frame's bar. */
+  barEnd?(controller: C): V;
 }
 
 export interface ViewFrame<V = unknown> {
@@ -36,6 +38,8 @@ export interface ViewFrame<V = unknown> {
   canGoBack: boolean;
   /** For a frame screen: the title of the child screen drawn inside it. */
   title?: string;
+  /** For a frame screen: the child's controls at the right of the bar. */
+  barEnd?: V;
 }
 
 export interface ScreenEntry {

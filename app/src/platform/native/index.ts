@@ -12,14 +12,16 @@ import { NativeFurniture } from './furniture';
 import { NativeLifecycle } from './lifecycle';
 import { NativeMessaging } from './messaging';
 import { NativeNetworkInfo } from './network';
-import { WebViewPictureTools } from './pictures';
 import type { NativePlugins } from './plugins';
 import { NativePush } from './push';
 import { SecureSecretStore } from './secret-store';
 import { NativeTimePicker } from './time-picker';
 
-/** What the web view itself serves well inside the container too. */
-export type WebViewParts = Pick<Platform, 'keyValue' | 'http' | 'downloader'>;
+/**
+ * What the web view itself serves well inside the container too: both platforms' web views decode
+ * pictures turned by their EXIF orientation and offer a file chooser for pictures.
+ */
+export type WebViewParts = Pick<Platform, 'keyValue' | 'http' | 'downloader' | 'pictures'>;
 
 export async function createNativePlatform(
   doc: Document,
@@ -49,6 +51,5 @@ export async function createNativePlatform(
     browsers: new NativeBrowsers(plugins.browser, plugins.appLauncher, onError),
     furniture: new NativeFurniture(plugins.keyboard, plugins.statusBar, plugins.platform, onError),
     timePicker: new NativeTimePicker(plugins.timePicker),
-    pictures: new WebViewPictureTools(doc),
   };
 }

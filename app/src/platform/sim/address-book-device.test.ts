@@ -137,7 +137,7 @@ describe('the simulated phone in the browser', () => {
   it('shares its book with the panel and keeps failures and device log under "mivora.sim." keys', async () => {
     const storage = memoryStorage();
     const book = memoryStateHolder();
-    const { addressBook } = createSimDeviceParts(storage, book);
+    const { addressBook } = createSimDeviceParts(storage, book, undefined, 'http://127.0.0.1/dev');
     const panel = new AddressBookModel(book);
 
     await addressBook.save({

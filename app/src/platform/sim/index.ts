@@ -1,4 +1,12 @@
-import type { AddressBook, Downloader, FileSystem, Lifecycle, NetworkInfo, PushService } from '../ports';
+import type {
+  AddressBook,
+  Downloader,
+  FileSystem,
+  Lifecycle,
+  Messaging,
+  NetworkInfo,
+  PushService,
+} from '../ports';
 import { FetchDownloader } from '../web/downloader';
 import { OpfsFileSystem } from '../web/file-system';
 import { AddressBookModel, type StateHolder } from './address-book-model';
@@ -6,6 +14,7 @@ import { DeviceAddressBook } from './address-book-device';
 import { DeviceLog } from './device-log';
 import { readFailures } from './failures';
 import { SimLifecycle } from './lifecycle';
+import { SimMessaging, type PostJson } from './messaging';
 import { SimNetworkInfo } from './network';
 import { SimPush } from './push';
 import { openPageBook } from './shared-book';
@@ -16,6 +25,24 @@ export interface SimDeviceParts {
   addressBook: AddressBook;
   files: FileSystem;
   downloader: Downloader;
+  messaging: Messaging;
+}
+
+/** A JSON POST with the page's fetch; the answer's body read as JSON when it is JSON. */
+function fetchPost(post: typeof fetch): PostJson {
+  return async (url, body) => {
+    const response = await post(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    try {
+      return { status: response.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { status: response.status, body: text };
+    }
+  };
 }
 
 /**
@@ -28,6 +55,10 @@ export function createSimDeviceParts(
   storage: SimStorage,
   book: StateHolder,
   settled: () => Promise<void> = () => Promise.resolve(),
+  /** The reference server's development endpoints ("…/dev"), where calls are placed. */
+  devBase = '/dev',
+  /** The number the app on this phone registered with. */
+  ownNumber: () => unknown = () => undefined,
 ): SimDeviceParts {
   const files = new OpfsFileSystem();
   const addressBook = new DeviceAddressBook(
@@ -38,15 +69,26 @@ export function createSimDeviceParts(
     {},
     settled,
   );
-  return { addressBook, files, downloader: new FetchDownloader() };
+  const messaging = new SimMessaging(
+    storage,
+    new DeviceLog(storage),
+    fetchPost((input, init) => window.fetch(input, init)),
+    devBase,
+    ownNumber,
+  );
+  return { addressBook, files, downloader: new FetchDownloader(), messaging };
 }
 
 /** The simulated phone's parts for this page, once its address book has been read. */
-export async function openSimDeviceParts(win: Window): Promise<SimDeviceParts> {
+export async function openSimDeviceParts(
+  win: Window,
+  devUrl = '/dev',
+  ownNumber: () => unknown = () => undefined,
+): Promise<SimDeviceParts> {
   const book = await openPageBook(win);
   // What the app wrote must reach the panel also when the frame is reloaded or closed.
   win.addEventListener('pagehide', () => void book.flush());
-  return createSimDeviceParts(win.localStorage, book.holder, () => book.settled());
+  return createSimDeviceParts(win.localStorage, book.holder, () => book.settled(), devUrl, ownNumber);
 }
 
 export { simKeys } from './keys';
@@ -83,3 +125,5 @@ export function createSimHostParts(win: Window, devUrl: string): SimHostParts {
   });
   return { network: new SimNetworkInfo(storage, watch), lifecycle, push };
 }
+
+export { createSimProfileParts } from './profile-parts';

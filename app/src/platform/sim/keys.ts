@@ -6,6 +6,8 @@ export const simKeys = {
   addressBook: 'mivora.sim.addressBook',
   failures: 'mivora.sim.failures',
   deviceLog: 'mivora.sim.deviceLog',
+  /** The pictures the phone holds, offered by its picture chooser. */
+  pictures: 'mivora.sim.pictures',
   /** "android" or "ios": the platform name the app is told at its next start. */
   platform: 'mivora.sim.platform',
   /** This simulated phone's push registration id (made at its first registration). */
@@ -18,6 +20,10 @@ export const simKeys = {
   network: 'mivora.sim.network',
   /** "foreground" or "background": the panel's pause and resume. */
   appState: 'mivora.sim.appState',
+  /** What the app handed to the SMS composer, oldest first. */
+  messages: 'mivora.sim.messages',
+  /** The calls dialled from the app, oldest first, with what the server made of each. */
+  calls: 'mivora.sim.calls',
 } as const;
 
 export type SimKey = (typeof simKeys)[keyof typeof simKeys];

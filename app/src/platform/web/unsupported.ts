@@ -23,4 +23,9 @@ export const noFurniture: ScreenFurniture = {
 
 export const noTimePicker: TimePicker = { pick: () => unavailable('The time picker') };
 
-export const noPictureTools: PictureTools = { render: () => unavailable('The picture renderer') };
+export const noPictureTools: PictureTools = {
+  choose: () => unavailable('The picture chooser'),
+  size: () => unavailable('The picture renderer'),
+  render: () => unavailable('The picture renderer'),
+  exportStage: () => unavailable('The drag stage'),
+};

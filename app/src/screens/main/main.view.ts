@@ -47,7 +47,7 @@ export function mainView(ctrl: MainCtrl, frame: ViewFrame<TemplateResult>): Temp
             </button>`
       }
       <h1 class="title">${frame.title ?? ''}</h1>
-      <span class="bar-spacer" aria-hidden="true"></span>
+      ${frame.barEnd ?? html`<span class="bar-spacer" aria-hidden="true"></span>`}
     </header>
     <main class="shell-content">${frame.content ?? nothing}</main>
     ${ctrl.menuOpen ? html`<div class="side-menu-shade" @click=${() => ctrl.toggleMenu(false)}></div>` : nothing}

@@ -1,7 +1,10 @@
 /** The control panel of the simulated phone, beside the app's frame in sim.html. */
 import './address-book-section';
+import './calls-section';
 import './device-log-section';
 import './host-sections';
+import './messages-section';
+import './pictures-section';
 import './phone-section';
 import { openPageBook } from '../shared-book';
 import { setPanelBook } from './panel-book';

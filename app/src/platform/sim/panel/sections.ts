@@ -16,5 +16,8 @@ export const panelSections: readonly PanelSection[] = [
   { id: 'network', title: 'Network', tag: 'sim-network' },
   { id: 'lifecycle', title: 'App state', tag: 'sim-lifecycle' },
   { id: 'push', title: 'Push notices', tag: 'sim-push' },
+  { id: 'messages', title: 'Messages', tag: 'sim-messages' },
+  { id: 'calls', title: 'Calls', tag: 'sim-calls' },
+  { id: 'pictures', title: 'Pictures', tag: 'sim-pictures' },
   { id: 'device-log', title: 'Device log', tag: 'sim-device-log' },
 ];
