@@ -53,12 +53,12 @@ const phone = '12025550100';
 await app.service.createSubscriber(phone);
 const code = server.mivora.outbox?.list().find((sms) => sms.to === phone)?.code ?? '';
 app.store.subscriber.set((await app.service.verifySubscriber(phone, code)).data);
-const owner = server.mivora.store.subscribers.byPhone(phone);
+const owner = await server.mivora.store.subscribers.byPhone(phone);
 if (!owner) throw new Error('sign-up failed');
 const names = ['Ann', 'Bob', 'Çelik', 'dan', 'Eve', 'Zoë', '3 Stars', 'Éric', 'Mia', 'Noah', 'Olga'];
-server.mivora.store.transaction(() => {
+await server.mivora.store.transaction(async () => {
   for (let i = 0; i < friendsCount; i++) {
-    server.mivora.friends.addByPhone(owner, String(13105550000 + i), `${names[i % names.length]} ${i}`);
+    await server.mivora.friends.addByPhone(owner, String(13105550000 + i), `${names[i % names.length]} ${i}`);
   }
 });
 

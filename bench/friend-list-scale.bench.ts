@@ -102,18 +102,18 @@ async function signUp(phone: string): Promise<(method: string, route: string) =>
 
 let nextPhone = 14000000000;
 /** `count` one-way friends with the lowest numbers, written straight into the store. */
-function giveFriends(phone: string, count: number): void {
-  const owner = store.subscribers.byPhone(phone);
+async function giveFriends(phone: string, count: number): Promise<void> {
+  const owner = await store.subscribers.byPhone(phone);
   if (!owner) throw new Error('no owner');
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (let i = 0; i < count; i++) {
-      const friend = store.subscribers.create(
+      const friend = await store.subscribers.create(
         String(nextPhone++),
         provisionalUid(mid),
         JSON.stringify(allDay),
         Date.now(),
       );
-      store.friendships.create({
+      await store.friendships.create({
         requesterId: owner.id,
         addresseeId: friend.id,
         status: 'oneway',
@@ -131,7 +131,7 @@ const owners = new Map<number, { phone: string; sign: (method: string, route: st
 for (const [i, size] of sizes.entries()) {
   const phone = String(12025550100 + i);
   const sign = await signUp(phone);
-  giveFriends(phone, size);
+  await giveFriends(phone, size);
   owners.set(size, { phone, sign });
 }
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
@@ -203,10 +203,10 @@ for (const [label, phone, sign] of batchOwners.flatMap((owner) => [owner, owner]
     payload: JSON.stringify(items),
   });
   if (posted.statusCode !== 202) throw new Error(`batch refused: ${posted.body}`);
-  tasks.runAll();
+  await tasks.runAll();
   const ms = performance.now() - start;
   batchMs.push(ms);
-  const owner = store.subscribers.byPhone(phone);
+  const owner = await store.subscribers.byPhone(phone);
   const total = owner ? friends.header(owner).total : 0;
   console.log(`  owner with ${label.padEnd(16)} ${ms.toFixed(1).padStart(8)} ms   (now ${total} friends)`);
 }

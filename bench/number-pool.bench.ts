@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { provisionalUid } from '../backend/src/ids/mivora-id';
 import { allDay } from '../backend/src/calls/contact-window';
 import { openDatabase } from '../backend/src/db/database';
+import { SqliteSql } from '../backend/src/db/sqlite-sql';
 import { Store } from '../backend/src/db/store';
 import { NumberAllocator } from '../backend/src/numbers/number-allocator';
 import { defaultNumberRanges, lowestFreePosition, NumberPool } from '../backend/src/numbers/number-pool';
@@ -63,26 +64,30 @@ function assignInMemory(users: number, pairs: [number, number][], poolSize: numb
   return { numbersNeeded: highest + 1, maxFriends, ms };
 }
 
-function assignWithDatabase(users: number, pairs: [number, number][], pool: NumberPool) {
-  const store = new Store(openDatabase(':memory:'));
+async function assignWithDatabase(users: number, pairs: [number, number][], pool: NumberPool) {
+  const store = new Store(new SqliteSql(openDatabase(':memory:')));
   const now = Date.now;
   const allocator = new NumberAllocator(store, pool, 30 * 86_400_000, now);
   const ids: number[] = [];
   for (let user = 0; user < users; user++) {
     const phone = String(12_000_000_000 + user);
-    ids.push(
-      store.subscribers.create(phone, provisionalUid('0'.repeat(24)), JSON.stringify(allDay), now()).id,
+    const row = await store.subscribers.create(
+      phone,
+      provisionalUid('0'.repeat(24)),
+      JSON.stringify(allDay),
+      now(),
     );
+    ids.push(row.id);
   }
   const used = new Set<string>();
   const start = performance.now();
   for (const [a, b] of pairs) {
-    store.transaction(() => {
+    await store.transaction(async () => {
       const requesterId = ids[a] as number;
       const addresseeId = ids[b] as number;
-      const sn = allocator.choose(requesterId, addresseeId);
+      const sn = await allocator.choose(requesterId, addresseeId);
       used.add(sn);
-      store.friendships.create({
+      await store.friendships.create({
         requesterId,
         addresseeId,
         status: 'active',
@@ -94,7 +99,7 @@ function assignWithDatabase(users: number, pairs: [number, number][], pool: Numb
     });
   }
   const ms = performance.now() - start;
-  store.db.close();
+  await store.sql.close();
   return { numbersNeeded: used.size, ms };
 }
 
@@ -124,7 +129,7 @@ for (const [name, users, target] of scenarios) {
 const dbUsers = 400;
 const dbPairs = friendships(dbUsers, 200, () => 200, 11);
 const inMemory = assignInMemory(dbUsers, dbPairs, pool.size);
-const withDb = assignWithDatabase(dbUsers, dbPairs, pool);
+const withDb = await assignWithDatabase(dbUsers, dbPairs, pool);
 console.log(
   `\nThrough the server's allocator and SQLite: ${dbUsers} users, ${dbPairs.length} friendships, max ${inMemory.maxFriends} friends`,
 );

@@ -79,12 +79,11 @@ await server.inject({
   },
   payload: { pk2: publicKey.export({ type: 'spki', format: 'pem' }).toString() },
 });
-const user = store.subscribers.byPhone(phone);
+const user = await store.subscribers.byPhone(phone);
 if (!user?.public_key) throw new Error('activation failed');
-for (let i = 0; i < 1000; i++) friends.addByPhone(user, String(13105550000 + i), `Friend ${i}`);
-console.log(
-  `user with ${friends.header(store.subscribers.byId(user.id) ?? user).total} friends; record ${accounts.record(user).uid}`,
-);
+for (let i = 0; i < 1000; i++) await friends.addByPhone(user, String(13105550000 + i), `Friend ${i}`);
+const fresh = (await store.subscribers.byId(user.id)) ?? user;
+console.log(`user with ${friends.header(fresh).total} friends; record ${(await accounts.record(user)).uid}`);
 
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
 const rs = (input: string): string =>

@@ -47,7 +47,7 @@ describe('the request log', () => {
       const alice = await h.signUp('12025550111');
       await h.app.inject({ method: 'GET', url: '/api/nothing-here' });
       // A database that went away: the request fails with 500.
-      h.app.mivora.store.db.close();
+      await h.app.mivora.store.sql.close();
       expect((await alice.call('GET', '/me')).statusCode).toBe(500);
       const lines = log
         .trim()

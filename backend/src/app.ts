@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
+import { sharedRateLimitStore } from './http/shared-rate-limit.js';
 import { limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { assetRoutes } from './routes/assets.js';
@@ -109,7 +110,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   acceptJsonBodies(app);
-  const services = createServices(settings, deps, app.log);
+  const services = await createServices(settings, deps, app.log);
   app.decorate('mivora', services);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);
@@ -131,7 +132,12 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   });
   if (settings.rateLimitPerMinute > 0) {
     // A hook of the root, so that it runs before the token check and also for unknown addresses.
-    await app.register(rateLimit, { global: false });
+    // Several instances on one PostgreSQL count each client together; one process counts in memory.
+    const store =
+      services.store.sql.engine === 'postgres'
+        ? sharedRateLimitStore(services.store.sql, Date.now)
+        : undefined;
+    await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
     app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: 60_000 }));
   }
 

@@ -1,5 +1,5 @@
 /** The real push and SMS gateways that the settings ask for; none when they ask for none. */
-import type { Db } from './db/database.js';
+import type { Store } from './db/store.js';
 import type { GatewaySettings } from './gateway-settings.js';
 import { ApnsGateway } from './push/apns-gateway.js';
 import { clearDeadTokens } from './push/dead-tokens.js';
@@ -11,12 +11,12 @@ import type { SmsGateway } from './sms/sms-gateway.js';
 
 export function configuredGateways(
   settings: GatewaySettings,
-  db: Db,
+  store: Store,
   now: () => number,
 ): { push?: PushGateway; sms?: SmsGateway } {
   const gateways: { push?: PushGateway; sms?: SmsGateway } = {};
   if (settings.push) {
-    const dead = clearDeadTokens(db);
+    const dead = clearDeadTokens(store);
     const { apns, fcm } = settings.push;
     gateways.push = new RoutedPushGateway({
       ...(apns ? { apple: new ApnsGateway(apns, dead, now) } : {}),

@@ -9,7 +9,7 @@ import { parseFriendData } from '../../app/src/core/data-analyse.js';
 import { createHarness, testConfig } from '../../app/src/server/fixtures/service-harness.js';
 import { ApiError } from '../../app/src/server/request-types.js';
 import { buildServer } from './app.js';
-import { testSettings } from './test-support/harness.js';
+import { testDatabase, testSettings } from './test-support/harness.js';
 
 type AppSide = ReturnType<typeof createHarness>;
 
@@ -25,6 +25,7 @@ beforeAll(async () => {
       MIVORA_SHARE_SECRET: appConfig.shareSecrect,
       MIVORA_TOKEN_ISSUER: appConfig.tokenIssuer,
       MIVORA_VERSION: '3.0;3.4',
+      MIVORA_DB: await testDatabase(),
     }),
     { print: () => {} },
   );

@@ -4,7 +4,7 @@ import { AccountService } from './account/account-service.js';
 import { CodeService, codeWindowMs } from './auth/code-service.js';
 import { createWriteGuard, type WriteGuard } from './auth/write-guard.js';
 import { CallService } from './calls/call-service.js';
-import { openDatabase } from './db/database.js';
+import { openSql } from './db/database.js';
 import { Store } from './db/store.js';
 import { FriendService } from './friends/friend-service.js';
 import { LookupLimit } from './friends/lookup-limit.js';
@@ -12,6 +12,8 @@ import { NumberAllocator } from './numbers/number-allocator.js';
 import { NumberPool } from './numbers/number-pool.js';
 import { DevPushStream } from './push/dev-push-stream.js';
 import { Notifier } from './push/notifier.js';
+import { SharedPushStream } from './push/shared-push-stream.js';
+import { purgeRateLimits } from './http/shared-rate-limit.js';
 import type { PushGateway } from './push/push-gateway.js';
 import type { ServerSettings } from './settings.js';
 import { InviteService } from './sms/invite-service.js';
@@ -51,23 +53,27 @@ export interface MivoraServices {
   outbox?: OutboxSmsGateway;
   /** Present when push notices go to the development stream. */
   pushStream?: DevPushStream;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function createServices(
+export async function createServices(
   settings: ServerSettings,
   deps: ServerDeps,
   log: FastifyBaseLogger,
-): MivoraServices {
+): Promise<MivoraServices> {
   const now = deps.now ?? Date.now;
-  const store = new Store(openDatabase(settings.db));
-  const configured = configuredGateways(settings.gateways, store.db, now);
+  const sql = await openSql(settings.db, (error) => log.error({ err: error }, 'database connection lost'));
+  const store = new Store(sql);
+  const configured = configuredGateways(settings.gateways, store, now);
   const chosenSms = deps.sms ?? configured.sms;
   const chosenPush = deps.push ?? configured.push;
   const outbox = chosenSms ? undefined : new OutboxSmsGateway(deps.print, now);
   const sms: SmsGateway = chosenSms ?? (outbox as OutboxSmsGateway);
   const pushStream = chosenPush ? undefined : new DevPushStream();
-  const notifier = new Notifier(chosenPush ?? (pushStream as DevPushStream), log);
+  // Several instances on one PostgreSQL: the development stream's notices reach every instance.
+  const streamGateway =
+    pushStream && sql.channel ? await SharedPushStream.start(sql, sql.channel, pushStream, log) : pushStream;
+  const notifier = new Notifier(chosenPush ?? (streamGateway as PushGateway), log);
   const pool = new NumberPool(settings.numberPool);
   const numbers = new NumberAllocator(store, pool, settings.quarantineDays * 86_400_000, now);
   const friends = new FriendService(store, numbers, notifier, settings.mid, now);
@@ -77,14 +83,17 @@ export function createServices(
   const tasks = new TaskRunner(store, friends, settings.taskDelayMs, now, log);
   const invites = new InviteService(store, sms, settings.homeUrl, now, log);
   const lookups = new LookupLimit(store, settings.lookupsPerDay, now);
-  tasks.start();
+  await tasks.start();
   const housekeeping = setInterval(() => {
     const at = now();
-    store.codes.purge(at, codeWindowMs);
-    store.quarantine.purge(at);
-    store.tasks.purge(at - finishedTaskLifetimeMs);
-    invites.purge();
-    lookups.purge();
+    Promise.all([
+      store.codes.purge(at, codeWindowMs),
+      store.quarantine.purge(at),
+      store.tasks.purge(at - finishedTaskLifetimeMs),
+      invites.purge(),
+      lookups.purge(),
+      purgeRateLimits(sql, Date.now() - 3_600_000),
+    ]).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'));
   }, 3_600_000);
   housekeeping.unref();
   return {
@@ -101,10 +110,10 @@ export function createServices(
     lookups,
     ...(outbox ? { outbox } : {}),
     ...(pushStream ? { pushStream } : {}),
-    close() {
+    async close() {
       clearInterval(housekeeping);
-      tasks.close();
-      store.db.close();
+      await tasks.close();
+      await store.sql.close();
     },
   };
 }

@@ -5,6 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
+import { isPostgresAddress } from './db/sql.js';
 import { fileURLToPath } from 'node:url';
 import { parseGatewaySettings, type GatewaySettings } from './gateway-settings.js';
 import {
@@ -184,7 +185,11 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     mid,
     shareSecret,
     tokenIssuer,
-    db: dbText === ':memory:' || isAbsolute(dbText) ? dbText : resolve(repoRoot, dbText),
+    // A PostgreSQL address as given; a SQLite file from the repository root.
+    db:
+      dbText === ':memory:' || isAbsolute(dbText) || isPostgresAddress(dbText)
+        ? dbText
+        : resolve(repoRoot, dbText),
     version,
     dev: flag(values.MIVORA_DEV),
     host,

@@ -53,18 +53,23 @@ export class AccountService {
 
   /** POST /subscribers: 409 for a number with an activated account; else a code by SMS. */
   async register(phone: string): Promise<void> {
-    const existing = this.store.subscribers.byPhone(phone);
+    const existing = await this.store.subscribers.byPhone(phone);
     if (existing && isActivated(existing)) throw conflict('This number is already registered');
     const code = await this.codes.request(phone, 'activate', true);
-    if (!this.store.subscribers.byPhone(phone)) {
-      this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), this.now());
+    if (!(await this.store.subscribers.byPhone(phone))) {
+      await this.store.subscribers.create(
+        phone,
+        provisionalUid(this.mid),
+        JSON.stringify(allDay),
+        this.now(),
+      );
     }
     if (code) this.sendCode(phone, code, 'authentication');
   }
 
   /** POST /authcode/login: a code for an activated account; the answer is the same for any number. */
   async requestLoginCode(phone: string): Promise<void> {
-    const existing = this.store.subscribers.byPhone(phone);
+    const existing = await this.store.subscribers.byPhone(phone);
     const code = await this.codes.request(phone, 'activate', existing !== undefined && isActivated(existing));
     if (code) this.sendCode(phone, code, 'authentication');
   }
@@ -73,32 +78,32 @@ export class AccountService {
   async activate(phone: string, code: string, publicKeyPem: string): Promise<UserRecord> {
     const pem = normalizePublicKey(publicKeyPem);
     if (!(await this.codes.verify(phone, 'activate', code))) throw new HttpError(403, 'Wrong code');
-    const user = this.store.transaction(() => {
+    const user = await this.store.transaction(async () => {
       const now = this.now();
       const row =
-        this.store.subscribers.byPhone(phone) ??
-        this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now);
+        (await this.store.subscribers.byPhone(phone)) ??
+        (await this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now));
       const first = !isActivated(row);
-      this.store.subscribers.setKey(row.id, pem, now);
-      const activated = this.store.subscribers.byId(row.id) as SubscriberRow;
-      if (first) this.friends.takeUpOneWayFriendships(activated);
+      await this.store.subscribers.setKey(row.id, pem, now);
+      const activated = (await this.store.subscribers.byId(row.id)) as SubscriberRow;
+      if (first) await this.friends.takeUpOneWayFriendships(activated);
       return activated;
     });
     return toUserRecord(user);
   }
 
   /** The record of `user` as given (GET /me: the row this request has just read). */
-  recordOf(user: SubscriberRow): UserRecord {
-    return toUserRecord(user, this.store.missedCalls.list(user.id));
+  async recordOf(user: SubscriberRow): Promise<UserRecord> {
+    return toUserRecord(user, await this.store.missedCalls.list(user.id));
   }
 
   /** The record as stored now, after a change. */
-  record(user: SubscriberRow): UserRecord {
-    return this.recordOf(this.store.subscribers.byId(user.id) ?? user);
+  async record(user: SubscriberRow): Promise<UserRecord> {
+    return this.recordOf((await this.store.subscribers.byId(user.id)) ?? user);
   }
 
   /** PATCH /me. The ID can be chosen once, while it is provisional. All fields change together or none. */
-  update(user: SubscriberRow, patch: MePatch): UserRecord {
+  async update(user: SubscriberRow, patch: MePatch): Promise<UserRecord> {
     let uid: string | undefined;
     if (patch.uid !== undefined) {
       if (user.uid_chosen === 1) throw conflict('The Mivora ID is already chosen', 'uid');
@@ -115,32 +120,40 @@ export class AccountService {
       if (!(hours >= -14 && hours <= 12))
         throw badRequest('timezone must be from -14 to 12 hours', 'timezone');
     }
-    this.store.transaction(() => {
+    await this.store.transaction(async () => {
       if (uid !== undefined) {
-        if (this.store.subscribers.byUid(uid)) throw conflict('This Mivora ID is taken', 'uid');
-        this.store.subscribers.setUid(user.id, uid);
+        if (await this.store.subscribers.byUid(uid)) throw conflict('This Mivora ID is taken', 'uid');
+        await this.store.subscribers.setUid(user.id, uid);
         // Every friend's list shows the new ID.
-        this.store.subscribers.touchFriendLists(this.store.friendships.friendIdsOf(user.id), this.now());
+        await this.store.subscribers.touchFriendLists(
+          await this.store.friendships.friendIdsOf(user.id),
+          this.now(),
+        );
       }
-      if (patch.ttc) this.store.subscribers.setTtc(user.id, JSON.stringify(normalizeContactTime(patch.ttc)));
+      if (patch.ttc)
+        await this.store.subscribers.setTtc(user.id, JSON.stringify(normalizeContactTime(patch.ttc)));
       if (patch.timezone !== undefined)
-        this.store.subscribers.setTimezone(user.id, String(Number(patch.timezone)));
+        await this.store.subscribers.setTimezone(user.id, String(Number(patch.timezone)));
       if (patch.device_token) {
-        this.store.subscribers.setDeviceToken(user.id, patch.device_token.device, patch.device_token.token);
+        await this.store.subscribers.setDeviceToken(
+          user.id,
+          patch.device_token.device,
+          patch.device_token.token,
+        );
       }
     });
-    return this.record(user);
+    return await this.record(user);
   }
 
   /** HEAD /subscribers/{uid}/uid: true when `uid` could be chosen now. */
-  isUidFree(uid: string, user: SubscriberRow): boolean {
+  async isUidFree(uid: string, user: SubscriberRow): Promise<boolean> {
     const upper = uid.toUpperCase();
     if (chosenUidProblem(upper, { phone: user.phone })) throw badRequest('Not a valid Mivora ID', 'uid');
-    return this.store.subscribers.byUid(upper) === undefined;
+    return (await this.store.subscribers.byUid(upper)) === undefined;
   }
 
   /** PATCH /me/image: stores a PNG avatar and answers its id, which names it on the asset server. */
-  setPicture(user: SubscriberRow, base64: string): string {
+  async setPicture(user: SubscriberRow, base64: string): Promise<string> {
     const text = base64.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
     if (text === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 === 1) {
       throw badRequest('data must be Base64 text', 'data');
@@ -154,9 +167,9 @@ export class AccountService {
       bytes.toString('latin1', 12, 16) === 'IHDR';
     if (!isPng) throw new HttpError(415, 'The picture must be a PNG', { field: 'data' });
     const id = randomBytes(16).toString('hex');
-    this.store.transaction(() => {
-      this.store.images.replace(id, user.id, bytes, this.now());
-      this.store.subscribers.setImage(user.id, id);
+    await this.store.transaction(async () => {
+      await this.store.images.replace(id, user.id, bytes, this.now());
+      await this.store.subscribers.setImage(user.id, id);
     });
     return id;
   }
@@ -165,7 +178,10 @@ export class AccountService {
    * POST /authcode/delete: a deletion code by SMS to the user's number. `confirm` checks the account
    * again before the code is stored (it throws when the account is gone).
    */
-  async requestDeletionCode(user: SubscriberRow, confirm: () => unknown = () => undefined): Promise<void> {
+  async requestDeletionCode(
+    user: SubscriberRow,
+    confirm: () => Promise<unknown> = () => Promise.resolve(),
+  ): Promise<void> {
     const code = await this.codes.request(user.phone, 'delete', true, confirm);
     if (code) this.sendCode(user.phone, code, 'account deletion');
   }
@@ -175,20 +191,24 @@ export class AccountService {
    * friendship. A wrong code is 422, not 403, so that the app does not sign the user out over a typo.
    * `confirm` checks the account again inside the deletion's transaction.
    */
-  async delete(user: SubscriberRow, code: string, confirm: () => unknown = () => undefined): Promise<void> {
+  async delete(
+    user: SubscriberRow,
+    code: string,
+    confirm: () => Promise<unknown> = () => Promise.resolve(),
+  ): Promise<void> {
     if (!(await this.codes.verify(user.phone, 'delete', code))) throw new HttpError(422, 'Wrong code');
-    this.store.transaction(() => {
-      confirm();
-      const row = this.store.subscribers.byId(user.id);
+    await this.store.transaction(async () => {
+      await confirm();
+      const row = await this.store.subscribers.byId(user.id);
       if (!row) return;
-      this.friends.removeAll(row);
-      this.store.codes.deleteForPhone(row.phone);
-      this.store.subscribers.delete(row.id);
+      await this.friends.removeAll(row);
+      await this.store.codes.deleteForPhone(row.phone);
+      await this.store.subscribers.delete(row.id);
     });
   }
 
-  clearMissedCalls(user: SubscriberRow): void {
-    this.store.missedCalls.clear(user.id);
+  async clearMissedCalls(user: SubscriberRow): Promise<void> {
+    await this.store.missedCalls.clear(user.id);
   }
 }
 

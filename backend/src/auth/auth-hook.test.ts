@@ -147,7 +147,7 @@ describe('phone-only routes', () => {
     });
     expect(response.statusCode).toBe(401);
     expect(h.lastCode('12025550222')).toBeUndefined();
-    expect(h.app.mivora.store.subscribers.byPhone('12025550222')).toBeUndefined();
+    expect(await h.app.mivora.store.subscribers.byPhone('12025550222')).toBeUndefined();
   });
 });
 

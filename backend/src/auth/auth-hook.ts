@@ -77,8 +77,8 @@ export function createTokenHook(options: {
   const verified = options.verified ?? new VerifiedTokenCache();
 
   /** The account of a token checked before, when it still stands as it was checked. */
-  function accountOf(entry: VerifiedToken): SubscriberRow | undefined {
-    const current = store.subscribers.byId(entry.userId);
+  async function accountOf(entry: VerifiedToken): Promise<SubscriberRow | undefined> {
+    const current = await store.subscribers.byId(entry.userId);
     const same =
       current !== undefined &&
       current.phone === entry.claims.phone &&
@@ -100,7 +100,7 @@ export function createTokenHook(options: {
     if (jws !== undefined && hit) {
       // The claims are signed: another method or route would fail the full check as well.
       if (hit.claims.method !== expected.method || hit.claims.route !== expected.route) throw unauthorized();
-      const account = accountOf(hit);
+      const account = await accountOf(hit);
       if (account) {
         request.user = account;
         request.tokenExpires = hit.claims.exp;
@@ -118,7 +118,7 @@ export function createTokenHook(options: {
       request.tokenExpires = claims.exp;
       return;
     }
-    const user = store.subscribers.byPhone(token.phone);
+    const user = await store.subscribers.byPhone(token.phone);
     if (!user?.public_key) throw unauthorized();
     let key: KeyObject;
     try {
@@ -129,7 +129,7 @@ export function createTokenHook(options: {
     const claims = await verifyToken(token, 'RS256', key, rules, expected);
     if (!claims || claims.phone !== user.phone) throw unauthorized();
     // The account may have been deleted or given a new key while the signature was checked.
-    const current = store.subscribers.byId(user.id);
+    const current = await store.subscribers.byId(user.id);
     if (!current || current.public_key !== user.public_key) throw unauthorized();
     request.user = current;
     request.tokenExpires = claims.exp;
@@ -142,8 +142,8 @@ export function createTokenHook(options: {
 }
 
 /** Reads the request's account again (inside a handler's transaction, say); 401 when it is gone. */
-export function refreshUser(request: FastifyRequest, store: Store): SubscriberRow {
-  const current = request.user && store.subscribers.byId(request.user.id);
+export async function refreshUser(request: FastifyRequest, store: Store): Promise<SubscriberRow> {
+  const current = request.user && (await store.subscribers.byId(request.user.id));
   if (!current) throw unauthorized();
   request.user = current;
   return current;

@@ -61,22 +61,22 @@ export class CodeService {
     phone: string,
     purpose: CodePurpose,
     issue: boolean,
-    confirm: () => unknown = () => undefined,
+    confirm: () => Promise<unknown> = () => Promise.resolve(),
   ): Promise<string | undefined> {
     const now = this.now();
-    const recent = this.store.codes.requestsSince(phone, now - codeWindowMs);
+    const recent = await this.store.codes.requestsSince(phone, now - codeWindowMs);
     if (recent.length >= maxCodesPerHour) {
       const oldest = recent[0] ?? now;
       const retryAfterSeconds = Math.max(1, Math.ceil((oldest + codeWindowMs - now) / 1000));
       throw new HttpError(429, 'Too many codes for this number; try again later', { retryAfterSeconds });
     }
-    this.store.codes.recordRequest(phone, now);
+    await this.store.codes.recordRequest(phone, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = await hashCode(code);
     if (!issue) return undefined;
-    this.store.transaction(() => {
-      confirm();
-      this.store.codes.insert(phone, purpose, hash, now + codeLifetimeMs, this.now());
+    await this.store.transaction(async () => {
+      await confirm();
+      await this.store.codes.insert(phone, purpose, hash, now + codeLifetimeMs, this.now());
     });
     return code;
   }
@@ -87,13 +87,13 @@ export class CodeService {
    * code (and so an account).
    */
   async verify(phone: string, purpose: CodePurpose, code: string): Promise<boolean> {
-    const row = this.store.codes.live(phone, purpose, this.now());
+    const row = await this.store.codes.live(phone, purpose, this.now());
     // The try is counted before the slow comparison, so parallel guesses cannot exceed the limit.
-    const tryTaken = row !== undefined && this.store.codes.takeTry(row.id, maxTriesPerCode);
+    const tryTaken = row !== undefined && (await this.store.codes.takeTry(row.id, maxTriesPerCode));
     const wellFormed = /^\d{6}$/.test(code);
     const candidate = wellFormed ? code : '000000';
     const matched = await matches(candidate, tryTaken ? row.hash : await dummyHash());
     if (!row || !tryTaken || !wellFormed || !matched) return false;
-    return this.store.codes.use(row.id, this.now());
+    return await this.store.codes.use(row.id, this.now());
   }
 }

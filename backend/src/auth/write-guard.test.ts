@@ -66,7 +66,7 @@ describe('a write whose body arrives after its account changed', () => {
       expect(me.uid).not.toBe('LATE');
       expect(me.images ?? []).toEqual([]);
       expect((await x.call('HEAD', '/friends')).headers['x-total-count']).toBe('0');
-      expect(h.app.mivora.store.tasks.waiting()).toEqual([]);
+      expect(await h.app.mivora.store.tasks.waiting()).toEqual([]);
     },
   );
 
@@ -82,6 +82,6 @@ describe('a write whose body arrives after its account changed', () => {
     });
     h.clock.advance(3500);
     expect((await held.finish()).statusCode).toBe(401);
-    expect(h.app.mivora.store.subscribers.byPhone(phone)?.public_key).toBeNull();
+    expect((await h.app.mivora.store.subscribers.byPhone(phone))?.public_key).toBeNull();
   });
 });

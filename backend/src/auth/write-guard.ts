@@ -11,9 +11,9 @@ import { unauthorized } from './auth-hook.js';
 
 export interface WriteGuard {
   /** The account, read again now; 401 when it is gone, activated anew, or the token has expired. */
-  confirm(request: FastifyRequest): SubscriberRow;
+  confirm(request: FastifyRequest): Promise<SubscriberRow>;
   /** Runs `work` for the confirmed account in one transaction with the check. */
-  write<T>(request: FastifyRequest, work: (user: SubscriberRow) => T): T;
+  write<T>(request: FastifyRequest, work: (user: SubscriberRow) => Promise<T>): Promise<T>;
   /** 401 when the phone-only token of `request` has expired since its check. */
   confirmPhone(request: FastifyRequest): void;
 }
@@ -22,10 +22,10 @@ export function createWriteGuard(store: Store, now: () => number): WriteGuard {
   const expired = (request: FastifyRequest): boolean =>
     request.tokenExpires === undefined || request.tokenExpires <= Math.floor(now() / 1000);
 
-  const confirm = (request: FastifyRequest): SubscriberRow => {
+  const confirm = async (request: FastifyRequest): Promise<SubscriberRow> => {
     const seen = request.user;
     if (!seen || expired(request)) throw unauthorized();
-    const current = store.subscribers.byId(seen.id);
+    const current = await store.subscribers.byId(seen.id);
     if (!current || current.phone !== seen.phone || current.key_version !== seen.key_version) {
       throw unauthorized();
     }
@@ -34,7 +34,7 @@ export function createWriteGuard(store: Store, now: () => number): WriteGuard {
 
   return {
     confirm,
-    write: (request, work) => store.transaction(() => work(confirm(request))),
+    write: (request, work) => store.transaction(async () => work(await confirm(request))),
     confirmPhone(request) {
       if (expired(request)) throw unauthorized();
     },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { officeWeek, startHarness, type Harness, type TestUser } from '../test-support/harness.js';
 
 let h: Harness;
@@ -27,20 +27,28 @@ const decide = (from: string, to: string, iso: string) =>
   h.app.mivora.calls.decide(from, to, Date.parse(iso));
 
 describe('the call decision', () => {
-  it("puts a call through inside the callee's window, in the callee's time zone", () => {
-    expect(decide(alice.phone, sn, '2025-01-06T14:30:00Z')).toEqual({ outcome: 'connected', to: bob.phone });
-    expect(
-      h.app.mivora.store.missedCalls.list(h.app.mivora.store.subscribers.byPhone(bob.phone)?.id ?? 0),
-    ).toEqual([]);
+  it("puts a call through inside the callee's window, in the callee's time zone", async () => {
+    expect(await decide(alice.phone, sn, '2025-01-06T14:30:00Z')).toEqual({
+      outcome: 'connected',
+      to: bob.phone,
+    });
+    const store = h.app.mivora.store;
+    expect(await store.missedCalls.list((await store.subscribers.byPhone(bob.phone))?.id ?? 0)).toEqual([]);
   });
 
   it('turns a call outside the window into a missed call "ttc": listed in GET /me until deleted, and pushed', async () => {
-    expect(decide(alice.phone, sn, '2025-01-06T12:00:00Z')).toEqual({ outcome: 'missed', reason: 'ttc' });
+    expect(await decide(alice.phone, sn, '2025-01-06T12:00:00Z')).toEqual({
+      outcome: 'missed',
+      reason: 'ttc',
+    });
     const missed = { called: '2025-01-06T12:00:00.000Z', uid: 'ALICE', sn, name: '', reason: 'ttc' };
     expect((await bob.call('GET', '/me')).json<{ missed_calls: unknown[] }>().missed_calls).toEqual([missed]);
-    expect(h.app.mivora.pushStream?.sent('bob-phone').map((item) => item.notice)).toEqual([
-      { message: 'Missed call from #ALICE', additionalData: { type: 'missed_call', extra: missed } },
-    ]);
+    // On PostgreSQL the notice goes round through the database's notice channel.
+    await vi.waitFor(() =>
+      expect(h.app.mivora.pushStream?.sent('bob-phone').map((item) => item.notice)).toEqual([
+        { message: 'Missed call from #ALICE', additionalData: { type: 'missed_call', extra: missed } },
+      ]),
+    );
 
     expect((await bob.call('DELETE', '/me/missed_calls')).statusCode).toBe(204);
     expect((await bob.call('GET', '/me')).json<{ missed_calls: unknown[] }>().missed_calls).toEqual([]);
@@ -50,7 +58,7 @@ describe('the call decision', () => {
     await bob.call('DELETE', '/friends/ALICE/uid');
     await bob.call('POST', '/friends', { nickname: 'Mum', uid: 'ALICE' });
     const number = (await alice.call('PATCH', '/friends/request/BOB')).json<{ sn: string }>().sn;
-    decide(alice.phone, number, '2025-01-11T12:00:00Z');
+    await decide(alice.phone, number, '2025-01-11T12:00:00Z');
     expect(
       (await bob.call('GET', '/me')).json<{ missed_calls: { name: string }[] }>().missed_calls[0]?.name,
     ).toBe('Mum');
@@ -59,14 +67,17 @@ describe('the call decision', () => {
   it.each([
     ['a caller who is not a user', () => ['12025550999', sn]],
     ["a number that is not one of the caller's friendships", () => [alice.phone, '19995550100']],
-  ])('rejects %s', (_name, call) => {
+  ])('rejects %s', async (_name, call) => {
     const [from = '', to = ''] = call();
-    expect(decide(from, to, '2025-01-06T14:30:00Z')).toEqual({ outcome: 'rejected', reason: 'unknown' });
+    expect(await decide(from, to, '2025-01-06T14:30:00Z')).toEqual({
+      outcome: 'rejected',
+      reason: 'unknown',
+    });
   });
 
   it('puts calls to a one-way friend through at any time: they have no contact time', async () => {
     const oneWay = (await alice.call('POST', '/friends', { phone: '12025550133' })).json<{ sn: string }>().sn;
-    expect(decide(alice.phone, oneWay, '2025-01-12T03:00:00Z')).toEqual({
+    expect(await decide(alice.phone, oneWay, '2025-01-12T03:00:00Z')).toEqual({
       outcome: 'connected',
       to: '12025550133',
     });

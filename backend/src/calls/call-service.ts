@@ -22,20 +22,20 @@ export class CallService {
   ) {}
 
   /** `from`: the caller's real number; `to`: the Mivora number dialled; `at`: when, ms. */
-  decide(from: string, to: string, at: number): CallOutcome {
-    const caller = this.store.subscribers.byPhone(from);
+  async decide(from: string, to: string, at: number): Promise<CallOutcome> {
+    const caller = await this.store.subscribers.byPhone(from);
     // A user holds each number for one friendship only, so caller and number name the friendship.
-    const side = caller && this.store.friendships.bySn(caller.id, to);
-    const callee = side && this.store.subscribers.byId(side.friend_id);
+    const side = caller && (await this.store.friendships.bySn(caller.id, to));
+    const callee = side && (await this.store.subscribers.byId(side.friend_id));
     if (!caller || !side || !callee || side.status === 'pending')
       return { outcome: 'rejected', reason: 'unknown' };
     // Someone who does not use the app has no contact time: the call goes through.
     if (!isActivated(callee) || isWithinContactTime(JSON.parse(callee.ttc), callee.timezone, at)) {
       return { outcome: 'connected', to: callee.phone };
     }
-    const back = this.store.friendships.side(callee.id, caller.id);
+    const back = await this.store.friendships.side(callee.id, caller.id);
     const name = back?.nickname ?? caller.name ?? '';
-    this.store.missedCalls.add({
+    await this.store.missedCalls.add({
       owner_id: callee.id,
       caller_uid: caller.uid,
       name: name || null,

@@ -1,7 +1,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 import { migrate } from './migrations.js';
+import { migratePg } from './pg-migrations.js';
+import { PgSql } from './pg-sql.js';
+import { isPostgresAddress, type Sql } from './sql.js';
+import { SqliteSql } from './sqlite-sql.js';
 
 export type Db = Database.Database;
 
@@ -15,4 +20,20 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * The database that the setting names, migrated: a `postgres://` address is PostgreSQL, anything
+ * else a SQLite file (or ":memory:"). `onError` hears of connection faults outside any request.
+ */
+export async function openSql(setting: string, onError?: (error: Error) => void): Promise<Sql> {
+  if (!isPostgresAddress(setting)) return new SqliteSql(openDatabase(setting));
+  const client = new pg.Client({ connectionString: setting });
+  await client.connect();
+  try {
+    await migratePg(client);
+  } finally {
+    await client.end();
+  }
+  return new PgSql(setting, onError);
 }

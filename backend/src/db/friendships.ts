@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export type FriendshipStatus = 'pending' | 'active' | 'oneway';
 
@@ -35,107 +35,62 @@ export interface NewFriendship {
 }
 
 export class FriendshipRepository {
-  private readonly sideStmt;
-  private readonly listStmt;
-  private readonly countStmt;
-  private readonly anyStmt;
-  private readonly allSidesStmt;
-  private readonly insertFriendshipStmt;
-  private readonly insertSideStmt;
-  private readonly setStatusStmt;
-  private readonly setSideNumberStmt;
-  private readonly setNicknameStmt;
-  private readonly setKnowsPhoneStmt;
-  private readonly setInvitedStmt;
-  private readonly deleteStmt;
-  private readonly numbersStmt;
-  private readonly bySnStmt;
-  private readonly friendIdsStmt;
+  private readonly marks: ListMarks;
+  private readonly pageSql: string;
 
-  private readonly marks;
-
-  constructor(db: Db) {
-    this.marks = new ListMarks(db);
-    this.sideStmt = db.prepare<[number, number], FriendSideRow>(
-      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.friend_id = ?`,
-    );
+  constructor(private readonly sql: Sql) {
+    this.marks = new ListMarks(sql);
     // The page is cut from the list index alone (it holds friend_id too), from a remembered position
-    // of the list onwards; only the page's rows are joined.
-    this.listStmt = db.prepare<
-      { owner: number; after: number; limit: number; offset: number },
-      FriendSideRow
-    >(
-      `WITH page AS MATERIALIZED (
-         SELECT friendship_id, friend_id FROM friend_sides INDEXED BY friend_sides_list
-         WHERE owner_id = @owner AND friendship_id > @after
-         ORDER BY friendship_id LIMIT @limit OFFSET @offset)
+    // of the list onwards; only the page's rows are joined. SQLite is told which index to use;
+    // PostgreSQL's planner finds the covering index by itself.
+    const listIndex = sql.engine === 'sqlite' ? 'INDEXED BY friend_sides_list' : '';
+    this.pageSql = `WITH page AS MATERIALIZED (
+         SELECT friendship_id, friend_id FROM friend_sides ${listIndex}
+         WHERE owner_id = ? AND friendship_id > ?
+         ORDER BY friendship_id LIMIT ? OFFSET ?)
        SELECT ${sideColumns} FROM page
-       JOIN friend_sides s ON s.owner_id = @owner AND s.friend_id = page.friend_id
+       JOIN friend_sides s ON s.owner_id = ? AND s.friend_id = page.friend_id
        JOIN friendships f ON f.id = s.friendship_id JOIN subscribers p ON p.id = s.friend_id
-       ORDER BY page.friendship_id`,
-    );
-    this.countStmt = db.prepare<[number], { n: number }>(
-      'SELECT count(*) AS n FROM friend_sides WHERE owner_id = ?',
-    );
-    this.anyStmt = db
-      .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM friend_sides WHERE owner_id = ?)')
-      .pluck();
-    this.allSidesStmt = db.prepare<[number], FriendSideRow>(
-      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id`,
-    );
-    this.insertFriendshipStmt = db.prepare<[string, string | null, number]>(
-      'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?)',
-    );
-    this.insertSideStmt = db.prepare<[number, number, number, number, string | null, number, string | null]>(
-      `INSERT INTO friend_sides (friendship_id, owner_id, friend_id, requester, nickname, knows_phone, sn)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.setStatusStmt = db.prepare<[string, string | null, number]>(
-      'UPDATE friendships SET status = ?, sn = ? WHERE id = ?',
-    );
-    this.setSideNumberStmt = db.prepare<[string | null, number]>(
-      'UPDATE friend_sides SET sn = ? WHERE friendship_id = ?',
-    );
-    this.setNicknameStmt = db.prepare<[string, number, number]>(
-      'UPDATE friend_sides SET nickname = ? WHERE owner_id = ? AND friend_id = ?',
-    );
-    this.setKnowsPhoneStmt = db.prepare<[number, number]>(
-      'UPDATE friend_sides SET knows_phone = 1 WHERE owner_id = ? AND friend_id = ?',
-    );
-    this.setInvitedStmt = db.prepare<[number, number]>('UPDATE friendships SET invited_at = ? WHERE id = ?');
-    this.deleteStmt = db.prepare<[number]>('DELETE FROM friendships WHERE id = ?');
-    this.numbersStmt = db.prepare<[number], { sn: string }>(
-      'SELECT sn FROM friend_sides WHERE owner_id = ? AND sn IS NOT NULL',
-    );
-    this.bySnStmt = db.prepare<[number, string], FriendSideRow>(
-      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.sn = ?`,
-    );
-    this.friendIdsStmt = db.prepare<[number], { friend_id: number }>(
-      'SELECT friend_id FROM friend_sides WHERE owner_id = ?',
+       ORDER BY page.friendship_id`;
+  }
+
+  side(ownerId: number, friendId: number): Promise<FriendSideRow | undefined> {
+    return this.sql.get<FriendSideRow>(
+      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.friend_id = ?`,
+      [ownerId, friendId],
     );
   }
 
-  side(ownerId: number, friendId: number): FriendSideRow | undefined {
-    return this.sideStmt.get(ownerId, friendId);
-  }
-
-  page(ownerId: number, limit: number, offset: number): FriendSideRow[] {
-    const { after, skip } = this.marks.startOf(ownerId, offset);
-    return this.listStmt.all({ owner: ownerId, after, limit, offset: skip });
+  async page(ownerId: number, limit: number, offset: number): Promise<FriendSideRow[]> {
+    const { after, skip } = await this.marks.startOf(ownerId, offset);
+    return this.sql.all<FriendSideRow>(this.pageSql, [ownerId, after, limit, skip, ownerId]);
   }
 
   /** Counted row by row; the list's total comes from the user's `friend_count` instead. */
-  count(ownerId: number): number {
-    return this.countStmt.get(ownerId)?.n ?? 0;
+  async count(ownerId: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT count(*) AS n FROM friend_sides WHERE owner_id = ?',
+      [ownerId],
+    );
+    return row?.n ?? 0;
   }
 
-  allSides(ownerId: number): FriendSideRow[] {
-    return this.allSidesStmt.all(ownerId);
+  allSides(ownerId: number): Promise<FriendSideRow[]> {
+    return this.sql.all<FriendSideRow>(
+      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? ORDER BY s.friendship_id`,
+      [ownerId],
+    );
   }
 
-  create(input: NewFriendship): number {
-    const id = Number(this.insertFriendshipStmt.run(input.status, input.sn, input.now).lastInsertRowid);
-    this.insertSideStmt.run(
+  async create(input: NewFriendship): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(
+      'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?) RETURNING id',
+      [input.status, input.sn, input.now],
+    );
+    const id = (row as { id: number }).id;
+    const insertSide = `INSERT INTO friend_sides (friendship_id, owner_id, friend_id, requester, nickname, knows_phone, sn)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`;
+    await this.sql.run(insertSide, [
       id,
       input.requesterId,
       input.addresseeId,
@@ -143,47 +98,66 @@ export class FriendshipRepository {
       input.requesterNickname,
       input.requesterKnowsPhone ? 1 : 0,
       input.sn,
-    );
-    this.insertSideStmt.run(id, input.addresseeId, input.requesterId, 0, null, 0, input.sn);
+    ]);
+    await this.sql.run(insertSide, [id, input.addresseeId, input.requesterId, 0, null, 0, input.sn]);
     return id;
   }
 
-  setStatus(friendshipId: number, status: FriendshipStatus, sn: string | null): void {
-    this.setStatusStmt.run(status, sn, friendshipId);
-    this.setSideNumberStmt.run(sn, friendshipId);
+  async setStatus(friendshipId: number, status: FriendshipStatus, sn: string | null): Promise<void> {
+    await this.sql.run('UPDATE friendships SET status = ?, sn = ? WHERE id = ?', [status, sn, friendshipId]);
+    await this.sql.run('UPDATE friend_sides SET sn = ? WHERE friendship_id = ?', [sn, friendshipId]);
   }
 
-  setNickname(ownerId: number, friendId: number, nickname: string): void {
-    this.setNicknameStmt.run(nickname, ownerId, friendId);
+  async setNickname(ownerId: number, friendId: number, nickname: string): Promise<void> {
+    await this.sql.run('UPDATE friend_sides SET nickname = ? WHERE owner_id = ? AND friend_id = ?', [
+      nickname,
+      ownerId,
+      friendId,
+    ]);
   }
 
-  setKnowsPhone(ownerId: number, friendId: number): void {
-    this.setKnowsPhoneStmt.run(ownerId, friendId);
+  async setKnowsPhone(ownerId: number, friendId: number): Promise<void> {
+    await this.sql.run('UPDATE friend_sides SET knows_phone = 1 WHERE owner_id = ? AND friend_id = ?', [
+      ownerId,
+      friendId,
+    ]);
   }
 
-  setInvited(friendshipId: number, now: number): void {
-    this.setInvitedStmt.run(now, friendshipId);
+  async setInvited(friendshipId: number, now: number): Promise<void> {
+    await this.sql.run('UPDATE friendships SET invited_at = ? WHERE id = ?', [now, friendshipId]);
   }
 
-  delete(friendshipId: number): void {
-    this.deleteStmt.run(friendshipId);
+  async delete(friendshipId: number): Promise<void> {
+    await this.sql.run('DELETE FROM friendships WHERE id = ?', [friendshipId]);
   }
 
   /** The Mivora numbers that `ownerId` holds now. */
-  numbersOf(ownerId: number): string[] {
-    return this.numbersStmt.all(ownerId).map((row) => row.sn);
+  async numbersOf(ownerId: number): Promise<string[]> {
+    const rows = await this.sql.all<{ sn: string }>(
+      'SELECT sn FROM friend_sides WHERE owner_id = ? AND sn IS NOT NULL',
+      [ownerId],
+    );
+    return rows.map((row) => row.sn);
   }
 
-  bySn(ownerId: number, sn: string): FriendSideRow | undefined {
-    return this.bySnStmt.get(ownerId, sn);
+  bySn(ownerId: number, sn: string): Promise<FriendSideRow | undefined> {
+    return this.sql.get<FriendSideRow>(
+      `SELECT ${sideColumns} FROM ${sideJoin} WHERE s.owner_id = ? AND s.sn = ?`,
+      [ownerId, sn],
+    );
   }
 
-  friendIdsOf(ownerId: number): number[] {
-    return this.friendIdsStmt.all(ownerId).map((row) => row.friend_id);
+  async friendIdsOf(ownerId: number): Promise<number[]> {
+    const rows = await this.sql.all<{ friend_id: number }>(
+      'SELECT friend_id FROM friend_sides WHERE owner_id = ?',
+      [ownerId],
+    );
+    return rows.map((row) => row.friend_id);
   }
 
-  hasAny(ownerId: number): boolean {
-    return this.anyStmt.get(ownerId) === 1;
+  async hasAny(ownerId: number): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS one FROM friend_sides WHERE owner_id = ? LIMIT 1', [ownerId]);
+    return row !== undefined;
   }
 }
 
@@ -191,34 +165,32 @@ export class FriendshipRepository {
  * Remembered positions of long friend lists: the friendship id at every `step`-th entry, so that a
  * deep page skips from the nearest mark instead of walking the list from its start. New entries
  * always come last (friendship ids only grow), so marks stay right until an entry is removed, which
- * moves the owner's `friend_removals`; marks of another count of removals are thrown away.
+ * moves the owner's `friend_removals`; marks of another count of removals are thrown away. The count
+ * is read from the database each time, so an instance's marks follow removals made by another.
  */
 class ListMarks {
   private readonly owners = new Map<number, { removals: number; ids: number[] }>();
-  private readonly removalsStmt;
-  private readonly stepStmt;
+  private readonly stepSql: string;
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly step = 500,
     private readonly capacity = 1_000,
   ) {
-    this.removalsStmt = db
-      .prepare<[number], number>('SELECT friend_removals FROM subscribers WHERE id = ?')
-      .pluck();
-    this.stepStmt = db
-      .prepare<[number, number, number], number>(
-        `SELECT friendship_id FROM friend_sides INDEXED BY friend_sides_list
-         WHERE owner_id = ? AND friendship_id > ? ORDER BY friendship_id LIMIT 1 OFFSET ?`,
-      )
-      .pluck();
+    const listIndex = sql.engine === 'sqlite' ? 'INDEXED BY friend_sides_list' : '';
+    this.stepSql = `SELECT friendship_id FROM friend_sides ${listIndex}
+         WHERE owner_id = ? AND friendship_id > ? ORDER BY friendship_id LIMIT 1 OFFSET ?`;
   }
 
   /** Where the entry at `offset` is found: after friendship id `after`, `skip` entries on. */
-  startOf(ownerId: number, offset: number): { after: number; skip: number } {
+  async startOf(ownerId: number, offset: number): Promise<{ after: number; skip: number }> {
     const wanted = Math.floor(offset / this.step);
     if (wanted === 0) return { after: 0, skip: offset };
-    const removals = this.removalsStmt.get(ownerId) ?? 0;
+    const row = await this.sql.get<{ friend_removals: number }>(
+      'SELECT friend_removals FROM subscribers WHERE id = ?',
+      [ownerId],
+    );
+    const removals = row?.friend_removals ?? 0;
     let marks = this.owners.get(ownerId);
     if (marks?.removals !== removals) {
       marks = { removals, ids: [] };
@@ -232,9 +204,13 @@ class ListMarks {
     // ids[k] is the id of entry (k + 1) * step - 1: everything up to it is skipped by "id > ids[k]".
     while (marks.ids.length < wanted) {
       const after = marks.ids[marks.ids.length - 1] ?? 0;
-      const id = this.stepStmt.get(ownerId, after, this.step - 1);
-      if (id === undefined) break;
-      marks.ids.push(id);
+      const step = await this.sql.get<{ friendship_id: number }>(this.stepSql, [
+        ownerId,
+        after,
+        this.step - 1,
+      ]);
+      if (step === undefined) break;
+      marks.ids.push(step.friendship_id);
     }
     const known = Math.min(wanted, marks.ids.length);
     return { after: marks.ids[known - 1] ?? 0, skip: offset - known * this.step };

@@ -1,25 +1,20 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export class ImageRepository {
-  private readonly insertStmt;
-  private readonly dataStmt;
-  private readonly deleteOthersStmt;
-
-  constructor(db: Db) {
-    this.insertStmt = db.prepare<[string, number, Buffer, number]>(
-      'INSERT INTO images (id, owner_id, data, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.dataStmt = db.prepare<[string], { data: Buffer }>('SELECT data FROM images WHERE id = ?');
-    this.deleteOthersStmt = db.prepare<[number, string]>('DELETE FROM images WHERE owner_id = ? AND id <> ?');
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Stores the user's new picture and drops the earlier ones: a user has one avatar. */
-  replace(id: string, ownerId: number, data: Buffer, now: number): void {
-    this.insertStmt.run(id, ownerId, data, now);
-    this.deleteOthersStmt.run(ownerId, id);
+  async replace(id: string, ownerId: number, data: Buffer, now: number): Promise<void> {
+    await this.sql.run('INSERT INTO images (id, owner_id, data, created_at) VALUES (?, ?, ?, ?)', [
+      id,
+      ownerId,
+      data,
+      now,
+    ]);
+    await this.sql.run('DELETE FROM images WHERE owner_id = ? AND id <> ?', [ownerId, id]);
   }
 
-  data(id: string): Buffer | undefined {
-    return this.dataStmt.get(id)?.data;
+  async data(id: string): Promise<Buffer | undefined> {
+    return (await this.sql.get<{ data: Buffer }>('SELECT data FROM images WHERE id = ?', [id]))?.data;
   }
 }

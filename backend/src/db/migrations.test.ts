@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, migrations } from './migrations.js';
+import { SqliteSql } from './sqlite-sql.js';
 import { Store } from './store.js';
 
 /** A database as the first schema left it, with two accounts who are friends. */
@@ -19,7 +20,7 @@ function firstSchemaWithFriends(): Database.Database {
 }
 
 describe('upgrading the first schema', () => {
-  it('keeps accounts and what points at them, and never gives a deleted account id again', () => {
+  it('keeps accounts and what points at them, and never gives a deleted account id again', async () => {
     const db = firstSchemaWithFriends();
     expect(migrate(db)).toBe(migrations.length);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -29,10 +30,10 @@ describe('upgrading the first schema', () => {
       { id: 2, key_version: 0 },
     ]);
 
-    const store = new Store(db);
-    store.subscribers.delete(2);
-    expect(store.subscribers.create('12025550133', 'CAROL', '{}', 0).id).toBe(3);
+    const store = new Store(new SqliteSql(db));
+    await store.subscribers.delete(2);
+    expect((await store.subscribers.create('12025550133', 'CAROL', '{}', 0)).id).toBe(3);
     // The unique indexes came through the rebuild.
-    expect(() => store.subscribers.create('12025550111', 'OTHER', '{}', 0)).toThrow(/UNIQUE/);
+    await expect(store.subscribers.create('12025550111', 'OTHER', '{}', 0)).rejects.toThrow(/UNIQUE/);
   });
 });

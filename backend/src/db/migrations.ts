@@ -157,6 +157,11 @@ export const migrations: readonly Migration[] = [
     valid_until INTEGER
   );
   `,
+  // 4: a task is claimed by the instance that works through it, until the claim's time; one that
+  // dies leaves the task to be claimed again once that time has passed.
+  `
+  ALTER TABLE tasks ADD COLUMN claimed_until INTEGER;
+  `,
 ];
 
 /**

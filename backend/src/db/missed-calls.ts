@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface MissedCallRow {
   id: number;
@@ -14,35 +14,28 @@ export interface MissedCallRow {
 export const missedCallsKept = 100;
 
 export class MissedCallRepository {
-  private readonly insertStmt;
-  private readonly listStmt;
-  private readonly clearStmt;
-  private readonly trimStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare<[number, string, string | null, string, string, number]>(
+  async add(row: Omit<MissedCallRow, 'id'>): Promise<void> {
+    await this.sql.run(
       'INSERT INTO missed_calls (owner_id, caller_uid, name, sn, reason, called_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [row.owner_id, row.caller_uid, row.name, row.sn, row.reason, row.called_at],
     );
-    this.listStmt = db.prepare<[number], MissedCallRow>(
-      'SELECT * FROM missed_calls WHERE owner_id = ? ORDER BY called_at DESC, id DESC',
-    );
-    this.clearStmt = db.prepare<[number]>('DELETE FROM missed_calls WHERE owner_id = ?');
-    this.trimStmt = db.prepare<[number, number, number]>(
+    await this.sql.run(
       `DELETE FROM missed_calls WHERE owner_id = ? AND id NOT IN
        (SELECT id FROM missed_calls WHERE owner_id = ? ORDER BY called_at DESC, id DESC LIMIT ?)`,
+      [row.owner_id, row.owner_id, missedCallsKept],
     );
   }
 
-  add(row: Omit<MissedCallRow, 'id'>): void {
-    this.insertStmt.run(row.owner_id, row.caller_uid, row.name, row.sn, row.reason, row.called_at);
-    this.trimStmt.run(row.owner_id, row.owner_id, missedCallsKept);
+  list(ownerId: number): Promise<MissedCallRow[]> {
+    return this.sql.all<MissedCallRow>(
+      'SELECT * FROM missed_calls WHERE owner_id = ? ORDER BY called_at DESC, id DESC',
+      [ownerId],
+    );
   }
 
-  list(ownerId: number): MissedCallRow[] {
-    return this.listStmt.all(ownerId);
-  }
-
-  clear(ownerId: number): void {
-    this.clearStmt.run(ownerId);
+  async clear(ownerId: number): Promise<void> {
+    await this.sql.run('DELETE FROM missed_calls WHERE owner_id = ?', [ownerId]);
   }
 }

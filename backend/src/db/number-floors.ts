@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 /**
  * Per-user lower bounds for number allocation: every pool position below `position` is held by the
@@ -13,57 +13,49 @@ export interface NumberFloorRow {
 }
 
 export class NumberFloorRepository {
-  private readonly getStmt;
-  private readonly setStmt;
-  private readonly holdsStmt;
-  private readonly quarantineStmt;
-  private readonly takenStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.getStmt = db.prepare<[number], NumberFloorRow>(
+  get(ownerId: number): Promise<NumberFloorRow | undefined> {
+    return this.sql.get<NumberFloorRow>(
       'SELECT pool, position, valid_until FROM number_floors WHERE owner_id = ?',
+      [ownerId],
     );
-    this.setStmt = db.prepare<[number, string, number, number | null]>(
+  }
+
+  async set(ownerId: number, floor: NumberFloorRow): Promise<void> {
+    await this.sql.run(
       `INSERT INTO number_floors (owner_id, pool, position, valid_until) VALUES (?, ?, ?, ?)
        ON CONFLICT (owner_id) DO UPDATE SET
          pool = excluded.pool, position = excluded.position, valid_until = excluded.valid_until`,
+      [ownerId, floor.pool, floor.position, floor.valid_until],
     );
-    this.holdsStmt = db
-      .prepare<[number, string], number>('SELECT 1 FROM friend_sides WHERE owner_id = ? AND sn = ?')
-      .pluck();
-    this.quarantineStmt = db
-      .prepare<[number, string, number], number>(
-        'SELECT until FROM number_quarantine WHERE owner_id = ? AND sn = ? AND until > ?',
-      )
-      .pluck();
-    this.takenStmt = db
-      .prepare<{ a: number; b: number; sn: string; now: number }, number>(
-        `SELECT EXISTS (SELECT 1 FROM friend_sides WHERE owner_id IN (@a, @b) AND sn = @sn)
-             OR EXISTS (SELECT 1 FROM number_quarantine WHERE owner_id IN (@a, @b) AND sn = @sn AND until > @now)`,
-      )
-      .pluck();
-  }
-
-  get(ownerId: number): NumberFloorRow | undefined {
-    return this.getStmt.get(ownerId);
-  }
-
-  set(ownerId: number, floor: NumberFloorRow): void {
-    this.setStmt.run(ownerId, floor.pool, floor.position, floor.valid_until);
   }
 
   /** True when `ownerId` holds `sn` for one of its friendships. */
-  holds(ownerId: number, sn: string): boolean {
-    return this.holdsStmt.get(ownerId, sn) !== undefined;
+  async holds(ownerId: number, sn: string): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS one FROM friend_sides WHERE owner_id = ? AND sn = ?', [
+      ownerId,
+      sn,
+    ]);
+    return row !== undefined;
   }
 
   /** The end of `ownerId`'s quarantine of `sn`, when it lasts beyond `now`. */
-  quarantinedUntil(ownerId: number, sn: string, now: number): number | undefined {
-    return this.quarantineStmt.get(ownerId, sn, now);
+  async quarantinedUntil(ownerId: number, sn: string, now: number): Promise<number | undefined> {
+    const row = await this.sql.get<{ until: number }>(
+      'SELECT until FROM number_quarantine WHERE owner_id = ? AND sn = ? AND until > ?',
+      [ownerId, sn, now],
+    );
+    return row?.until;
   }
 
   /** True when `a` or `b` holds `sn` or has it in quarantine at `now`. */
-  takenByEither(a: number, b: number, sn: string, now: number): boolean {
-    return this.takenStmt.get({ a, b, sn, now }) === 1;
+  async takenByEither(a: number, b: number, sn: string, now: number): Promise<boolean> {
+    const row = await this.sql.get(
+      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM friend_sides WHERE owner_id IN (?, ?) AND sn = ?)
+          OR EXISTS (SELECT 1 FROM number_quarantine WHERE owner_id IN (?, ?) AND sn = ? AND until > ?)`,
+      [a, b, sn, a, b, sn, now],
+    );
+    return row !== undefined;
   }
 }

@@ -1,31 +1,26 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 /** Numbers looked up by each account (by its phone) per UTC day. */
 export class NumberLookupRepository {
-  private readonly countStmt;
-  private readonly addStmt;
-  private readonly purgeStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.countStmt = db.prepare<[string, number], { count: number }>(
+  async count(phone: string, day: number): Promise<number> {
+    const row = await this.sql.get<{ count: number }>(
       'SELECT count FROM number_lookups WHERE phone = ? AND day = ?',
+      [phone, day],
     );
-    this.addStmt = db.prepare<[string, number, number]>(
+    return row?.count ?? 0;
+  }
+
+  async add(phone: string, day: number, count: number): Promise<void> {
+    await this.sql.run(
       `INSERT INTO number_lookups (phone, day, count) VALUES (?, ?, ?)
-       ON CONFLICT (phone, day) DO UPDATE SET count = count + excluded.count`,
+       ON CONFLICT (phone, day) DO UPDATE SET count = number_lookups.count + excluded.count`,
+      [phone, day, count],
     );
-    this.purgeStmt = db.prepare<[number]>('DELETE FROM number_lookups WHERE day < ?');
   }
 
-  count(phone: string, day: number): number {
-    return this.countStmt.get(phone, day)?.count ?? 0;
-  }
-
-  add(phone: string, day: number, count: number): void {
-    this.addStmt.run(phone, day, count);
-  }
-
-  purge(beforeDay: number): void {
-    this.purgeStmt.run(beforeDay);
+  async purge(beforeDay: number): Promise<void> {
+    await this.sql.run('DELETE FROM number_lookups WHERE day < ?', [beforeDay]);
   }
 }

@@ -1,31 +1,27 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 /** Released Mivora numbers that a user must not be given again before `until`. */
 export class QuarantineRepository {
-  private readonly addStmt;
-  private readonly activeStmt;
-  private readonly purgeStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.addStmt = db.prepare<[number, string, number]>(
+  async add(ownerId: number, sn: string, until: number): Promise<void> {
+    await this.sql.run(
       `INSERT INTO number_quarantine (owner_id, sn, until) VALUES (?, ?, ?)
-       ON CONFLICT (owner_id, sn) DO UPDATE SET until = max(until, excluded.until)`,
+       ON CONFLICT (owner_id, sn) DO UPDATE SET until =
+         CASE WHEN excluded.until > number_quarantine.until THEN excluded.until ELSE number_quarantine.until END`,
+      [ownerId, sn, until],
     );
-    this.activeStmt = db.prepare<[number, number], { sn: string }>(
+  }
+
+  async activeFor(ownerId: number, now: number): Promise<string[]> {
+    const rows = await this.sql.all<{ sn: string }>(
       'SELECT sn FROM number_quarantine WHERE owner_id = ? AND until > ?',
+      [ownerId, now],
     );
-    this.purgeStmt = db.prepare<[number]>('DELETE FROM number_quarantine WHERE until <= ?');
+    return rows.map((row) => row.sn);
   }
 
-  add(ownerId: number, sn: string, until: number): void {
-    this.addStmt.run(ownerId, sn, until);
-  }
-
-  activeFor(ownerId: number, now: number): string[] {
-    return this.activeStmt.all(ownerId, now).map((row) => row.sn);
-  }
-
-  purge(now: number): void {
-    this.purgeStmt.run(now);
+  async purge(now: number): Promise<void> {
+    await this.sql.run('DELETE FROM number_quarantine WHERE until <= ?', [now]);
   }
 }

@@ -1,5 +1,4 @@
 import { CodeRepository } from './codes.js';
-import type { Db } from './database.js';
 import { FriendshipRepository } from './friendships.js';
 import { ImageRepository } from './images.js';
 import { InvitationRepository } from './invitations.js';
@@ -7,6 +6,7 @@ import { MissedCallRepository } from './missed-calls.js';
 import { NumberFloorRepository } from './number-floors.js';
 import { NumberLookupRepository } from './number-lookups.js';
 import { QuarantineRepository } from './quarantine.js';
+import type { Sql } from './sql.js';
 import { SubscriberRepository } from './subscribers.js';
 import { TaskRepository } from './tasks.js';
 
@@ -23,21 +23,21 @@ export class Store {
   readonly invitations: InvitationRepository;
   readonly numberLookups: NumberLookupRepository;
 
-  constructor(readonly db: Db) {
-    this.subscribers = new SubscriberRepository(db);
-    this.friendships = new FriendshipRepository(db);
-    this.quarantine = new QuarantineRepository(db);
-    this.numberFloors = new NumberFloorRepository(db);
-    this.codes = new CodeRepository(db);
-    this.tasks = new TaskRepository(db);
-    this.missedCalls = new MissedCallRepository(db);
-    this.images = new ImageRepository(db);
-    this.invitations = new InvitationRepository(db);
-    this.numberLookups = new NumberLookupRepository(db);
+  constructor(readonly sql: Sql) {
+    this.subscribers = new SubscriberRepository(sql);
+    this.friendships = new FriendshipRepository(sql);
+    this.quarantine = new QuarantineRepository(sql);
+    this.numberFloors = new NumberFloorRepository(sql);
+    this.codes = new CodeRepository(sql);
+    this.tasks = new TaskRepository(sql);
+    this.missedCalls = new MissedCallRepository(sql);
+    this.images = new ImageRepository(sql);
+    this.invitations = new InvitationRepository(sql);
+    this.numberLookups = new NumberLookupRepository(sql);
   }
 
   /** Runs `work` in one transaction: all of its changes or none. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.sql.transaction(work);
   }
 }

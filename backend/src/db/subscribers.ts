@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface SubscriberRow {
   id: number;
@@ -26,102 +26,101 @@ export interface SubscriberRow {
 }
 
 export class SubscriberRepository {
-  private readonly byIdStmt;
-  private readonly byPhoneStmt;
-  private readonly byUidStmt;
-  private readonly insertStmt;
-  private readonly setKeyStmt;
-  private readonly setUidStmt;
-  private readonly setTtcStmt;
-  private readonly setTimezoneStmt;
-  private readonly clearTokenStmt;
-  private readonly setTokenStmt;
-  private readonly setImageStmt;
-  private readonly touchStmt;
-  private readonly deleteStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.byIdStmt = db.prepare<[number], SubscriberRow>('SELECT * FROM subscribers WHERE id = ?');
-    this.byPhoneStmt = db.prepare<[string], SubscriberRow>('SELECT * FROM subscribers WHERE phone = ?');
-    this.byUidStmt = db.prepare<[string], SubscriberRow>('SELECT * FROM subscribers WHERE uid = ?');
-    this.insertStmt = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO subscribers (phone, uid, ttc, friends_changed_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.setKeyStmt = db.prepare<[string, number, number]>(
-      `UPDATE subscribers SET public_key = ?, key_set_at = ?, key_version = key_version + 1,
-         device = NULL, device_token = NULL WHERE id = ?`,
-    );
-    this.setUidStmt = db.prepare<[string, number]>(
-      'UPDATE subscribers SET uid = ?, uid_chosen = 1 WHERE id = ?',
-    );
-    this.setTtcStmt = db.prepare<[string, number]>('UPDATE subscribers SET ttc = ? WHERE id = ?');
-    this.setTimezoneStmt = db.prepare<[string, number]>('UPDATE subscribers SET timezone = ? WHERE id = ?');
-    this.clearTokenStmt = db.prepare<[string, number]>(
-      'UPDATE subscribers SET device = NULL, device_token = NULL WHERE device_token = ? AND id <> ?',
-    );
-    this.setTokenStmt = db.prepare<[string, string, number]>(
-      'UPDATE subscribers SET device = ?, device_token = ? WHERE id = ?',
-    );
-    this.setImageStmt = db.prepare<[string | null, number]>(
-      'UPDATE subscribers SET image_id = ? WHERE id = ?',
-    );
-    this.touchStmt = db.prepare<[number, number]>(
-      'UPDATE subscribers SET friends_changed_at = max(?, friends_changed_at + 1) WHERE id = ?',
-    );
-    this.deleteStmt = db.prepare<[number]>('DELETE FROM subscribers WHERE id = ?');
+  byId(id: number): Promise<SubscriberRow | undefined> {
+    return this.sql.get<SubscriberRow>('SELECT * FROM subscribers WHERE id = ?', [id]);
   }
 
-  byId(id: number): SubscriberRow | undefined {
-    return this.byIdStmt.get(id);
+  byPhone(phone: string): Promise<SubscriberRow | undefined> {
+    return this.sql.get<SubscriberRow>('SELECT * FROM subscribers WHERE phone = ?', [phone]);
   }
 
-  byPhone(phone: string): SubscriberRow | undefined {
-    return this.byPhoneStmt.get(phone);
+  byUid(uid: string): Promise<SubscriberRow | undefined> {
+    return this.sql.get<SubscriberRow>('SELECT * FROM subscribers WHERE uid = ?', [uid]);
   }
 
-  byUid(uid: string): SubscriberRow | undefined {
-    return this.byUidStmt.get(uid);
-  }
-
-  create(phone: string, uid: string, ttcJson: string, now: number): SubscriberRow {
-    const id = Number(this.insertStmt.run(phone, uid, ttcJson, now, now).lastInsertRowid);
-    return this.byId(id) as SubscriberRow;
+  async create(phone: string, uid: string, ttcJson: string, now: number): Promise<SubscriberRow> {
+    const row = await this.sql.get<SubscriberRow>(
+      'INSERT INTO subscribers (phone, uid, ttc, friends_changed_at, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+      [phone, uid, ttcJson, now, now],
+    );
+    return row as SubscriberRow;
   }
 
   /** A new activation: the new key replaces the old one, and the old device's push token goes with it. */
-  setKey(id: number, publicKeyPem: string, now: number): void {
-    this.setKeyStmt.run(publicKeyPem, now, id);
+  async setKey(id: number, publicKeyPem: string, now: number): Promise<void> {
+    await this.sql.run(
+      `UPDATE subscribers SET public_key = ?, key_set_at = ?, key_version = key_version + 1,
+         device = NULL, device_token = NULL WHERE id = ?`,
+      [publicKeyPem, now, id],
+    );
   }
 
-  setUid(id: number, uid: string): void {
-    this.setUidStmt.run(uid, id);
+  async setUid(id: number, uid: string): Promise<void> {
+    await this.sql.run('UPDATE subscribers SET uid = ?, uid_chosen = 1 WHERE id = ?', [uid, id]);
   }
 
-  setTtc(id: number, ttcJson: string): void {
-    this.setTtcStmt.run(ttcJson, id);
+  async setTtc(id: number, ttcJson: string): Promise<void> {
+    await this.sql.run('UPDATE subscribers SET ttc = ? WHERE id = ?', [ttcJson, id]);
   }
 
-  setTimezone(id: number, timezone: string): void {
-    this.setTimezoneStmt.run(timezone, id);
+  async setTimezone(id: number, timezone: string): Promise<void> {
+    await this.sql.run('UPDATE subscribers SET timezone = ? WHERE id = ?', [timezone, id]);
   }
 
   /** One push token belongs to one account: another account that held it loses it. */
-  setDeviceToken(id: number, device: string, token: string): void {
-    this.clearTokenStmt.run(token, id);
-    this.setTokenStmt.run(device, token, id);
+  async setDeviceToken(id: number, device: string, token: string): Promise<void> {
+    await this.sql.run(
+      'UPDATE subscribers SET device = NULL, device_token = NULL WHERE device_token = ? AND id <> ?',
+      [token, id],
+    );
+    await this.sql.run('UPDATE subscribers SET device = ?, device_token = ? WHERE id = ?', [
+      device,
+      token,
+      id,
+    ]);
   }
 
-  setImage(id: number, imageId: string | null): void {
-    this.setImageStmt.run(imageId, id);
+  /** Forgets a push token that its platform called dead. */
+  async forgetDeviceToken(device: string, token: string): Promise<void> {
+    await this.sql.run(
+      'UPDATE subscribers SET device = NULL, device_token = NULL WHERE device = ? AND device_token = ?',
+      [device, token],
+    );
+  }
+
+  async setImage(id: number, imageId: string | null): Promise<void> {
+    await this.sql.run('UPDATE subscribers SET image_id = ? WHERE id = ?', [imageId, id]);
   }
 
   /** Marks the friend lists of `ids` as changed now; the time always moves forward. */
-  touchFriendLists(ids: Iterable<number>, now: number): void {
-    for (const id of new Set(ids)) this.touchStmt.run(now, id);
+  async touchFriendLists(ids: Iterable<number>, now: number): Promise<void> {
+    // In id order, so that two transactions touching the same lists lock them in the same order.
+    for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+      await this.sql.run(
+        `UPDATE subscribers SET friends_changed_at =
+           CASE WHEN ? > friends_changed_at THEN ? ELSE friends_changed_at + 1 END WHERE id = ?`,
+        [now, now, id],
+      );
+    }
   }
 
-  delete(id: number): void {
-    this.deleteStmt.run(id);
+  /**
+   * Locks the rows of `ids` until the transaction ends, in id order so that two transactions never
+   * wait for each other crosswise. Only PostgreSQL needs it: SQLite's transactions take turns.
+   */
+  async lockRows(ids: number[]): Promise<void> {
+    if (this.sql.engine !== 'postgres') return;
+    const sorted = [...new Set(ids)].sort((x, y) => x - y);
+    await this.sql.all(
+      `SELECT id FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
+      sorted,
+    );
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM subscribers WHERE id = ?', [id]);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface TaskItem {
   phone: string;
@@ -18,54 +18,64 @@ export interface TaskRow {
   items: string;
   results: string | null;
   run_at: number;
+  /** Until when an instance holds the task to work through it; null while none does. */
+  claimed_until: number | null;
   created_at: number;
 }
 
 export class TaskRepository {
-  private readonly insertStmt;
-  private readonly byIdStmt;
-  private readonly waitingStmt;
-  private readonly finishStmt;
-  private readonly deleteStmt;
-  private readonly purgeStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare<[string, number, string, number, number]>(
+  async insert(id: string, ownerId: number, items: TaskItem[], runAt: number, now: number): Promise<void> {
+    await this.sql.run(
       `INSERT INTO tasks (id, owner_id, status, items, run_at, created_at) VALUES (?, ?, 'waiting', ?, ?, ?)`,
+      [id, ownerId, JSON.stringify(items), runAt, now],
     );
-    this.byIdStmt = db.prepare<[string], TaskRow>('SELECT * FROM tasks WHERE id = ?');
-    this.waitingStmt = db.prepare<[], TaskRow>(
-      `SELECT * FROM tasks WHERE status = 'waiting' ORDER BY run_at, rowid`,
+  }
+
+  byId(id: string): Promise<TaskRow | undefined> {
+    return this.sql.get<TaskRow>('SELECT * FROM tasks WHERE id = ?', [id]);
+  }
+
+  waiting(): Promise<TaskRow[]> {
+    return this.sql.all<TaskRow>(
+      `SELECT * FROM tasks WHERE status = 'waiting' ORDER BY run_at, created_at, id`,
     );
-    this.finishStmt = db.prepare<[string, string]>(
-      `UPDATE tasks SET status = 'success', results = ?, items = '[]' WHERE id = ?`,
+  }
+
+  /**
+   * Claims the waiting tasks whose run time is at most `dueBy` (`id`: only that one) and that no
+   * instance holds a claim on at `now`: each is held until `leaseUntil`, so no other instance takes it
+   * meanwhile, and it is free again should this instance die before finishing it. On PostgreSQL the
+   * rows are locked while claimed, and rows that another instance is claiming are skipped rather
+   * than waited for.
+   */
+  claim(now: number, dueBy: number, leaseUntil: number, id?: string): Promise<TaskRow[]> {
+    const lock = this.sql.engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
+    return this.sql.all<TaskRow>(
+      `UPDATE tasks SET claimed_until = ? WHERE id IN (
+         SELECT id FROM tasks
+         WHERE status = 'waiting' AND run_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
+           ${id === undefined ? '' : 'AND id = ?'}
+         ORDER BY run_at, created_at, id LIMIT 100 ${lock})
+       RETURNING *`,
+      id === undefined ? [leaseUntil, dueBy, now] : [leaseUntil, dueBy, now, id],
     );
-    this.deleteStmt = db.prepare<[string, number]>('DELETE FROM tasks WHERE id = ? AND owner_id = ?');
-    this.purgeStmt = db.prepare<[number]>(`DELETE FROM tasks WHERE status = 'success' AND created_at <= ?`);
   }
 
-  insert(id: string, ownerId: number, items: TaskItem[], runAt: number, now: number): void {
-    this.insertStmt.run(id, ownerId, JSON.stringify(items), runAt, now);
+  async finish(id: string, results: TaskResult[]): Promise<void> {
+    await this.sql.run(`UPDATE tasks SET status = 'success', results = ?, items = '[]' WHERE id = ?`, [
+      JSON.stringify(results),
+      id,
+    ]);
   }
 
-  byId(id: string): TaskRow | undefined {
-    return this.byIdStmt.get(id);
-  }
-
-  waiting(): TaskRow[] {
-    return this.waitingStmt.all();
-  }
-
-  finish(id: string, results: TaskResult[]): void {
-    this.finishStmt.run(JSON.stringify(results), id);
-  }
-
-  delete(id: string, ownerId: number): boolean {
-    return this.deleteStmt.run(id, ownerId).changes === 1;
+  async delete(id: string, ownerId: number): Promise<boolean> {
+    return (await this.sql.run('DELETE FROM tasks WHERE id = ? AND owner_id = ?', [id, ownerId])) === 1;
   }
 
   /** Forgets finished tasks created before `before` that the app never deleted. */
-  purge(before: number): void {
-    this.purgeStmt.run(before);
+  async purge(before: number): Promise<void> {
+    await this.sql.run(`DELETE FROM tasks WHERE status = 'success' AND created_at <= ?`, [before]);
   }
 }

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, migrations } from '../db/migrations.js';
-import { openDatabase } from '../db/database.js';
+import { openSql } from '../db/database.js';
 import { Store } from '../db/store.js';
+import { testDatabase } from '../test-support/engines.js';
 import { startHarness, type Harness, type TestUser } from '../test-support/harness.js';
 
 let h: Harness;
@@ -10,18 +11,16 @@ afterEach(() => h.close());
 
 /** Every account's stored count against a count of its rows, and the header the owner is answered. */
 async function expectCountsRight(users: TestUser[]): Promise<void> {
-  const rows = h.app.mivora.store.db
-    .prepare<[], { id: number; stored: number; counted: number }>(
-      `SELECT id, friend_count AS stored,
-              (SELECT count(*) FROM friend_sides WHERE owner_id = subscribers.id) AS counted
-       FROM subscribers`,
-    )
-    .all();
+  const rows = await h.app.mivora.store.sql.all<{ id: number; stored: number; counted: number }>(
+    `SELECT id, friend_count AS stored,
+            (SELECT count(*) FROM friend_sides WHERE owner_id = subscribers.id) AS counted
+     FROM subscribers`,
+  );
   for (const row of rows) expect(row.stored, `account ${row.id}`).toBe(row.counted);
   for (const user of users) {
     const head = await user.call('HEAD', '/friends');
     if (head.statusCode === 401) continue; // deleted
-    const account = h.app.mivora.store.subscribers.byPhone(user.phone);
+    const account = await h.app.mivora.store.subscribers.byPhone(user.phone);
     expect(head.headers['x-total-count']).toBe(String(account?.friend_count));
   }
 }
@@ -97,17 +96,17 @@ describe('the migration to stored counts', () => {
 });
 
 describe('pages of a long list', () => {
-  it('are the rows a plain offset gives, also after entries are removed and added', () => {
-    const store = new Store(openDatabase(':memory:'));
-    const owner = store.subscribers.create('12025550100', 'OWNER', '{}', 0).id;
+  it('are the rows a plain offset gives, also after entries are removed and added', async () => {
+    const store = new Store(await openSql(await testDatabase()));
+    const owner = (await store.subscribers.create('12025550100', 'OWNER', '{}', 0)).id;
     const friendships: number[] = [];
     let phone = 13000000000;
     const add = (count: number) =>
-      store.transaction(() => {
+      store.transaction(async () => {
         for (let i = 0; i < count; i++) {
-          const friend = store.subscribers.create(String(phone++), `P${phone}`, '{}', 0).id;
+          const friend = (await store.subscribers.create(String(phone++), `P${phone}`, '{}', 0)).id;
           friendships.push(
-            store.friendships.create({
+            await store.friendships.create({
               requesterId: owner,
               addresseeId: friend,
               status: 'pending',
@@ -119,23 +118,26 @@ describe('pages of a long list', () => {
           );
         }
       });
-    const plainStmt = store.db.prepare<[number, number, number], { friendship_id: number }>(
-      'SELECT friendship_id FROM friend_sides WHERE owner_id = ? ORDER BY friendship_id LIMIT ? OFFSET ?',
-    );
-    const plain = (offset: number) => plainStmt.all(owner, 20, offset).map((row) => row.friendship_id);
-    const expectPagesRight = () => {
+    const plain = async (offset: number) =>
+      (
+        await store.sql.all<{ friendship_id: number }>(
+          'SELECT friendship_id FROM friend_sides WHERE owner_id = ? ORDER BY friendship_id LIMIT ? OFFSET ?',
+          [owner, 20, offset],
+        )
+      ).map((row) => row.friendship_id);
+    const expectPagesRight = async () => {
       for (const offset of [0, 480, 499, 500, 980, 1000, 1480, 1990, 2400, 2600]) {
-        const page = store.friendships.page(owner, 20, offset).map((row) => row.friendship_id);
-        expect(page, `offset ${offset}`).toEqual(plain(offset));
+        const page = (await store.friendships.page(owner, 20, offset)).map((row) => row.friendship_id);
+        expect(page, `offset ${offset}`).toEqual(await plain(offset));
       }
     };
-    add(2_100);
-    expectPagesRight();
+    await add(2_100);
+    await expectPagesRight();
     // Entries removed before the remembered positions, then new ones at the end.
-    for (const id of friendships.splice(10, 30)) store.friendships.delete(id);
-    expectPagesRight();
-    add(400);
-    expectPagesRight();
-    store.db.close();
+    for (const id of friendships.splice(10, 30)) await store.friendships.delete(id);
+    await expectPagesRight();
+    await add(400);
+    await expectPagesRight();
+    await store.sql.close();
   });
 });

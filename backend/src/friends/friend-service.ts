@@ -32,23 +32,23 @@ export class FriendService {
     return { total: owner.friend_count, lastUpdate: owner.friends_changed_at };
   }
 
-  page(owner: SubscriberRow, page: number, perPage: number): ServerFriendEntry[] {
-    return this.store.friendships.page(owner.id, perPage, (page - 1) * perPage).map(toFriendEntry);
+  async page(owner: SubscriberRow, page: number, perPage: number): Promise<ServerFriendEntry[]> {
+    return (await this.store.friendships.page(owner.id, perPage, (page - 1) * perPage)).map(toFriendEntry);
   }
 
   /**
    * Adds the holder of `phone`: a friend request to a user, else a one-way friend with a Mivora
    * number. The number is remembered as known to the owner, who proved to know it.
    */
-  addByPhone(owner: SubscriberRow, phone: string, nickname?: string): FriendSideRow {
+  async addByPhone(owner: SubscriberRow, phone: string, nickname?: string): Promise<FriendSideRow> {
     if (phone === owner.phone) throw conflict('You cannot add yourself', 'phone');
     let requested: SubscriberRow | undefined;
-    const side = this.store.transaction(() => {
+    const side = await this.store.transaction(async () => {
       const now = this.now();
       const target =
-        this.store.subscribers.byPhone(phone) ??
-        this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now);
-      const result = this.connect(owner, target, nickname, true);
+        (await this.store.subscribers.byPhone(phone)) ??
+        (await this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now));
+      const result = await this.connect(owner, target, nickname, true);
       if (result.requested) requested = target;
       return result.side;
     });
@@ -57,117 +57,119 @@ export class FriendService {
   }
 
   /** Sends a friend request to the user with the chosen Mivora ID `uid`; 404 when there is none. */
-  addByUid(owner: SubscriberRow, uid: string, nickname?: string): FriendSideRow {
-    const target = this.store.subscribers.byUid(uid);
+  async addByUid(owner: SubscriberRow, uid: string, nickname?: string): Promise<FriendSideRow> {
+    const target = await this.store.subscribers.byUid(uid);
     if (!target || target.uid_chosen !== 1 || !isActivated(target))
       throw notFound('No user has this Mivora ID');
     if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
-    const result = this.store.transaction(() => this.connect(owner, target, nickname, false));
+    const result = await this.store.transaction(
+      async () => await this.connect(owner, target, nickname, false),
+    );
     if (result.requested) this.notifier.friendRequest(target, owner);
     return result.side;
   }
 
   /** Accepts the request that the user `uid` sent to `owner`; an accepted one is answered as it stands. */
-  accept(owner: SubscriberRow, uid: string): FriendSideRow {
-    return this.store.transaction(() => {
-      const friend = this.store.subscribers.byUid(uid);
-      const side = friend && this.store.friendships.side(owner.id, friend.id);
+  async accept(owner: SubscriberRow, uid: string): Promise<FriendSideRow> {
+    return await this.store.transaction(async () => {
+      const friend = await this.store.subscribers.byUid(uid);
+      const side = friend && (await this.store.friendships.side(owner.id, friend.id));
       if (!friend || !side) throw notFound('No friend request from this user');
       if (side.status === 'active') return side;
       if (side.status !== 'pending' || side.requester === 1)
         throw notFound('No friend request from this user');
-      this.activate(side);
-      return this.sideOf(owner.id, friend.id);
+      await this.activate(side);
+      return await this.sideOf(owner.id, friend.id);
     });
   }
 
   /** Ends the friendship with `uid` whatever its state (refusing or withdrawing a request included). */
-  remove(owner: SubscriberRow, uid: string): void {
-    this.store.transaction(() => {
-      const friend = this.store.subscribers.byUid(uid);
-      const side = friend && this.store.friendships.side(owner.id, friend.id);
+  async remove(owner: SubscriberRow, uid: string): Promise<void> {
+    await this.store.transaction(async () => {
+      const friend = await this.store.subscribers.byUid(uid);
+      const side = friend && (await this.store.friendships.side(owner.id, friend.id));
       if (!friend || !side) throw notFound('No friendship with this user');
-      this.end(side);
+      await this.end(side);
     });
   }
 
   /** Ends every friendship of `owner`; used when the account is deleted. */
-  removeAll(owner: SubscriberRow): void {
-    for (const side of this.store.friendships.allSides(owner.id)) this.end(side);
+  async removeAll(owner: SubscriberRow): Promise<void> {
+    for (const side of await this.store.friendships.allSides(owner.id)) await this.end(side);
   }
 
   /**
    * A user who activates for the first time takes up the one-way friendships that others made with
    * the number: each becomes an active friendship, keeping its Mivora number.
    */
-  takeUpOneWayFriendships(user: SubscriberRow): void {
-    for (const side of this.store.friendships.allSides(user.id)) {
+  async takeUpOneWayFriendships(user: SubscriberRow): Promise<void> {
+    for (const side of await this.store.friendships.allSides(user.id)) {
       if (side.status === 'oneway') {
-        this.store.friendships.setStatus(side.friendship_id, 'active', side.sn);
-        this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
+        await this.store.friendships.setStatus(side.friendship_id, 'active', side.sn);
+        await this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
       }
     }
   }
 
-  private sideOf(ownerId: number, friendId: number): FriendSideRow {
-    const side = this.store.friendships.side(ownerId, friendId);
+  private async sideOf(ownerId: number, friendId: number): Promise<FriendSideRow> {
+    const side = await this.store.friendships.side(ownerId, friendId);
     if (!side) throw new Error('friendship vanished inside its transaction');
     return side;
   }
 
-  private connect(
+  private async connect(
     owner: SubscriberRow,
     target: SubscriberRow,
     nickname: string | undefined,
     byPhone: boolean,
-  ): { side: FriendSideRow; requested: boolean } {
+  ): Promise<{ side: FriendSideRow; requested: boolean }> {
     const now = this.now();
-    const existing = this.store.friendships.side(owner.id, target.id);
+    const existing = await this.store.friendships.side(owner.id, target.id);
     if (existing) {
       let changed = false;
       if (existing.status === 'pending' && existing.requester === 0) {
         // Both asked: that is an acceptance.
-        this.activate(existing);
+        await this.activate(existing);
       }
       if (byPhone && existing.knows_phone === 0) {
-        this.store.friendships.setKnowsPhone(owner.id, target.id);
+        await this.store.friendships.setKnowsPhone(owner.id, target.id);
         changed = true;
       }
       if (nickname && !existing.nickname) {
-        this.store.friendships.setNickname(owner.id, target.id, nickname);
+        await this.store.friendships.setNickname(owner.id, target.id, nickname);
         changed = true;
       }
-      if (changed) this.store.subscribers.touchFriendLists([owner.id], now);
-      return { side: this.sideOf(owner.id, target.id), requested: false };
+      if (changed) await this.store.subscribers.touchFriendLists([owner.id], now);
+      return { side: await this.sideOf(owner.id, target.id), requested: false };
     }
     const toUser = isActivated(target);
-    this.store.friendships.create({
+    await this.store.friendships.create({
       requesterId: owner.id,
       addresseeId: target.id,
       status: toUser ? 'pending' : 'oneway',
-      sn: toUser ? null : this.numbers.choose(owner.id, target.id),
+      sn: toUser ? null : await this.numbers.choose(owner.id, target.id),
       requesterNickname: nickname || null,
       requesterKnowsPhone: byPhone,
       now,
     });
-    this.store.subscribers.touchFriendLists([owner.id, target.id], now);
-    return { side: this.sideOf(owner.id, target.id), requested: toUser };
+    await this.store.subscribers.touchFriendLists([owner.id, target.id], now);
+    return { side: await this.sideOf(owner.id, target.id), requested: toUser };
   }
 
-  private activate(side: FriendSideRow): void {
-    const sn = side.sn ?? this.numbers.choose(side.owner_id, side.friend_id);
-    this.store.friendships.setStatus(side.friendship_id, 'active', sn);
-    this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
+  private async activate(side: FriendSideRow): Promise<void> {
+    const sn = side.sn ?? (await this.numbers.choose(side.owner_id, side.friend_id));
+    await this.store.friendships.setStatus(side.friendship_id, 'active', sn);
+    await this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
   }
 
-  private end(side: FriendSideRow): void {
-    this.store.friendships.delete(side.friendship_id);
-    if (side.sn !== null) this.numbers.release(side.owner_id, side.friend_id, side.sn);
-    this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
+  private async end(side: FriendSideRow): Promise<void> {
+    await this.store.friendships.delete(side.friendship_id);
+    if (side.sn !== null) await this.numbers.release(side.owner_id, side.friend_id, side.sn);
+    await this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
     // A number that is not a user is kept only while someone has it as a one-way friend.
-    const friend = this.store.subscribers.byId(side.friend_id);
-    if (friend && !isActivated(friend) && !this.store.friendships.hasAny(friend.id)) {
-      this.store.subscribers.delete(friend.id);
+    const friend = await this.store.subscribers.byId(side.friend_id);
+    if (friend && !isActivated(friend) && !(await this.store.friendships.hasAny(friend.id))) {
+      await this.store.subscribers.delete(friend.id);
     }
   }
 }

@@ -18,22 +18,22 @@ export class LookupLimit {
   ) {}
 
   /** Counts `numbers` lookups for `user`, or refuses them all with 429 past the day's limit. */
-  count(user: SubscriberRow, numbers: number): void {
+  async count(user: SubscriberRow, numbers: number): Promise<void> {
     if (this.perDay === 0) return;
     const now = this.now();
     const day = Math.floor(now / dayMs);
-    const used = this.store.numberLookups.count(user.phone, day);
+    const used = await this.store.numberLookups.count(user.phone, day);
     if (used + numbers > this.perDay) {
       const retryAfterSeconds = Math.max(1, Math.ceil(((day + 1) * dayMs - now) / 1000));
       throw new HttpError(429, 'Too many numbers looked up today; try again tomorrow', {
         retryAfterSeconds,
       });
     }
-    this.store.numberLookups.add(user.phone, day, numbers);
+    await this.store.numberLookups.add(user.phone, day, numbers);
   }
 
   /** Forgets the counts of days before yesterday. */
-  purge(): void {
-    this.store.numberLookups.purge(Math.floor(this.now() / dayMs) - 1);
+  async purge(): Promise<void> {
+    await this.store.numberLookups.purge(Math.floor(this.now() / dayMs) - 1);
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import { isUnavailable } from '../db/sql.js';
 import { HttpError } from './http-error.js';
 
 export interface ErrorBody {
@@ -64,6 +65,15 @@ export function handleError(
   if (status >= 400 && status < 500) {
     // Fastify's and its plugins' own client errors (body too large, media type, rate limit) say nothing secret.
     void reply.code(status).send(body(status, error.message));
+    return;
+  }
+  if (isUnavailable(error)) {
+    // The database went away (or is overloaded): the request may work later, and the server lives on.
+    request.log.error({ err: error, database: 'unavailable' }, 'database unavailable');
+    void reply
+      .header('Retry-After', '5')
+      .code(503)
+      .send(body(503, 'The service is unavailable; try again soon'));
     return;
   }
   request.log.error({ err: error }, 'request failed');

@@ -12,6 +12,10 @@ import type { NumberPool } from './number-pool.js';
  * not grow with the number of friends. A floor only ever errs low: it moves up while the positions
  * above it are found taken, down when a number below it is freed at once, and is dropped when a
  * quarantine below it ends.
+ *
+ * Several instances may allocate for the same user at once: on PostgreSQL the two users' rows are
+ * locked (in id order) first, so allocations for one user take turns and each sees the numbers that
+ * the one before it committed; the unique index on (owner, number) stays the last guard.
  */
 export class NumberAllocator {
   constructor(
@@ -22,37 +26,38 @@ export class NumberAllocator {
   ) {}
 
   /** The number for a new friendship of `a` and `b`; 503 when the pool has none free for both. */
-  choose(a: number, b: number): string {
+  async choose(a: number, b: number): Promise<string> {
+    await this.store.subscribers.lockRows([a, b]);
     const now = this.now();
     const floors = this.store.numberFloors;
     for (
-      let position = Math.max(this.floor(a, now), this.floor(b, now));
+      let position = Math.max(await this.floor(a, now), await this.floor(b, now));
       position < this.pool.size;
       position++
     ) {
       const sn = this.pool.at(position);
-      if (!floors.takenByEither(a, b, sn, now)) return sn;
+      if (!(await floors.takenByEither(a, b, sn, now))) return sn;
     }
     throw new HttpError(503, 'No Mivora number is free for this friendship');
   }
 
   /** A friendship ended: its number rests for the quarantine period before either user gets it again. */
-  release(a: number, b: number, sn: string): void {
+  async release(a: number, b: number, sn: string): Promise<void> {
     const position = this.pool.positionOf(sn);
     if (this.quarantineMs <= 0) {
-      if (position >= 0) for (const user of [a, b]) this.lowerFloor(user, position, null);
+      if (position >= 0) for (const user of [a, b]) await this.lowerFloor(user, position, null);
       return;
     }
     const until = this.now() + this.quarantineMs;
-    this.store.quarantine.add(a, sn, until);
-    this.store.quarantine.add(b, sn, until);
-    if (position >= 0) for (const user of [a, b]) this.lowerFloor(user, position, until);
+    await this.store.quarantine.add(a, sn, until);
+    await this.store.quarantine.add(b, sn, until);
+    if (position >= 0) for (const user of [a, b]) await this.lowerFloor(user, position, until);
   }
 
   /** The user's floor at `now`, moved up past the positions that are taken for the user. */
-  private floor(user: number, now: number): number {
+  private async floor(user: number, now: number): Promise<number> {
     const floors = this.store.numberFloors;
-    const stored = floors.get(user);
+    const stored = await floors.get(user);
     const usable =
       stored !== undefined &&
       stored.pool === this.pool.key &&
@@ -62,15 +67,15 @@ export class NumberAllocator {
     const start = position;
     while (position < this.pool.size) {
       const sn = this.pool.at(position);
-      if (!floors.holds(user, sn)) {
-        const until = floors.quarantinedUntil(user, sn, now);
+      if (!(await floors.holds(user, sn))) {
+        const until = await floors.quarantinedUntil(user, sn, now);
         if (until === undefined) break;
         validUntil = validUntil === null ? until : Math.min(validUntil, until);
       }
       position++;
     }
     if (!usable || position !== start) {
-      floors.set(user, { pool: this.pool.key, position, valid_until: validUntil });
+      await floors.set(user, { pool: this.pool.key, position, valid_until: validUntil });
     }
     return position;
   }
@@ -79,14 +84,14 @@ export class NumberAllocator {
    * The number at `position` no longer counts as held by `user`: free at once (`until` null) or in
    * quarantine until `until`, which then limits how long the floor may be trusted.
    */
-  private lowerFloor(user: number, position: number, until: number | null): void {
+  private async lowerFloor(user: number, position: number, until: number | null): Promise<void> {
     const floors = this.store.numberFloors;
-    const stored = floors.get(user);
+    const stored = await floors.get(user);
     if (!stored || stored.pool !== this.pool.key || position >= stored.position) return;
-    if (until === null) floors.set(user, { ...stored, position });
+    if (until === null) await floors.set(user, { ...stored, position });
     else {
       const validUntil = stored.valid_until === null ? until : Math.min(stored.valid_until, until);
-      floors.set(user, { ...stored, valid_until: validUntil });
+      await floors.set(user, { ...stored, valid_until: validUntil });
     }
   }
 }

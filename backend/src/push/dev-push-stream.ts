@@ -20,13 +20,17 @@ export class DevPushStream implements PushGateway {
   constructor(private readonly backlogSize = 50) {}
 
   send(target: PushTarget, notice: PushNotice): Promise<void> {
-    const item: StreamedNotice = { id: this.nextId++, notice };
-    const kept = this.backlog.get(target.token) ?? [];
+    this.deliver(target.token, { id: this.nextId++, notice });
+    return Promise.resolve();
+  }
+
+  /** Keeps and hands out a notice numbered elsewhere (another instance's, through the database). */
+  deliver(token: string, item: StreamedNotice): void {
+    const kept = this.backlog.get(token) ?? [];
     kept.push(item);
     if (kept.length > this.backlogSize) kept.splice(0, kept.length - this.backlogSize);
-    this.backlog.set(target.token, kept);
-    for (const listener of this.listeners.get(target.token) ?? []) listener(item);
-    return Promise.resolve();
+    this.backlog.set(token, kept);
+    for (const listener of this.listeners.get(token) ?? []) listener(item);
   }
 
   /** Listens on `token`; first replays the kept notices after `afterId`, when given. Returns the unsubscribe. */

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
+import { SqliteSql } from '../db/sqlite-sql.js';
 import { Store } from '../db/store.js';
 import { parseGatewaySettings } from '../gateway-settings.js';
 import { configuredGateways } from '../gateways.js';
@@ -154,7 +155,7 @@ afterAll(async () => {
 });
 
 /** The gateways as the settings make them, over a database with one phone per token. */
-function setUp(now = () => 1_800_000_000_000) {
+async function setUp(now = () => 1_800_000_000_000) {
   const problems: string[] = [];
   const settings = parseGatewaySettings(
     {
@@ -170,27 +171,28 @@ function setUp(now = () => 1_800_000_000_000) {
     problems,
   );
   expect(problems).toEqual([]);
-  const store = new Store(openDatabase(':memory:'));
+  const store = new Store(new SqliteSql(openDatabase(':memory:')));
   const phones = [
     ['apple', liveApple],
     ['apple', deadApple],
     ['google', liveGoogle],
     ['google', deadGoogle],
   ] as const;
-  const ids = phones.map(([device, token], i) => {
-    const row = store.subscribers.create(`1202555010${i}`, `USER${i}`, '{}', 0);
-    store.subscribers.setDeviceToken(row.id, device, token);
-    return row.id;
-  });
-  const { push } = configuredGateways(settings, store.db, now);
+  const ids: number[] = [];
+  for (const [i, [device, token]] of phones.entries()) {
+    const row = await store.subscribers.create(`1202555010${i}`, `USER${i}`, '{}', 0);
+    await store.subscribers.setDeviceToken(row.id, device, token);
+    ids.push(row.id);
+  }
+  const { push } = configuredGateways(settings, store, now);
   if (!push) throw new Error('no push gateway');
-  const tokenOf = (i: number) => store.subscribers.byId(ids[i] ?? 0)?.device_token;
+  const tokenOf = async (i: number) => (await store.subscribers.byId(ids[i] ?? 0))?.device_token;
   return { push, tokenOf };
 }
 
 describe('push through APNs', () => {
   it('posts over HTTP/2 with a signed provider token, topic and push type, and the notice data', async () => {
-    const { push } = setUp();
+    const { push } = await setUp();
     apnsSeen.length = 0;
     await push.send({ device: 'apple', token: liveApple }, notice);
     await push.send({ device: 'apple', token: liveApple }, notice);
@@ -211,17 +213,17 @@ describe('push through APNs', () => {
   });
 
   it('clears a device token that APNs answers 410 for, and reports the notice as not sent', async () => {
-    const { push, tokenOf } = setUp();
+    const { push, tokenOf } = await setUp();
     await expect(push.send({ device: 'apple', token: deadApple }, notice)).rejects.toMatchObject({
       status: 410,
       reason: 'Unregistered',
     });
-    expect(tokenOf(1)).toBeNull();
-    expect(tokenOf(0)).toBe(liveApple);
+    expect(await tokenOf(1)).toBeNull();
+    expect(await tokenOf(0)).toBe(liveApple);
   });
 
   it('refuses a token that is not hexadecimal without asking APNs', async () => {
-    const { push } = setUp();
+    const { push } = await setUp();
     apnsSeen.length = 0;
     await expect(push.send({ device: 'apple', token: '../../3/other' }, notice)).rejects.toThrow(
       /Not an APNs device token/,
@@ -232,7 +234,7 @@ describe('push through APNs', () => {
 
 describe('push through FCM', () => {
   it('exchanges a signed assertion for an access token once, and sends data values as text', async () => {
-    const { push } = setUp();
+    const { push } = await setUp();
     fcmSeen.length = 0;
     const before = tokenExchanges.length;
     await push.send({ device: 'google', token: liveGoogle }, notice);
@@ -248,7 +250,7 @@ describe('push through FCM', () => {
   });
 
   it('takes a fresh access token when FCM refuses the cached one', async () => {
-    const { push } = setUp();
+    const { push } = await setUp();
     await push.send({ device: 'google', token: liveGoogle }, notice);
     const before = tokenExchanges.length;
     revokeNextAccessToken = true;
@@ -257,17 +259,17 @@ describe('push through FCM', () => {
   });
 
   it('clears an unregistered token and reports the notice as not sent', async () => {
-    const { push, tokenOf } = setUp();
+    const { push, tokenOf } = await setUp();
     await expect(push.send({ device: 'google', token: deadGoogle }, notice)).rejects.toMatchObject({
       status: 404,
       reason: 'UNREGISTERED',
     });
-    expect(tokenOf(3)).toBeNull();
-    expect(tokenOf(2)).toBe(liveGoogle);
+    expect(await tokenOf(3)).toBeNull();
+    expect(await tokenOf(2)).toBe(liveGoogle);
   });
 
   it('rejects a device it has no gateway for', async () => {
-    const { push } = setUp();
+    const { push } = await setUp();
     await expect(push.send({ device: 'nokia', token: 'x' }, notice)).rejects.toThrow(/No push gateway/);
   });
 });

@@ -13,7 +13,7 @@ export async function assetRoutes(app: FastifyInstance, services: MivoraServices
     { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 80 } } } } },
     async (request, reply) => {
       const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
-      const data = match?.[1] ? services.store.images.data(match[1]) : undefined;
+      const data = match?.[1] ? await services.store.images.data(match[1]) : undefined;
       if (!data) throw notFound('No such picture');
       return reply
         .type('image/png')

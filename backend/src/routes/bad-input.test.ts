@@ -15,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 /** Every stored row but the log of code requests. */
-function snapshot(): string {
-  const db = h.app.mivora.store.db;
+async function snapshot(): Promise<string> {
+  const sql = h.app.mivora.store.sql;
   const tables = [
     'subscribers',
     'friendships',
@@ -26,7 +26,7 @@ function snapshot(): string {
     'missed_calls',
     'images',
   ];
-  return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table}`).all()));
+  return JSON.stringify(await Promise.all(tables.map((table) => sql.all(`SELECT * FROM ${table}`))));
 }
 
 const week = (monday: string[]) => officeWeek({ monday });
@@ -124,7 +124,7 @@ const cases: Case[] = [
 
 describe('bad input is answered with a clear error and stores nothing', () => {
   it.each(cases)('%s (%s %s)', async (_name, method, path, body, status, field) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await alice.call(method, path, body);
     expect(response.statusCode).toBe(status);
     const answer = response.json<{ statusCode: number; message: string; field?: string }>();
@@ -132,7 +132,7 @@ describe('bad input is answered with a clear error and stores nothing', () => {
     expect(answer.message).toEqual(expect.any(String));
     if (field) expect(answer.field).toBe(field);
     expect(response.body).not.toMatch(/SELECT|sqlite|at .*\.ts:\d+/i);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('bad input is answered with a clear error and stores nothing', () => {
     ['application/json', '{"phone": "1202555', 400],
     ['application/x-www-form-urlencoded', 'phone=12025550133', 415],
   ])('a %s body that the API cannot read: %s → %i', async (type, payload, status) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await h.app.inject({
       method: 'POST',
       url: '/api/friends',
@@ -151,7 +151,7 @@ describe('bad input is answered with a clear error and stores nothing', () => {
       payload,
     });
     expect(response.statusCode).toBe(status);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 

@@ -45,7 +45,7 @@ export function devRoutes(services: MivoraServices) {
       },
     );
 
-    dev.post('/tasks/run', () => ({ finished: services.tasks.runAll() }));
+    dev.post('/tasks/run', async () => ({ finished: await services.tasks.runAll() }));
 
     dev.get<{ Params: { token: string } }>(
       '/push/:token',

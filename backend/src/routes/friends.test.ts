@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness, type TestUser } from '../test-support/harness.js';
 
 interface Entry {
@@ -116,12 +116,15 @@ describe('requests', () => {
     const { alice, bob } = await setUp();
     await bob.call('PATCH', '/me', { device_token: { device: 'google', token: 'bob-phone' } });
     await alice.call('POST', '/friends', { uid: 'BOB' });
-    expect(h.app.mivora.pushStream?.sent('bob-phone').map((item) => item.notice)).toEqual([
-      {
-        message: 'New friend request from #ALICE',
-        additionalData: { type: 'friend_request', extra: { uid: 'ALICE', name: 'ALICE' } },
-      },
-    ]);
+    // On PostgreSQL the notice goes round through the database's notice channel.
+    await vi.waitFor(() =>
+      expect(h.app.mivora.pushStream?.sent('bob-phone').map((item) => item.notice)).toEqual([
+        {
+          message: 'New friend request from #ALICE',
+          additionalData: { type: 'friend_request', extra: { uid: 'ALICE', name: 'ALICE' } },
+        },
+      ]),
+    );
   });
 });
 
@@ -244,7 +247,7 @@ describe('batches and tasks', () => {
     expect((await bob.call('GET', `/task/${taskId}`)).statusCode).toBe(404);
 
     h.clock.advance(60_000);
-    h.app.mivora.tasks.runAll();
+    await h.app.mivora.tasks.runAll();
     const done = (await alice.call('GET', `/task/${taskId}`)).json<{ status: string; results: unknown[] }>();
     expect(done.status).toBe('success');
     // A user's number gives a request (no number yet); the user's own number is left out.

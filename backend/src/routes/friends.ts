@@ -102,17 +102,17 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
         const items = body.map((item) =>
           item.nickname ? { phone: item.phone, nickname: item.nickname } : { phone: item.phone },
         );
-        const taskId = guard.write(request, (user) => {
-          lookups.count(user, items.length);
+        const taskId = await guard.write(request, async (user) => {
+          await lookups.count(user, items.length);
           return tasks.submit(user.id, items);
         });
         return reply.code(202).send({ task_id: taskId });
       }
       const hasPhone = body.phone !== undefined;
       if (hasPhone === (body.uid !== undefined)) throw badRequest('Give either phone or uid', 'phone');
-      const side = guard.write(request, (user) => {
+      const side = await guard.write(request, async (user) => {
         if (!hasPhone) return friends.addByUid(user, requestedUid(body.uid as string), body.nickname);
-        lookups.count(user, 1);
+        await lookups.count(user, 1);
         return friends.addByPhone(user, body.phone as string, body.nickname);
       });
       return toFriendEntry(side);
@@ -122,14 +122,15 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
   api.patch<{ Params: { uid: string } }>(
     '/friends/request/:uid',
     { schema: { params: uidParams } },
-    (request) => toFriendEntry(guard.write(request, (user) => friends.accept(user, request.params.uid))),
+    async (request) =>
+      toFriendEntry(await guard.write(request, (user) => friends.accept(user, request.params.uid))),
   );
 
   api.delete<{ Params: { uid: string } }>(
     '/friends/:uid/uid',
     { schema: { params: uidParams } },
     async (request, reply) => {
-      guard.write(request, (user) => friends.remove(user, request.params.uid));
+      await guard.write(request, (user) => friends.remove(user, request.params.uid));
       return reply.code(204).send();
     },
   );

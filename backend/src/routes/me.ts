@@ -46,14 +46,14 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
       },
     },
     async (request, reply) => {
-      const id = guard.write(request, (user) => accounts.setPicture(user, request.body.data));
+      const id = await guard.write(request, (user) => accounts.setPicture(user, request.body.data));
       // The answer's data is the picture id, as a JSON text.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(id));
     },
   );
 
   api.post('/authcode/delete', async (request, reply) => {
-    await accounts.requestDeletionCode(guard.confirm(request), () => guard.confirm(request));
+    await accounts.requestDeletionCode(await guard.confirm(request), () => guard.confirm(request));
     return reply.code(204).send();
   });
 
@@ -61,13 +61,13 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
     '/me',
     { schema: { querystring: authQuerySchema } },
     async (request, reply) => {
-      await accounts.delete(guard.confirm(request), request.query.auth, () => guard.confirm(request));
+      await accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request));
       return reply.code(204).send();
     },
   );
 
   api.delete('/me/missed_calls', async (request, reply) => {
-    guard.write(request, (user) => accounts.clearMissedCalls(user));
+    await guard.write(request, (user) => accounts.clearMissedCalls(user));
     return reply.code(204).send();
   });
 
@@ -75,7 +75,7 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
     '/subscribers/:uid/uid',
     { schema: { params: { type: 'object', properties: { uid: uidParamSchema } } } },
     async (request, reply) => {
-      const free = accounts.isUidFree(request.params.uid, userOf(request));
+      const free = await accounts.isUidFree(request.params.uid, userOf(request));
       return reply.code(free ? 200 : 404).send();
     },
   );

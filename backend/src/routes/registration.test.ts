@@ -52,7 +52,7 @@ describe('registration and activation', () => {
   it('stores codes only hashed', async () => {
     await h.asPhone(phone, 'POST', '/subscribers');
     const code = h.lastCode(phone) as string;
-    const rows = h.app.mivora.store.db.prepare('SELECT * FROM auth_codes').all();
+    const rows = await h.app.mivora.store.sql.all('SELECT * FROM auth_codes');
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 });
@@ -62,7 +62,7 @@ describe('codes', () => {
     await h.asPhone(phone, 'POST', '/subscribers');
     const response = await activate(wrong(h.lastCode(phone)));
     expect(response.statusCode).toBe(403);
-    expect(h.app.mivora.store.subscribers.byPhone(phone)?.public_key).toBeNull();
+    expect((await h.app.mivora.store.subscribers.byPhone(phone))?.public_key).toBeNull();
   });
 
   it('allows 5 tries per code: after 5 wrong ones the right code no longer works', async () => {

@@ -21,7 +21,7 @@ export function smsRoutes(api: FastifyInstance, services: MivoraServices): void 
       },
     },
     async (request, reply) => {
-      services.guard.write(request, (user) => services.invites.invite(user, request.body.to));
+      await services.guard.write(request, (user) => services.invites.invite(user, request.body.to));
       return reply.code(204).send();
     },
   );

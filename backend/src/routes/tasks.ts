@@ -12,14 +12,14 @@ const params = {
 export function taskRoutes(api: FastifyInstance, services: MivoraServices): void {
   const { tasks } = services;
 
-  api.get<{ Params: { id: string } }>('/task/:id', { schema: { params } }, (request) => {
-    const answer = tasks.answer(request.params.id, userOf(request).id);
+  api.get<{ Params: { id: string } }>('/task/:id', { schema: { params } }, async (request) => {
+    const answer = await tasks.answer(request.params.id, userOf(request).id);
     if (!answer) throw notFound('No such task');
     return answer;
   });
 
   api.delete<{ Params: { id: string } }>('/task/:id', { schema: { params } }, async (request, reply) => {
-    const deleted = services.guard.write(request, (user) => tasks.delete(request.params.id, user.id));
+    const deleted = await services.guard.write(request, (user) => tasks.delete(request.params.id, user.id));
     if (!deleted) throw notFound('No such task');
     return reply.code(204).send();
   });

@@ -27,25 +27,25 @@ export class InviteService {
   ) {}
 
   /** Forgets invitations older than the period. */
-  purge(): void {
-    this.store.invitations.purge(this.now() - inviteIntervalMs);
+  async purge(): Promise<void> {
+    await this.store.invitations.purge(this.now() - inviteIntervalMs);
   }
 
-  invite(owner: SubscriberRow, friendUid: string): void {
-    const friend = this.store.subscribers.byUid(friendUid);
-    const side = friend && this.store.friendships.side(owner.id, friend.id);
+  async invite(owner: SubscriberRow, friendUid: string): Promise<void> {
+    const friend = await this.store.subscribers.byUid(friendUid);
+    const side = friend && (await this.store.friendships.side(owner.id, friend.id));
     if (!friend || !side || side.status !== 'oneway') throw notFound('No one-way friend with this Mivora ID');
     const now = this.now();
     const since = now - inviteIntervalMs;
-    const last = this.store.invitations.lastBetween(owner.phone, friend.phone, since);
+    const last = await this.store.invitations.lastBetween(owner.phone, friend.phone, since);
     if (last !== undefined) throw tooSoon(last + inviteIntervalMs - now, 'This friend was invited recently');
-    const toNumber = this.store.invitations.sentTo(friend.phone, since);
+    const toNumber = await this.store.invitations.sentTo(friend.phone, since);
     if (toNumber.length >= maxInvitesPerNumber) {
       const oldest = toNumber[toNumber.length - maxInvitesPerNumber] ?? now;
       throw tooSoon(oldest + inviteIntervalMs - now, 'This number was invited often enough today');
     }
-    this.store.invitations.record(owner.phone, friend.phone, now);
-    this.store.friendships.setInvited(side.friendship_id, now);
+    await this.store.invitations.record(owner.phone, friend.phone, now);
+    await this.store.friendships.setInvited(side.friendship_id, now);
     // The text is the server's own; nothing the sender typed goes into it.
     const where = this.homeUrl ? ` ${this.homeUrl}` : '';
     const number = side.sn ? ` Reach #${owner.uid} at +${side.sn}.` : '';

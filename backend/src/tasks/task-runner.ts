@@ -1,6 +1,9 @@
 /**
  * Batches of friend requests (Auto Build) are answered with a task id at once and worked through in
- * the background after a delay. Tasks live in the database, so a restart picks up waiting ones.
+ * the background after a delay. Tasks live in the database, so a restart picks up waiting ones, and
+ * several instances share them: an instance claims a task before working on it (see
+ * TaskRepository.claim), so each runs once, and a claim of an instance that died runs out and the
+ * task is taken up again.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
@@ -17,9 +20,18 @@ export interface TaskAnswer {
 /** Finished tasks that the app never deleted are forgotten after this long. */
 export const finishedTaskLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
+/** How long a claim keeps a task from other instances; far more than a batch of 200 takes. */
+export const taskLeaseMs = 60_000;
+
+/** How often an instance looks for due tasks that none of its timers knows (another's, or resumed). */
+export const taskPollMs = 5_000;
+
 export class TaskRunner {
   private readonly timers = new Map<string, NodeJS.Timeout>();
+  private poller: NodeJS.Timeout | undefined;
   private closed = false;
+  /** Work in progress, so that closing can wait for it. */
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     private readonly store: Store,
@@ -27,50 +39,68 @@ export class TaskRunner {
     private readonly delayMs: number,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
+    private readonly pollMs = taskPollMs,
   ) {}
 
-  /** Schedules the tasks that were waiting when the server stopped. */
-  start(): void {
-    for (const task of this.store.tasks.waiting()) this.schedule(task.id, task.run_at);
+  /** Schedules the tasks that were waiting when the server stopped, and looks for due ones from now on. */
+  async start(): Promise<void> {
+    for (const task of await this.store.tasks.waiting()) {
+      this.schedule(task.id, Math.max(task.run_at, task.claimed_until ?? 0));
+    }
+    this.poller = setInterval(() => this.track(this.runDue()), this.pollMs);
+    this.poller.unref();
   }
 
-  submit(ownerId: number, items: TaskItem[]): string {
+  async submit(ownerId: number, items: TaskItem[]): Promise<string> {
     const id = randomBytes(16).toString('hex');
     const now = this.now();
-    this.store.tasks.insert(id, ownerId, items, now + this.delayMs, now);
+    await this.store.tasks.insert(id, ownerId, items, now + this.delayMs, now);
+    // Should the insert not be committed after all, the timer finds nothing to claim.
     this.schedule(id, now + this.delayMs);
     return id;
   }
 
   /** The task as its owner may see it; undefined for unknown tasks and those of others. */
-  answer(id: string, ownerId: number): TaskAnswer | undefined {
-    const task = this.store.tasks.byId(id);
+  async answer(id: string, ownerId: number): Promise<TaskAnswer | undefined> {
+    const task = await this.store.tasks.byId(id);
     if (!task || task.owner_id !== ownerId) return undefined;
     return { status: task.status, results: task.results ? (JSON.parse(task.results) as TaskResult[]) : [] };
   }
 
   /** Deletes the task of `ownerId`; another user's task is left as it is, timer included. */
-  delete(id: string, ownerId: number): boolean {
-    if (!this.store.tasks.delete(id, ownerId)) return false;
+  async delete(id: string, ownerId: number): Promise<boolean> {
+    if (!(await this.store.tasks.delete(id, ownerId))) return false;
     this.clearTimer(id);
     return true;
   }
 
   /** Works through every waiting task now (development: no waiting for the delay). */
-  runAll(): number {
+  async runAll(): Promise<number> {
     let count = 0;
-    for (const task of this.store.tasks.waiting()) {
-      this.clearTimer(task.id);
-      this.run(task);
-      count++;
+    for (;;) {
+      const now = this.now();
+      const claimed = await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs);
+      if (claimed.length === 0) return count;
+      for (const task of claimed) {
+        this.clearTimer(task.id);
+        await this.run(task);
+        count++;
+      }
     }
-    return count;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.closed = true;
+    if (this.poller) clearInterval(this.poller);
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    await Promise.allSettled([...this.running]);
+  }
+
+  private track(work: Promise<unknown>): void {
+    const tracked = work.catch((error: unknown) => this.log.error({ err: error }, 'task failed'));
+    this.running.add(tracked);
+    void tracked.finally(() => this.running.delete(tracked));
   }
 
   private clearTimer(id: string): void {
@@ -81,16 +111,11 @@ export class TaskRunner {
 
   private schedule(id: string, runAt: number): void {
     if (this.closed) return;
+    this.clearTimer(id);
     const timer = setTimeout(
       () => {
         this.timers.delete(id);
-        const task = this.store.tasks.byId(id);
-        if (!task) return;
-        try {
-          this.run(task);
-        } catch (error) {
-          this.log.error({ err: error }, 'task failed');
-        }
+        this.track(this.runOne(id));
       },
       Math.max(0, runAt - this.now()),
     );
@@ -99,15 +124,32 @@ export class TaskRunner {
     this.timers.set(id, timer);
   }
 
-  private run(task: TaskRow): void {
+  /** The timer's task (the timer says it is due), unless another instance holds it. */
+  private async runOne(id: string): Promise<void> {
+    const now = this.now();
+    const claimed = await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs, id);
+    for (const task of claimed) await this.run(task);
+  }
+
+  private async runDue(): Promise<void> {
+    if (this.closed) return;
+    const now = this.now();
+    for (const task of await this.store.tasks.claim(now, now, now + taskLeaseMs)) {
+      if (this.closed) return;
+      this.clearTimer(task.id);
+      await this.run(task);
+    }
+  }
+
+  private async run(task: TaskRow): Promise<void> {
     if (task.status !== 'waiting') return;
-    const owner = this.store.subscribers.byId(task.owner_id);
+    const owner = await this.store.subscribers.byId(task.owner_id);
     if (!owner) return;
     const items = JSON.parse(task.items) as TaskItem[];
     const results: TaskResult[] = [];
     for (const item of items) {
       try {
-        const side = this.friends.addByPhone(owner, item.phone, item.nickname);
+        const side = await this.friends.addByPhone(owner, item.phone, item.nickname);
         const uid = side.friend_uid;
         results.push(side.sn === null ? { uid, phone: item.phone } : { uid, sn: side.sn, phone: item.phone });
       } catch (error) {
@@ -115,6 +157,6 @@ export class TaskRunner {
         if (!(error instanceof HttpError)) throw error;
       }
     }
-    this.store.tasks.finish(task.id, results);
+    await this.store.tasks.finish(task.id, results);
   }
 }

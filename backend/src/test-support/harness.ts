@@ -7,6 +7,9 @@ import { createHmac, createSign, generateKeyPairSync, type KeyObject } from 'nod
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerDeps } from '../app.js';
 import { parseSettings, type ServerSettings, type SettingsValues } from '../settings.js';
+import { testDatabase } from './engines.js';
+
+export { testDatabase } from './engines.js';
 
 export const testMid = '0123456789abcdef01234567';
 export const testSecret = 'S3cret!with#printable$ASCII%characters&only(no)blanks*at+all,ok-';
@@ -199,7 +202,8 @@ export async function startHarness(
   options: HarnessOptions = {},
 ): Promise<Harness> {
   const clock = new TestClock();
-  const app = await buildServer(testSettings(overrides), { now: clock.now, print: () => {}, ...deps });
+  const settings = testSettings({ MIVORA_DB: await testDatabase(), ...overrides });
+  const app = await buildServer(settings, { now: clock.now, print: () => {}, ...deps });
   const nowSeconds = (): number => Math.floor(clock.ms / 1000);
   const url = options.http ? await app.listen({ host: '127.0.0.1', port: 0 }) : undefined;
 

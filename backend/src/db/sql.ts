@@ -1,0 +1,67 @@
+/**
+ * The one interface the repositories speak: parameterised SQL text (`?` placeholders) over either
+ * engine. Repositories write SQL that both engines understand; where they differ, `engine` tells.
+ */
+export type SqlValue = string | number | null | Buffer;
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Sql {
+  readonly engine: Engine;
+  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs a change; answers the number of rows it changed. */
+  run(text: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs `work` in one transaction: all of its changes or none. Inside another transaction it is a
+   * savepoint of that one. On PostgreSQL a conflict with a concurrent transaction (a unique index
+   * hit by a race, a serialisation failure, a deadlock) runs `work` again from the start, so the
+   * second of two racing requests sees what the first one made.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** PostgreSQL's notice channel; undefined on SQLite (one process, nothing to tell). */
+  readonly channel?: NoticeChannel;
+  close(): Promise<void>;
+}
+
+/** Messages between the instances of one database. */
+export interface NoticeChannel {
+  publish(channel: string, payload: string): Promise<void>;
+  subscribe(channel: string, listener: (payload: string) => void): Promise<void>;
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2, ...`. The SQL here never holds a `?` in a literal. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/** Error codes of a database that cannot be reached now (the request may succeed later). */
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '53300', // too_many_connections
+  'SQLITE_BUSY',
+]);
+
+/** True when `error` says the database is away or busy, rather than that the request was wrong. */
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (unavailableCodes.has(code) || code.startsWith('08'))) return true;
+  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+    error.message,
+  );
+}
+
+/** True for a PostgreSQL address (`postgres://` or `postgresql://`); anything else names SQLite. */
+export function isPostgresAddress(setting: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(setting);
+}

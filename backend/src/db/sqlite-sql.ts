@@ -1,0 +1,91 @@
+/**
+ * SQLite through better-sqlite3. Its calls are synchronous; they are answered as settled promises.
+ * One connection serves the process, so a transaction that awaits between its statements must keep
+ * everyone else out until it ends: transactions take turns, and a statement from outside waits for
+ * the open one to finish (it would otherwise become part of it).
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+import type { Sql, SqlValue } from './sql.js';
+
+type Statement = Database.Statement<SqlValue[]>;
+
+export class SqliteSql implements Sql {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Statement>();
+  /** The transaction that the current call runs in; `active` turns false when it ends. */
+  private readonly inside = new AsyncLocalStorage<{ active: boolean }>();
+  /** Settles when the transaction open now has ended; undefined while none is open. */
+  private open: Promise<void> | undefined;
+  private savepoints = 0;
+
+  constructor(readonly db: Database.Database) {}
+
+  private statement(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare<SqlValue[]>(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private insideOpen(): boolean {
+    return this.inside.getStore()?.active === true;
+  }
+
+  async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    // Checked and run in one turn of the event loop, so nothing slips in between.
+    while (this.open && !this.insideOpen()) await this.open;
+    return this.statement(text).all(...params) as T[];
+  }
+
+  async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    while (this.open && !this.insideOpen()) await this.open;
+    return this.statement(text).get(...params) as T | undefined;
+  }
+
+  async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
+    while (this.open && !this.insideOpen()) await this.open;
+    return this.statement(text).run(...params).changes;
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.insideOpen()) {
+      const name = `sp${++this.savepoints}`;
+      this.db.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await work();
+        this.db.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        throw error;
+      }
+    }
+    while (this.open) await this.open;
+    let end!: () => void;
+    this.open = new Promise((resolve) => (end = resolve));
+    const context = { active: true };
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await this.inside.run(context, work);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      context.active = false;
+      this.open = undefined;
+      end();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.open) await this.open;
+    this.db.close();
+  }
+}
