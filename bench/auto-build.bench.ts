@@ -1,112 +1,113 @@
 /**
- * A whole Auto Build in Chromium on the simulated phone against the reference server: a new user
- * with 5,000 contacts (25 batches of 200) presses "Build"; the time runs until the sync has ended
- * and the user record is marked as synced. Sign-up is driven through the screens but not timed.
- * Needs the built server (npm run build:server).
+ * The main thread during an Auto Build of 20,000 phone contacts on the simulated phone: the longest
+ * task (Chromium's long-task log, tasks over 50 ms) and the longest delay of a 0 ms timer, from the
+ * press of "Build" to the address book, plus the time it took. The built app runs against the
+ * reference server (this process, 127.0.0.1); the user signs up through the screens.
  *
- *   node --import tsx bench/auto-build.bench.ts
+ *   npm run build:server && node --import tsx bench/auto-build.bench.ts
  */
-import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium, type Frame } from 'playwright-core';
+import { buildServer } from '../backend/src/app';
+import { parseSettings } from '../backend/src/settings';
 import { chromePath } from '../e2e/chrome-path';
+import { buildApp, freshSettings } from '../scripts/settings.mjs';
 
-const contacts = 5000;
-const runs = 3;
+const contacts = 20_000;
+const appDir = resolve(import.meta.dirname, '../dist/bench/auto-build-app');
 
-if (!existsSync(resolve(import.meta.dirname, '../backend/dist/main.js'))) {
-  console.error('Build the server first: npm run build:server');
-  process.exit(1);
-}
-
-const provided = new Map<string, string>();
-// The end-to-end setup builds the app and starts the server on a free loopback port.
-const { default: setup } = await import('../e2e/global-setup');
-const stop = await setup({ provide: (key: string, value: string) => provided.set(key, value) } as never);
-const baseUrl = provided.get('baseUrl') ?? '';
-const devUrl = provided.get('devUrl') ?? '';
-
-const book = {
-  nextId: contacts * 2 + 1,
-  contacts: Array.from({ length: contacts }, (_, i) => ({
-    id: String(i * 2 + 1),
-    displayName: `Contact ${String(i).padStart(4, '0')}`,
-    phoneNumbers: [{ id: String(i * 2 + 2), type: 'mobile', value: '205' + String(2000000 + i) }],
-  })),
-};
-
-async function latestCode(full: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const entries = (await (await fetch(`${devUrl}/outbox`)).json()) as {
-      to: string;
-      code?: string;
-      id: number;
-    }[];
-    const code = entries.filter((e) => e.to === full && e.code).sort((a, b) => b.id - a.id)[0]?.code;
-    if (code) return code;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('No code arrived');
-}
+const port = await new Promise<number>((done, fail) => {
+  const probe = createServer();
+  probe.once('error', fail);
+  probe.listen(0, '127.0.0.1', () => {
+    const address = probe.address();
+    probe.close(() =>
+      typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+    );
+  });
+});
+const origin = `http://127.0.0.1:${port}`;
+const settings = freshSettings(origin) as Record<string, string>;
+await buildApp(settings, appDir);
+const server = await buildServer(
+  parseSettings({
+    ...settings,
+    MIVORA_DB: ':memory:',
+    MIVORA_DEV: '1',
+    MIVORA_LOG_LEVEL: 'silent',
+    MIVORA_RATE_LIMIT: '0',
+    MIVORA_APP_DIR: appDir,
+  }),
+  { print: () => {} },
+);
+await server.listen({ host: '127.0.0.1', port });
 
 const browser = await chromium.launch({
   executablePath: chromePath(),
   headless: true,
   args: ['--disable-gpu'],
 });
-const samples: number[] = [];
-try {
-  for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-    const page = await context.newPage();
-    page.on('dialog', (dialog) => void dialog.accept());
-    await page.goto(`${baseUrl}/sim.html`);
-    await page.evaluate((text) => localStorage.setItem('mivora.sim.addressBook', text), JSON.stringify(book));
-    await page.reload();
-    const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
-    if (!frame) throw new Error('The app frame did not load');
-    await frame.waitForFunction(() => 'mivoraDebug' in window);
-    // Other runs own the numbers before; this user's is its own.
-    const digits = `205${String(9000000 + run * 1000 + Math.floor(Math.random() * 1000))}`;
-    await frame.getByRole('button', { name: 'Register' }).click();
-    await frame.getByRole('textbox', { name: 'Mobile number' }).pressSequentially(digits);
-    await frame.getByRole('button', { name: 'Next' }).click();
-    await frame.getByText('An authentication code has been sent to your mobile number via SMS').waitFor();
-    await frame.getByRole('textbox', { name: 'Authentication code' }).fill(await latestCode('1' + digits));
-    await frame.getByRole('button', { name: 'Authenticate' }).click();
-    await frame.getByRole('textbox', { name: 'Mivora ID' }).fill(`BENCH${run}${Date.now() % 100000}`);
-    const next = frame.getByRole('button', { name: 'Next' });
-    await frame.waitForFunction(
-      () => !document.querySelector<HTMLButtonElement>('form button[type=submit]')?.disabled,
-    );
-    await next.click();
-    await frame.locator('h1', { hasText: 'Auto Build' }).waitFor();
+const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+page.on('dialog', (dialog) => void dialog.accept());
+await page.goto(`${origin}/sim.html`);
+const app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
+await app.waitForFunction(() => 'mivoraDebug' in window);
 
-    const start = performance.now();
-    await frame.getByRole('button', { name: 'Build' }).click();
-    await frame.waitForFunction(
-      () => (JSON.parse(localStorage.getItem('subscriber2') ?? '{}') as { isSync?: boolean }).isSync === true,
-      undefined,
-      { polling: 20, timeout: 120000 },
-    );
-    samples.push(performance.now() - start);
-    const ids = await frame.evaluate(
-      () => (JSON.parse(localStorage.getItem('taskIds') ?? '[]') as unknown[]).length,
-    );
-    if (ids !== contacts / 200)
-      throw new Error(`Expected ${contacts / 200} batches, the app recorded ${ids}`);
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  await stop();
+await page.locator('[data-testid="sim-sample-count"]').fill(String(contacts));
+await page.locator('[data-testid="sim-add-samples"]').click();
+await page
+  .locator('[data-testid="sim-contact-count"]', { hasText: `${contacts} contacts` })
+  .waitFor({ timeout: 120000 });
+
+const number = '2055551' + String(100 + Math.floor(Math.random() * 800));
+await app.getByRole('button', { name: 'Register' }).click();
+await app.getByLabel('Mobile number').pressSequentially(number);
+await app.getByRole('button', { name: 'Next' }).click();
+let code = '';
+for (let tries = 0; !code && tries < 50; tries++) {
+  code = server.mivora.outbox?.list().find((sms) => sms.to === '1' + number)?.code ?? '';
+  if (!code) await new Promise((r) => setTimeout(r, 100));
 }
+await app.getByLabel('Authentication code').fill(code);
+await app.getByRole('button', { name: 'Authenticate' }).click();
+await app.getByLabel('Mivora ID').fill('AUTO' + number.slice(-3));
+await app.getByRole('button', { name: 'Next' }).and(app.locator(':enabled')).click();
+await app.getByRole('button', { name: 'Build', exact: true }).waitFor();
 
-const sorted = [...samples].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+// Page script as text: the benchmark runs under tsx, whose helpers do not exist in the page.
+await app.evaluate(`(() => {
+  const watch = { longest: 0, gap: 0, running: true, started: performance.now() };
+  window.benchWatch = watch;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) watch.longest = Math.max(watch.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+  let last = performance.now();
+  const tick = () => {
+    const now = performance.now();
+    watch.gap = Math.max(watch.gap, now - last);
+    last = now;
+    if (watch.running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+})()`);
+await app.getByRole('button', { name: 'Build', exact: true }).click();
+await app.getByRole('heading', { name: 'Address Book' }).waitFor({ timeout: 300000 });
+// The sync sends batches one after another; it is done when the busy overlay is gone.
+await app.locator('.busy-overlay').waitFor({ state: 'hidden', timeout: 300000 });
+const watch = await app.evaluate<{ longest: number; gap: number; took: number; tasks: number }>(`(() => {
+  const watch = window.benchWatch;
+  watch.running = false;
+  return { longest: watch.longest, gap: watch.gap, took: performance.now() - watch.started, tasks: window.mivoraDebug.store.taskIds.get().length };
+})()`);
+
+console.log(`Auto Build of ${contacts} contacts, Chromium ${browser.version()} (headless, no GPU)`);
 console.log(
-  `Auto Build of ${contacts} contacts (${contacts / 200} batches), "Build" to the end of the sync:`,
+  `  from "Build" to the address book, sync done   ${(watch.took / 1000).toFixed(1)} s (${watch.tasks} server tasks)`,
 );
-console.log(`  runs: ${samples.map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)} ms`);
-console.log(`  per batch: ${(median / (contacts / 200)).toFixed(1)} ms`);
+console.log(
+  `  longest main-thread task                      ${watch.longest === 0 ? 'none over 50 ms' : `${watch.longest.toFixed(0)} ms`}`,
+);
+console.log(`  longest delay of a 0 ms timer                 ${watch.gap.toFixed(0)} ms`);
+await browser.close();
+await server.close();
