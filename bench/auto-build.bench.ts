@@ -54,11 +54,15 @@ await page.goto(`${origin}/sim.html`);
 const app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
 await app.waitForFunction(() => 'mivoraDebug' in window);
 
-await page.locator('[data-testid="sim-sample-count"]').fill(String(contacts));
-await page.locator('[data-testid="sim-add-samples"]').click();
-await page
-  .locator('[data-testid="sim-contact-count"]', { hasText: `${contacts} contacts` })
-  .waitFor({ timeout: 120000 });
+// The panel adds at most 2,000 sample contacts at a time.
+const perClick = 2000;
+await page.locator('[data-testid="sim-sample-count"]').fill(String(perClick));
+for (let added = perClick; added <= contacts; added += perClick) {
+  await page.locator('[data-testid="sim-add-samples"]').click();
+  await page
+    .locator('[data-testid="sim-contact-count"]', { hasText: `${added} contacts` })
+    .waitFor({ timeout: 120000 });
+}
 
 const number = '2055551' + String(100 + Math.floor(Math.random() * 800));
 await app.getByRole('button', { name: 'Register' }).click();
