@@ -190,11 +190,15 @@ async function oneRun(rate: number): Promise<Sample> {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath, JSON.stringify(profile));
     }
-    // A task of the page's renderer may be reported to both documents: count each start once.
-    const seen = new Map<number, number>();
-    for (const task of [...(await longTasks(frame)), ...(await longTasks(page))])
-      seen.set(Math.round(task.at), Math.max(seen.get(Math.round(task.at)) ?? 0, task.duration));
-    const tasks = [...seen].map(([at, duration]) => ({ at: at - startedAt, duration }));
+    // A task of the page's renderer may be reported to both documents, their clocks a little
+    // apart: tasks that start within 3 ms of each other are one.
+    const tasks: LongTask[] = [];
+    const all = [...(await longTasks(frame)), ...(await longTasks(page))].sort((a, b) => a.at - b.at);
+    for (const task of all) {
+      const last = tasks[tasks.length - 1];
+      if (last && task.at - (last.at + startedAt) < 3) last.duration = Math.max(last.duration, task.duration);
+      else tasks.push({ at: task.at - startedAt, duration: task.duration });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const storedTasks = ((await stored<unknown[]>(frame, 'taskIds')) ?? []).length;
