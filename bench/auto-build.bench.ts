@@ -1,19 +1,47 @@
 /**
  * A whole Auto Build in Chromium on the simulated phone against the reference server: a new user
- * with 5,000 contacts (25 batches of 200) presses "Build"; the time runs until the sync has ended
- * and the user record is marked as synced. Sign-up is driven through the screens but not timed.
- * Needs the built server (npm run build:server).
+ * whose phone holds N contacts (one US number each, so N / 200 batches) presses "Build"; the time
+ * runs until the sync has ended and the user record is marked as synced, then until the friend list
+ * it opens is drawn. Each run is made at every CPU rate asked for (1 is full speed, 4 is four times
+ * slower, through the DevTools protocol), and reports the longest main-thread task seen meanwhile.
+ * Sign-up is driven through the screens but not timed. Needs the built server (npm run
+ * build:server). Figures only: nothing here passes or fails on time.
  *
- *   node --import tsx bench/auto-build.bench.ts
+ *   BENCH_CONTACTS=20000 BENCH_RUNS=1 BENCH_CPU_RATES=1,4 node --import tsx bench/auto-build.bench.ts
+ *
+ * The server keeps its default batch task delay (MIVORA_TASK_DELAY_MS, 2000 ms) unless it is set in
+ * the environment: the tasks are worked through while later batches still arrive, as on a live server.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium, type Frame, type Page } from 'playwright-core';
 import { chromePath } from '../e2e/chrome-path';
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
-const contacts = 5000;
-const runs = 3;
+function setting(name: string, fallback: string): string {
+  return process.env[name] ?? fallback;
+}
+
+function wholeNumbers(name: string, fallback: string): number[] {
+  const text = setting(name, fallback);
+  const values = text.split(',').map((part) => Number(part.trim()));
+  if (values.length === 0 || values.some((v) => !Number.isFinite(v) || v < 1)) {
+    console.error(`${name} must be one or more numbers of at least 1, comma separated (got "${text}")`);
+    process.exit(1);
+  }
+  return values;
+}
+
+const [contacts = 20000] = wholeNumbers('BENCH_CONTACTS', '20000').map(Math.floor);
+const [runs = 1] = wholeNumbers('BENCH_RUNS', '1').map(Math.floor);
+const cpuRates = wholeNumbers('BENCH_CPU_RATES', '1,4');
+// A file to write the renderer's CPU profile of the first timed run to (DevTools can open it).
+const profilePath = process.env.BENCH_PROFILE;
+const batches = Math.ceil(contacts / 200);
+// A batch of 200 with the CPU slowed can take seconds; leave room for a hundred of them.
+const syncTimeoutMs = Math.max(120_000, batches * 5_000);
 
 if (!existsSync(resolve(import.meta.dirname, '../backend/dist/main.js'))) {
   console.error('Build the server first: npm run build:server');
@@ -27,12 +55,13 @@ const stop = await setup({ provide: (key: string, value: string) => provided.set
 const baseUrl = provided.get('baseUrl') ?? '';
 const devUrl = provided.get('devUrl') ?? '';
 
+// Numbers 205 300 0000 and up: sign-ups below take theirs from 205 900 0000 up, so none meet.
 const book = {
   nextId: contacts * 2 + 1,
   contacts: Array.from({ length: contacts }, (_, i) => ({
     id: String(i * 2 + 1),
-    displayName: `Contact ${String(i).padStart(4, '0')}`,
-    phoneNumbers: [{ id: String(i * 2 + 2), type: 'mobile', value: '205' + String(2000000 + i) }],
+    displayName: `Contact ${String(i).padStart(5, '0')}`,
+    phoneNumbers: [{ id: String(i * 2 + 2), type: 'mobile', value: '205' + String(3000000 + i) }],
   })),
 };
 
@@ -50,63 +79,203 @@ async function latestCode(full: string): Promise<string> {
   throw new Error('No code arrived');
 }
 
+/** A stored value of the app, parsed, read through the debug handle. */
+function stored<T>(frame: Frame, key: string): Promise<T | undefined> {
+  return frame.evaluate((name) => {
+    const text = window.mivoraDebug?.keyValue.get(name);
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  }, key) as Promise<T | undefined>;
+}
+
+interface LongTask {
+  /** Wall-clock start (ms since the epoch), comparable across documents. */
+  at: number;
+  duration: number;
+}
+
+/** Starts collecting the long tasks this document sees, in `window.__longTasks`. */
+function watchLongTasks(target: Page | Frame): Promise<void> {
+  return target.evaluate(() => {
+    const seen: LongTask[] = [];
+    (window as unknown as { __longTasks: LongTask[] }).__longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        seen.push({ at: performance.timeOrigin + entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+  });
+}
+
+function longTasks(target: Page | Frame): Promise<LongTask[]> {
+  return target.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+}
+
+interface Sample {
+  rate: number;
+  syncMs: number;
+  listMs: number;
+  longestMs: number;
+  longCount: number;
+  /** Asking the server about every batch's task once all are done. */
+  checkMs: number;
+  /** Long tasks by start (ms after "Build") and length. */
+  tasks: LongTask[];
+  storedTasks: number;
+  syncing: number;
+}
+
 const browser = await chromium.launch({
   executablePath: chromePath(),
   headless: true,
   args: ['--disable-gpu'],
 });
-const samples: number[] = [];
-try {
-  for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+let signUps = 0;
+
+async function oneRun(rate: number): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
     await page.goto(`${baseUrl}/sim.html`);
+    // A book left in localStorage by an older build moves into the phone's own store at its start.
     await page.evaluate((text) => localStorage.setItem('mivora.sim.addressBook', text), JSON.stringify(book));
     await page.reload();
     const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
     if (!frame) throw new Error('The app frame did not load');
     await frame.waitForFunction(() => 'mivoraDebug' in window);
-    // Other runs own the numbers before; this user's is its own.
-    const digits = `205${String(9000000 + run * 1000 + Math.floor(Math.random() * 1000))}`;
+    await page.locator('[data-testid="sim-contact-count"]', { hasText: `${contacts} contacts` }).waitFor();
+
+    const digits = `205${String(9000000 + signUps++ * 1000 + Math.floor(Math.random() * 1000))}`;
     await frame.getByRole('button', { name: 'Register' }).click();
     await frame.getByRole('textbox', { name: 'Mobile number' }).pressSequentially(digits);
     await frame.getByRole('button', { name: 'Next' }).click();
     await frame.getByText('An authentication code has been sent to your mobile number via SMS').waitFor();
     await frame.getByRole('textbox', { name: 'Authentication code' }).fill(await latestCode('1' + digits));
     await frame.getByRole('button', { name: 'Authenticate' }).click();
-    await frame.getByRole('textbox', { name: 'Mivora ID' }).fill(`BENCH${run}${Date.now() % 100000}`);
-    const next = frame.getByRole('button', { name: 'Next' });
+    await frame.getByRole('textbox', { name: 'Mivora ID' }).fill(`BENCH${signUps}${Date.now() % 100000}`);
     await frame.waitForFunction(
       () => !document.querySelector<HTMLButtonElement>('form button[type=submit]')?.disabled,
     );
-    await next.click();
+    await frame.getByRole('button', { name: 'Next' }).click();
     await frame.locator('h1', { hasText: 'Auto Build' }).waitFor();
 
+    // The frame shares the page's renderer, so the page's rate slows it too.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await watchLongTasks(page);
+    await watchLongTasks(frame);
+    const profiling = profilePath !== undefined && samples.length === 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+
     const start = performance.now();
+    const startedAt = Date.now();
     await frame.getByRole('button', { name: 'Build' }).click();
     await frame.waitForFunction(
-      () => (JSON.parse(localStorage.getItem('subscriber2') ?? '{}') as { isSync?: boolean }).isSync === true,
+      () => {
+        const text = window.mivoraDebug?.keyValue.get('subscriber2');
+        return text ? (JSON.parse(text) as { isSync?: boolean }).isSync === true : false;
+      },
       undefined,
-      { polling: 20, timeout: 120000 },
+      { polling: 20, timeout: syncTimeoutMs },
     );
-    samples.push(performance.now() - start);
-    const ids = await frame.evaluate(
-      () => (JSON.parse(localStorage.getItem('taskIds') ?? '[]') as unknown[]).length,
+    const syncMs = performance.now() - start;
+    await frame.locator('h1', { hasText: 'Address Book' }).waitFor({ timeout: syncTimeoutMs });
+    await frame.locator('.busy-overlay').waitFor({ state: 'hidden', timeout: syncTimeoutMs });
+    const listMs = performance.now() - start;
+    // Let a task that was still running when the list showed report itself.
+    await new Promise((done) => setTimeout(done, 200 * rate));
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath, JSON.stringify(profile));
+    }
+    // A task of the page's renderer may be reported to both documents, their clocks a little
+    // apart: tasks that start within 3 ms of each other are one.
+    const tasks: LongTask[] = [];
+    const all = [...(await longTasks(frame)), ...(await longTasks(page))].sort((a, b) => a.at - b.at);
+    for (const task of all) {
+      const last = tasks[tasks.length - 1];
+      if (last && task.at - (last.at + startedAt) < 3) last.duration = Math.max(last.duration, task.duration);
+      else tasks.push({ at: task.at - startedAt, duration: task.duration });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const storedTasks = ((await stored<unknown[]>(frame, 'taskIds')) ?? []).length;
+    const syncing = ((await stored<{ status?: string }[]>(frame, 'friendList2')) ?? []).filter(
+      (f) => f.status === 'sync',
+    ).length;
+    if (storedTasks !== batches || syncing !== contacts) {
+      throw new Error(
+        `Expected ${batches} batches and ${contacts} numbers waiting, the app recorded ${storedTasks} and ${syncing}`,
+      );
+    }
+    // Nothing lost on the way: once the server has worked through its tasks, every number comes back.
+    await fetch(`${devUrl}/tasks/run`, { method: 'POST' });
+    const checkStart = performance.now();
+    const answered = await frame.evaluate(
+      async () => (await window.mivoraDebug!.mivoraService2.checkQueue()).length,
     );
-    if (ids !== contacts / 200)
-      throw new Error(`Expected ${contacts / 200} batches, the app recorded ${ids}`);
+    const checkMs = performance.now() - checkStart;
+    if (answered !== contacts)
+      throw new Error(`The server's tasks answered ${answered} of ${contacts} numbers`);
+    return {
+      rate,
+      checkMs,
+      syncMs,
+      listMs,
+      longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      longCount: tasks.length,
+      tasks,
+      storedTasks,
+      syncing,
+    };
+  } finally {
     await context.close();
   }
+}
+
+const samples: Sample[] = [];
+try {
+  for (let run = 0; run < runs; run++) for (const rate of cpuRates) samples.push(await oneRun(rate));
 } finally {
   await browser.close();
   await stop();
 }
 
-const sorted = [...samples].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-console.log(
-  `Auto Build of ${contacts} contacts (${contacts / 200} batches), "Build" to the end of the sync:`,
-);
-console.log(`  runs: ${samples.map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)} ms`);
-console.log(`  per batch: ${(median / (contacts / 200)).toFixed(1)} ms`);
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+console.log(`Auto Build of ${contacts} contacts (${batches} batches of 200), from "Build":`);
+const medians = new Map<number, number>();
+for (const rate of cpuRates) {
+  const mine = samples.filter((s) => s.rate === rate);
+  const sync = median(mine.map((s) => s.syncMs));
+  medians.set(rate, sync);
+  console.log(`  CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`}:`);
+  console.log(`    to the end of the sync: ${mine.map((s) => ms(s.syncMs)).join(', ')}; median ${ms(sync)}`);
+  console.log(`    per batch: ${(sync / batches).toFixed(1)} ms`);
+  console.log(`    to the friend list drawn: ${mine.map((s) => ms(s.listMs)).join(', ')}`);
+  console.log(
+    `    longest main-thread task: ${mine.map((s) => ms(s.longestMs)).join(', ')} (long tasks: ${mine
+      .map((s) => s.longCount)
+      .join(', ')})`,
+  );
+  console.log(
+    `    then the queue check of ${batches} finished tasks: ${mine.map((s) => ms(s.checkMs)).join(', ')}`,
+  );
+  for (const s of mine)
+    console.log(
+      `    long tasks (start after "Build" +length): ${s.tasks
+        .sort((a, b) => a.at - b.at)
+        .map((t) => `${t.at.toFixed(0)} +${t.duration.toFixed(0)}`)
+        .join(', ')}`,
+    );
+}
+const base = medians.get(1);
+if (base)
+  for (const [rate, value] of medians)
+    if (rate !== 1) console.log(`  ratio slowed ${rate}x / full speed: ${(value / base).toFixed(2)}`);
