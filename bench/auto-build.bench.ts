@@ -1,117 +1,281 @@
 /**
- * The main thread during an Auto Build of 20,000 phone contacts on the simulated phone: the longest
- * task (Chromium's long-task log, tasks over 50 ms) and the longest delay of a 0 ms timer, from the
- * press of "Build" to the address book, plus the time it took. The built app runs against the
- * reference server (this process, 127.0.0.1); the user signs up through the screens.
+ * A whole Auto Build in Chromium on the simulated phone against the reference server: a new user
+ * whose phone holds N contacts (one US number each, so N / 200 batches) presses "Build"; the time
+ * runs until the sync has ended and the user record is marked as synced, then until the friend list
+ * it opens is drawn. Each run is made at every CPU rate asked for (1 is full speed, 4 is four times
+ * slower, through the DevTools protocol), and reports the longest main-thread task seen meanwhile.
+ * Sign-up is driven through the screens but not timed. Needs the built server (npm run
+ * build:server). Figures only: nothing here passes or fails on time.
  *
- *   npm run build:server && node --import tsx bench/auto-build.bench.ts
+ *   BENCH_CONTACTS=20000 BENCH_RUNS=1 BENCH_CPU_RATES=1,4 node --import tsx bench/auto-build.bench.ts
+ *
+ * The server keeps its default batch task delay (MIVORA_TASK_DELAY_MS, 2000 ms) unless it is set in
+ * the environment: the tasks are worked through while later batches still arrive, as on a live server.
  */
-import { createServer } from 'node:net';
+import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Frame } from 'playwright-core';
-import { buildServer } from '../backend/src/app';
-import { parseSettings } from '../backend/src/settings';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Frame, type Page } from 'playwright-core';
 import { chromePath } from '../e2e/chrome-path';
-import { buildApp, freshSettings } from '../scripts/settings.mjs';
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
-const contacts = 20_000;
-const appDir = resolve(import.meta.dirname, '../dist/bench/auto-build-app');
+function setting(name: string, fallback: string): string {
+  return process.env[name] ?? fallback;
+}
 
-const port = await new Promise<number>((done, fail) => {
-  const probe = createServer();
-  probe.once('error', fail);
-  probe.listen(0, '127.0.0.1', () => {
-    const address = probe.address();
-    probe.close(() =>
-      typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-    );
+function wholeNumbers(name: string, fallback: string): number[] {
+  const text = setting(name, fallback);
+  const values = text.split(',').map((part) => Number(part.trim()));
+  if (values.length === 0 || values.some((v) => !Number.isFinite(v) || v < 1)) {
+    console.error(`${name} must be one or more numbers of at least 1, comma separated (got "${text}")`);
+    process.exit(1);
+  }
+  return values;
+}
+
+const [contacts = 20000] = wholeNumbers('BENCH_CONTACTS', '20000').map(Math.floor);
+const [runs = 1] = wholeNumbers('BENCH_RUNS', '1').map(Math.floor);
+const cpuRates = wholeNumbers('BENCH_CPU_RATES', '1,4');
+// A file to write the renderer's CPU profile of the first timed run to (DevTools can open it).
+const profilePath = process.env.BENCH_PROFILE;
+const batches = Math.ceil(contacts / 200);
+// A batch of 200 with the CPU slowed can take seconds; leave room for a hundred of them.
+const syncTimeoutMs = Math.max(120_000, batches * 5_000);
+
+if (!existsSync(resolve(import.meta.dirname, '../backend/dist/main.js'))) {
+  console.error('Build the server first: npm run build:server');
+  process.exit(1);
+}
+
+const provided = new Map<string, string>();
+// The end-to-end setup builds the app and starts the server on a free loopback port.
+const { default: setup } = await import('../e2e/global-setup');
+const stop = await setup({ provide: (key: string, value: string) => provided.set(key, value) } as never);
+const baseUrl = provided.get('baseUrl') ?? '';
+const devUrl = provided.get('devUrl') ?? '';
+
+// Numbers 205 300 0000 and up: sign-ups below take theirs from 205 900 0000 up, so none meet.
+const book = {
+  nextId: contacts * 2 + 1,
+  contacts: Array.from({ length: contacts }, (_, i) => ({
+    id: String(i * 2 + 1),
+    displayName: `Contact ${String(i).padStart(5, '0')}`,
+    phoneNumbers: [{ id: String(i * 2 + 2), type: 'mobile', value: '205' + String(3000000 + i) }],
+  })),
+};
+
+async function latestCode(full: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const entries = (await (await fetch(`${devUrl}/outbox`)).json()) as {
+      to: string;
+      code?: string;
+      id: number;
+    }[];
+    const code = entries.filter((e) => e.to === full && e.code).sort((a, b) => b.id - a.id)[0]?.code;
+    if (code) return code;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('No code arrived');
+}
+
+/** A stored value of the app, parsed, read through the debug handle. */
+function stored<T>(frame: Frame, key: string): Promise<T | undefined> {
+  return frame.evaluate((name) => {
+    const text = window.mivoraDebug?.keyValue.get(name);
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  }, key) as Promise<T | undefined>;
+}
+
+interface LongTask {
+  /** Wall-clock start (ms since the epoch), comparable across documents. */
+  at: number;
+  duration: number;
+}
+
+/** Starts collecting the long tasks this document sees, in `window.__longTasks`. */
+function watchLongTasks(target: Page | Frame): Promise<void> {
+  return target.evaluate(() => {
+    const seen: LongTask[] = [];
+    (window as unknown as { __longTasks: LongTask[] }).__longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        seen.push({ at: performance.timeOrigin + entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
   });
-});
-const origin = `http://127.0.0.1:${port}`;
-const settings = freshSettings(origin) as Record<string, string>;
-await buildApp(settings, appDir);
-const server = await buildServer(
-  parseSettings({
-    ...settings,
-    MIVORA_DB: ':memory:',
-    MIVORA_DEV: '1',
-    MIVORA_LOG_LEVEL: 'silent',
-    MIVORA_RATE_LIMIT: '0',
-    MIVORA_APP_DIR: appDir,
-  }),
-  { print: () => {} },
-);
-await server.listen({ host: '127.0.0.1', port });
+}
+
+function longTasks(target: Page | Frame): Promise<LongTask[]> {
+  return target.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+}
+
+interface Sample {
+  rate: number;
+  syncMs: number;
+  listMs: number;
+  longestMs: number;
+  longCount: number;
+  /** Asking the server about every batch's task once all are done. */
+  checkMs: number;
+  /** Long tasks by start (ms after "Build") and length. */
+  tasks: LongTask[];
+  storedTasks: number;
+  syncing: number;
+}
 
 const browser = await chromium.launch({
   executablePath: chromePath(),
   headless: true,
   args: ['--disable-gpu'],
 });
-const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
-page.on('dialog', (dialog) => void dialog.accept());
-await page.goto(`${origin}/sim.html`);
-const app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
-await app.waitForFunction(() => 'mivoraDebug' in window);
+let signUps = 0;
 
-// The panel adds at most 2,000 sample contacts at a time.
-const perClick = 2000;
-await page.locator('[data-testid="sim-sample-count"]').fill(String(perClick));
-for (let added = perClick; added <= contacts; added += perClick) {
-  await page.locator('[data-testid="sim-add-samples"]').click();
-  await page
-    .locator('[data-testid="sim-contact-count"]', { hasText: `${added} contacts` })
-    .waitFor({ timeout: 120000 });
+async function oneRun(rate: number): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.goto(`${baseUrl}/sim.html`);
+    // A book left in localStorage by an older build moves into the phone's own store at its start.
+    await page.evaluate((text) => localStorage.setItem('mivora.sim.addressBook', text), JSON.stringify(book));
+    await page.reload();
+    const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
+    if (!frame) throw new Error('The app frame did not load');
+    await frame.waitForFunction(() => 'mivoraDebug' in window);
+    await page.locator('[data-testid="sim-contact-count"]', { hasText: `${contacts} contacts` }).waitFor();
+
+    const digits = `205${String(9000000 + signUps++ * 1000 + Math.floor(Math.random() * 1000))}`;
+    await frame.getByRole('button', { name: 'Register' }).click();
+    await frame.getByRole('textbox', { name: 'Mobile number' }).pressSequentially(digits);
+    await frame.getByRole('button', { name: 'Next' }).click();
+    await frame.getByText('An authentication code has been sent to your mobile number via SMS').waitFor();
+    await frame.getByRole('textbox', { name: 'Authentication code' }).fill(await latestCode('1' + digits));
+    await frame.getByRole('button', { name: 'Authenticate' }).click();
+    await frame.getByRole('textbox', { name: 'Mivora ID' }).fill(`BENCH${signUps}${Date.now() % 100000}`);
+    await frame.waitForFunction(
+      () => !document.querySelector<HTMLButtonElement>('form button[type=submit]')?.disabled,
+    );
+    await frame.getByRole('button', { name: 'Next' }).click();
+    await frame.locator('h1', { hasText: 'Auto Build' }).waitFor();
+
+    // The frame shares the page's renderer, so the page's rate slows it too.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await watchLongTasks(page);
+    await watchLongTasks(frame);
+    const profiling = profilePath !== undefined && samples.length === 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+
+    const start = performance.now();
+    const startedAt = Date.now();
+    await frame.getByRole('button', { name: 'Build' }).click();
+    await frame.waitForFunction(
+      () => {
+        const text = window.mivoraDebug?.keyValue.get('subscriber2');
+        return text ? (JSON.parse(text) as { isSync?: boolean }).isSync === true : false;
+      },
+      undefined,
+      { polling: 20, timeout: syncTimeoutMs },
+    );
+    const syncMs = performance.now() - start;
+    await frame.locator('h1', { hasText: 'Address Book' }).waitFor({ timeout: syncTimeoutMs });
+    await frame.locator('.busy-overlay').waitFor({ state: 'hidden', timeout: syncTimeoutMs });
+    const listMs = performance.now() - start;
+    // Let a task that was still running when the list showed report itself.
+    await new Promise((done) => setTimeout(done, 200 * rate));
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath, JSON.stringify(profile));
+    }
+    // A task of the page's renderer may be reported to both documents, their clocks a little
+    // apart: tasks that start within 3 ms of each other are one.
+    const tasks: LongTask[] = [];
+    const all = [...(await longTasks(frame)), ...(await longTasks(page))].sort((a, b) => a.at - b.at);
+    for (const task of all) {
+      const last = tasks[tasks.length - 1];
+      if (last && task.at - (last.at + startedAt) < 3) last.duration = Math.max(last.duration, task.duration);
+      else tasks.push({ at: task.at - startedAt, duration: task.duration });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const storedTasks = ((await stored<unknown[]>(frame, 'taskIds')) ?? []).length;
+    const syncing = ((await stored<{ status?: string }[]>(frame, 'friendList2')) ?? []).filter(
+      (f) => f.status === 'sync',
+    ).length;
+    if (storedTasks !== batches || syncing !== contacts) {
+      throw new Error(
+        `Expected ${batches} batches and ${contacts} numbers waiting, the app recorded ${storedTasks} and ${syncing}`,
+      );
+    }
+    // Nothing lost on the way: once the server has worked through its tasks, every number comes back.
+    await fetch(`${devUrl}/tasks/run`, { method: 'POST' });
+    const checkStart = performance.now();
+    const answered = await frame.evaluate(
+      async () => (await window.mivoraDebug!.mivoraService2.checkQueue()).length,
+    );
+    const checkMs = performance.now() - checkStart;
+    if (answered !== contacts)
+      throw new Error(`The server's tasks answered ${answered} of ${contacts} numbers`);
+    return {
+      rate,
+      checkMs,
+      syncMs,
+      listMs,
+      longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      longCount: tasks.length,
+      tasks,
+      storedTasks,
+      syncing,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
-const number = '2055551' + String(100 + Math.floor(Math.random() * 800));
-await app.getByRole('button', { name: 'Register' }).click();
-await app.getByLabel('Mobile number').pressSequentially(number);
-await app.getByRole('button', { name: 'Next' }).click();
-let code = '';
-for (let tries = 0; !code && tries < 50; tries++) {
-  code = server.mivora.outbox?.list().find((sms) => sms.to === '1' + number)?.code ?? '';
-  if (!code) await new Promise((r) => setTimeout(r, 100));
+const samples: Sample[] = [];
+try {
+  for (let run = 0; run < runs; run++) for (const rate of cpuRates) samples.push(await oneRun(rate));
+} finally {
+  await browser.close();
+  await stop();
 }
-await app.getByLabel('Authentication code').fill(code);
-await app.getByRole('button', { name: 'Authenticate' }).click();
-await app.getByLabel('Mivora ID').fill('AUTO' + number.slice(-3));
-await app.getByRole('button', { name: 'Next' }).and(app.locator(':enabled')).click();
-await app.getByRole('button', { name: 'Build', exact: true }).waitFor();
 
-// Page script as text: the benchmark runs under tsx, whose helpers do not exist in the page.
-await app.evaluate(`(() => {
-  const watch = { longest: 0, gap: 0, running: true, started: performance.now() };
-  window.benchWatch = watch;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) watch.longest = Math.max(watch.longest, entry.duration);
-  }).observe({ type: 'longtask' });
-  let last = performance.now();
-  const tick = () => {
-    const now = performance.now();
-    watch.gap = Math.max(watch.gap, now - last);
-    last = now;
-    if (watch.running) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
-})()`);
-await app.getByRole('button', { name: 'Build', exact: true }).click();
-await app.getByRole('heading', { name: 'Address Book' }).waitFor({ timeout: 300000 });
-// The sync sends batches one after another; it is done when the busy overlay is gone.
-await app.locator('.busy-overlay').waitFor({ state: 'hidden', timeout: 300000 });
-const watch = await app.evaluate<{ longest: number; gap: number; took: number; tasks: number }>(`(() => {
-  const watch = window.benchWatch;
-  watch.running = false;
-  return { longest: watch.longest, gap: watch.gap, took: performance.now() - watch.started, tasks: window.mivoraDebug.store.taskIds.get().length };
-})()`);
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-console.log(`Auto Build of ${contacts} contacts, Chromium ${browser.version()} (headless, no GPU)`);
-console.log(
-  `  from "Build" to the address book, sync done   ${(watch.took / 1000).toFixed(1)} s (${watch.tasks} server tasks)`,
-);
-console.log(
-  `  longest main-thread task                      ${watch.longest === 0 ? 'none over 50 ms' : `${watch.longest.toFixed(0)} ms`}`,
-);
-console.log(`  longest delay of a 0 ms timer                 ${watch.gap.toFixed(0)} ms`);
-await browser.close();
-await server.close();
+console.log(`Auto Build of ${contacts} contacts (${batches} batches of 200), from "Build":`);
+const medians = new Map<number, number>();
+for (const rate of cpuRates) {
+  const mine = samples.filter((s) => s.rate === rate);
+  const sync = median(mine.map((s) => s.syncMs));
+  medians.set(rate, sync);
+  console.log(`  CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`}:`);
+  console.log(`    to the end of the sync: ${mine.map((s) => ms(s.syncMs)).join(', ')}; median ${ms(sync)}`);
+  console.log(`    per batch: ${(sync / batches).toFixed(1)} ms`);
+  console.log(`    to the friend list drawn: ${mine.map((s) => ms(s.listMs)).join(', ')}`);
+  console.log(
+    `    longest main-thread task: ${mine.map((s) => ms(s.longestMs)).join(', ')} (long tasks: ${mine
+      .map((s) => s.longCount)
+      .join(', ')})`,
+  );
+  console.log(
+    `    then the queue check of ${batches} finished tasks: ${mine.map((s) => ms(s.checkMs)).join(', ')}`,
+  );
+  for (const s of mine)
+    console.log(
+      `    long tasks (start after "Build" +length): ${s.tasks
+        .sort((a, b) => a.at - b.at)
+        .map((t) => `${t.at.toFixed(0)} +${t.duration.toFixed(0)}`)
+        .join(', ')}`,
+    );
+}
+const base = medians.get(1);
+if (base)
+  for (const [rate, value] of medians)
+    if (rate !== 1) console.log(`  ratio slowed ${rate}x / full speed: ${(value / base).toFixed(2)}`);
