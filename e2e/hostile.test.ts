@@ -20,7 +20,7 @@ import { elementWithText, expectPlainText } from './plain-text';
 
 const texts = hostileTexts.map((entry) => entry.text);
 
-/** One friend per text, of every kind in turn; the last one's text is its Mivora ID (it has no name). */
+/** One friend per text, of every kind in turn; a request received carries the text as its Mivora ID. */
 function friendsNamed(): FriendEntry[] {
   const kinds = ['active', 'oneway', 'in', 'out'] as const;
   return texts.map((text, i) => {
@@ -33,6 +33,8 @@ function friendsNamed(): FriendEntry[] {
         subscriber: { uid, nickname: text, status: kind },
       };
     }
+    // A request received shows its sender's Mivora ID when the sender has no name: the text is the ID.
+    if (kind === 'in') return { status: 'pending', direction: kind, subscriber: { uid: text, nickname: '' } };
     return { status: 'pending', direction: kind, subscriber: { uid, nickname: text } };
   });
 }
@@ -88,7 +90,7 @@ async function expectRows(
 }
 
 describe('hostile texts on a Pixel 7', () => {
-  it('as friend names from the server, in the address book, its tabs and the friend details', async () => {
+  it('as friend names and ids from the server, in the address book, its tabs and the friend details', async () => {
     const { page } = await openPhoneApp('Pixel 7');
     await serveFriends(page, friendsNamed());
     await signUp(page, `HT${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
