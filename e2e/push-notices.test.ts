@@ -52,7 +52,7 @@ describe('push notices', () => {
     expect(await callee.frame.getByRole('button', { name: 'Back' }).count()).toBe(0);
     const requests = callee.frame.getByRole('list', { name: 'Pending requests' });
     await requests.getByRole('button', { name: `Accept ${a.uid}` }).waitFor();
-    expect(await callee.frame.getByRole('tab', { name: /Pending\s*1 received/ }).count()).toBe(1);
+    await expect.poll(() => callee.frame.getByRole('tab', { name: /Pending\s*1 received/ }).count()).toBe(1);
 
     // Friends now, with a contact time that lets no call through: the call comes back as missed.
     await callee.frame.evaluate(
