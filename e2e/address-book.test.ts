@@ -114,7 +114,7 @@ describe('the address book on two phones', () => {
     // The dialog gives the focus back to "+" when it closes; the tabs follow the arrow keys.
     await a.app.getByRole('button', { name: 'Add a contact' }).click();
     await a.app.getByRole('dialog', { name: 'Add Contact' }).getByRole('button', { name: 'Cancel' }).click();
-    // The screen draws in the next frame: the focus comes back with that drawing.
+    // The focus comes back when the list is drawn again, in the next frame.
     await expect
       .poll(() => a.app.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('Add a contact');

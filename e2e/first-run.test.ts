@@ -77,6 +77,10 @@ describe('first run', () => {
     answerDialogs.accept = false;
     await frame.getByRole('button', { name: 'Build' }).click();
     await expect.poll(() => dialogs).toEqual([autoBuildWarning]);
+    // "Later" leads on to adding contacts by hand, as a root of the menu shell.
+    await frame.getByRole('heading', { name: 'Add Contact' }).waitFor();
+    expect(await frame.evaluate(() => location.hash)).toBe('#/main/addcontact');
+    expect(await frame.getByRole('button', { name: 'Menu' }).isVisible()).toBe(true);
     expect(await stored(frame, 'taskIds')).toBeUndefined();
     expect((await stored<{ isSync?: boolean }>(frame, 'subscriber2'))?.isSync).toBeUndefined();
   });

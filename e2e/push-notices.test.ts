@@ -41,12 +41,18 @@ describe('push notices', () => {
     await notice.getByRole('button').click();
     await callee.page.locator('[data-testid="sim-app-state"]', { hasText: 'App in front' }).waitFor();
     expect(await notice.count()).toBe(0);
-    const hasPending = await callee.frame.evaluate(() => window.mivoraDebug!.hasScreen('main.friendList'));
-    if (hasPending) {
-      await expect
-        .poll(() => callee.frame.evaluate(() => location.hash))
-        .toBe('#/main/friendList?status=pending');
-    }
+    // The notice opens the address book on its Pending tab, as a root, with the request to accept.
+    await expect
+      .poll(() => callee.frame.evaluate(() => location.hash))
+      .toBe('#/main/friendList?status=pending');
+    await callee.frame.getByRole('heading', { name: 'Address Book' }).waitFor();
+    expect(await callee.frame.getByRole('tab', { name: /Pending/ }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(await callee.frame.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    const requests = callee.frame.getByRole('list', { name: 'Pending requests' });
+    await requests.getByRole('button', { name: `Accept ${a.uid}` }).waitFor();
+    await expect.poll(() => callee.frame.getByRole('tab', { name: /Pending\s*1 received/ }).count()).toBe(1);
 
     // Friends now, with a contact time that lets no call through: the call comes back as missed.
     await callee.frame.evaluate(

@@ -1,16 +1,19 @@
-import type { TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { contactFormView } from '../friend-list/contact-form.view';
 import type { AddFriendCtrl } from './add-contact.ctrl';
 
 /** Layout `addcontact`: the dialog's content on a screen of its own, under the shell's bar. */
 export function addContactView(ctrl: AddFriendCtrl): TemplateResult {
-  return contactFormView({
-    form: ctrl.form,
-    isMobileMode: ctrl.isMobileMode,
-    networkStatus: ctrl.networkStatus,
-    setMode: (mode) => ctrl.setMode(mode),
-    submitMobile: () => void ctrl.mivoraMobile(),
-    submitId: () => void ctrl.mivoraAccountId(),
-    changed: () => undefined,
-  });
+  // The screen's own margins: in the dialog the dialog's frame gives them.
+  return html`<div class="content">
+    ${contactFormView({
+      form: ctrl.form,
+      isMobileMode: ctrl.isMobileMode,
+      networkStatus: ctrl.networkStatus,
+      setMode: (mode) => ctrl.setMode(mode),
+      submitMobile: () => void ctrl.mivoraMobile(),
+      submitId: () => void ctrl.mivoraAccountId(),
+      changed: () => undefined,
+    })}
+  </div>`;
 }

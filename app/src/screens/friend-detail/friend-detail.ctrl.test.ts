@@ -37,11 +37,11 @@ describe('friendDetailCtrl', () => {
     [{ id: 'ANN' }, 'ANN'],
     [{ sn: '15550000001' }, 'ANN'],
     [{ id: 'NOBODY', sn: '15550000001' }, undefined],
-  ])('opened with %j shows %s, else goes to the address book', (params, uid) => {
+  ])('opened with %j shows %s, else opens the address book as root (no Back into a loop)', (params, uid) => {
     const t = setup();
     t.ctrl.entered(params);
     expect(t.ctrl.contact?.uid).toBe(uid);
-    expect(t.navigator.visits.map((v) => v.name)).toEqual(uid ? [] : ['main.friendList']);
+    expect(t.navigator.visits).toEqual(uid ? [] : [toList]);
   });
 
   it('back steps back with history and opens the address book as root without', () => {

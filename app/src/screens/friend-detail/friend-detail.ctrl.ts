@@ -57,8 +57,9 @@ export class FriendDetailCtrl {
     const list = this.deps.store.localFriendList.get();
     this.contact = id ? getFriend(list, { uid: id }) : sn ? getFriend(list, { sn }) : undefined;
     this.deps.changed();
-    // An ID or number the active list does not hold leads back to the address book.
-    if (!this.contact) this.deps.navigator.go('main.friendList');
+    // An ID or number the active list does not hold leads back to the address book, as a new root:
+    // with this screen left behind it, "Back" would return here and be sent on again, forever.
+    if (!this.contact) this.toAddressBook();
   }
 
   back(): void {

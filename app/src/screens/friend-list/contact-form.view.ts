@@ -3,6 +3,8 @@ import { ref } from 'lit/directives/ref.js';
 import logoUrl from '../../img/logo.svg';
 import { maskPhone, phoneMask } from '../../shell/phone-mask';
 import type { ContactForm } from './friend-actions';
+// Drawn on the add-contact screen too, which imports no other view of the address book.
+import './friend-list.css';
 
 export interface ContactFormBinding {
   form: ContactForm;

@@ -31,12 +31,12 @@ export function profileView(ctrl: ProfileCtrl): TemplateResult {
 
 function avatarView(ctrl: ProfileCtrl): TemplateResult {
   return html`<button
-    class="avatar"
+    class="profile-avatar"
     aria-label="Change avatar picture"
     @click=${() => void ctrl.chooseAvatar()}
   >
     <img src=${ctrl.avatarUrl || defaultAvatarUrl} alt="" width=${avatarSide} height=${avatarSide} />
-    <span class="avatar-edit" aria-hidden="true">&#9998;</span>
+    <span class="profile-avatar-edit" aria-hidden="true">&#9998;</span>
   </button>`;
 }
 
@@ -66,7 +66,7 @@ function cropView(ctrl: ProfileCtrl): TemplateResult | typeof nothing {
     if (ctrl.cropKey(event.key)) event.preventDefault();
   };
   return html`<div
-    class="avatar crop-stage"
+    class="profile-avatar crop-stage"
     role="slider"
     tabindex="0"
     aria-label="Avatar crop position"
