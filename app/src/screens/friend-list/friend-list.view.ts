@@ -198,9 +198,9 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
     >
       ${
         ctrl.activeSearch && ctrl.searchText === ''
-          ? html`<div class="dimming" @click=${() => ctrl.cancelSearch()}>
-              <button class="visually-hidden" @click=${() => ctrl.cancelSearch()}>Cancel search</button>
-            </div>`
+          ? html`<button class="dimming" @click=${() => ctrl.cancelSearch()}>
+              <span class="visually-hidden">Cancel search</span>
+            </button>`
           : nothing
       }
       ${virtualList({

@@ -50,7 +50,16 @@ export function mainView(ctrl: MainCtrl, frame: ViewFrame<TemplateResult>): Temp
       ${frame.barEnd ?? html`<span class="bar-spacer" aria-hidden="true"></span>`}
     </header>
     <main class="shell-content">${frame.content ?? nothing}</main>
-    ${ctrl.menuOpen ? html`<div class="side-menu-shade" @click=${() => ctrl.toggleMenu(false)}></div>` : nothing}
+    ${
+      ctrl.menuOpen
+        ? html`<button
+            class="side-menu-shade"
+            tabindex="-1"
+            aria-hidden="true"
+            @click=${() => ctrl.toggleMenu(false)}
+          ></button>`
+        : nothing
+    }
     <nav id="side-menu" class="side-menu" aria-label="Side menu" ?hidden=${!ctrl.menuOpen}>
       <div class="side-menu-header">
         <span class="hello">Hello #${ctrl.uid}</span>
