@@ -131,6 +131,38 @@ describe('hostile texts on a Pixel 7', () => {
     for (const text of texts) expect(stored).toContain(text);
   });
 
+  it('as phone contact names, in the rows of contacts being synced after Auto Build', async () => {
+    const { page } = await openPhoneApp('Pixel 7');
+    // The phone's address book as an older build kept it: the app takes it over at its next start.
+    await page.evaluate(
+      ([key, names]) => {
+        const contacts = names.map((name, i) => ({
+          id: String(i + 1),
+          displayName: name,
+          phoneNumbers: [{ id: String(100 + i), type: 'mobile', value: `205555${String(1300 + i)}` }],
+        }));
+        localStorage.setItem(key, JSON.stringify({ nextId: 200, contacts }));
+      },
+      ['mivora.sim.addressBook', texts] as const,
+    );
+    await page.reload();
+    await page.waitForFunction(() => window.mivoraDebug !== undefined);
+    await serveFriends(page, []);
+    await signUp(page, `HC${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
+    await openFirstScreen(page);
+    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    await menu(page, 'Auto Build');
+    await page.getByRole('button', { name: 'Build' }).click();
+    await page.waitForFunction(() => (window.mivoraDebug?.store.taskIds.get().length ?? 0) > 0);
+    await page.locator('.busy-overlay').waitFor({ state: 'hidden' });
+    await menu(page, 'Address Book');
+    // The server takes names of up to 200 characters: a longer one travels, and shows, cut to that.
+    const sent = texts.map((text) => [...text].slice(0, 200).join(''));
+    expect(await expectRows(page, 'contacts being synced', '.row-name', 'self::li', sent)).toEqual([]);
+    expect(await page.locator('.row-status', { hasText: 'Proccessing' }).count()).toBeGreaterThan(0);
+    expect(await page.evaluate((marker) => marker in window, ranMarker)).toBe(false);
+  });
+
   it('as missed-call names, in the missed calls list', async () => {
     const { page } = await openPhoneApp('Pixel 7');
     await serveFriends(page, []);

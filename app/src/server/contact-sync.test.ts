@@ -5,7 +5,13 @@ import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import type { PhoneContactRecord } from '../core/records';
 import { plainClearDuplicate, plainIsExistFriendByPhone } from '../core/fixtures/plain-friend-rules';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
-import { buildSyncEntries, ContactSync, filterSyncEntries, type SyncRequestEntry } from './contact-sync';
+import {
+  buildSyncEntries,
+  ContactSync,
+  filterSyncEntries,
+  nicknameLimit,
+  type SyncRequestEntry,
+} from './contact-sync';
 import { ApiError, type ApiResponse } from './request-types';
 import fc from 'fast-check';
 
@@ -76,6 +82,16 @@ describe('buildSyncEntries', () => {
       { phone: '15550000006', nickname: 'work' },
       { phone: '15550000007' },
     ]);
+  });
+
+  it('cuts a name past the server limit by code points, so one long contact cannot fail the batch', () => {
+    const long = '😀'.repeat(nicknameLimit + 5);
+    const [cut] = buildSyncEntries([{ name: long, phones: [{ type: 'mobile', phone: '5550000001' }] }]);
+    expect(cut?.nickname).toBe('😀'.repeat(nicknameLimit));
+    const [kept] = buildSyncEntries([
+      { name: 'x'.repeat(nicknameLimit), phones: [{ type: 'mobile', phone: '5550000002' }] },
+    ]);
+    expect(kept?.nickname).toBe('x'.repeat(nicknameLimit));
   });
 });
 

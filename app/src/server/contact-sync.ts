@@ -75,8 +75,17 @@ export function buildSyncEntries(contacts: readonly PhoneContactRecord[]): SyncR
   return entries;
 }
 
+/** The longest nickname the server takes; a longer one would fail the whole batch. */
+export const nicknameLimit = 200;
+
 function withNickname(phone: string, nickname: string | undefined): SyncRequestEntry {
-  return nickname === undefined ? { phone } : { phone, nickname };
+  if (nickname === undefined) return { phone };
+  // Cut by code points, so that no emoji is split in half.
+  const points = [...nickname];
+  return {
+    phone,
+    nickname: points.length > nicknameLimit ? points.slice(0, nicknameLimit).join('') : nickname,
+  };
 }
 
 /**
