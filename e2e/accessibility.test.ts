@@ -175,6 +175,12 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await heading(page, 'Delete Account');
     await check(page, found, 'delete account');
     expect(await sidewaysAt(page)).toEqual([]);
+    // "Yes" asks the server for a deletion code (the development outbox takes it) and opens its screen.
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Delete code' }).waitFor();
+    await page.getByRole('textbox', { name: 'Delete code' }).fill('12');
+    await check(page, found, 'delete account code');
+    expect(await sidewaysAt(page)).toEqual([]);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });
 });
