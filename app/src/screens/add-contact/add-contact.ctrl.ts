@@ -1,9 +1,9 @@
 /** `addFriendCtrl`: adding a contact by US mobile number or Mivora ID from a screen of its own. */
-import { getFriend } from '../../core/data-analyse';
 import type { BusyOverlay, ScreenNavigator } from '../../core/navigation';
 import type { ServerFriendEntry } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
 import {
+  addFriendById,
   checkMobileForm,
   cleanNickname,
   emptyForm,
@@ -85,24 +85,15 @@ export class AddFriendCtrl {
     form.name = '';
     form.mivoraId = '';
     this.deps.changed();
-    const { store, navigator } = this.deps;
-    if (getFriend(store.localFriendList.get(), { uid })) {
-      navigator.go('main.friendDetail', { id: uid });
-      return;
-    }
-    if (getFriend(store.pendingFriends.get(), { uid })) {
-      navigator.nextViewOptions({ historyRoot: true });
-      navigator.go('main.friendList', { status: 'pending' });
-      return;
-    }
-    let answer: ApiResponse<ServerFriendEntry>;
-    try {
-      answer = await this.deps.server.requestFriend(payload);
-    } catch {
-      this.deps.gui.alert(messages.userNotFound);
-      return;
-    }
-    await this.processAddFriendResponse(answer, undefined);
+    const { navigator } = this.deps;
+    await addFriendById(this.deps, payload, {
+      known: (id) => navigator.go('main.friendDetail', { id }),
+      pending: () => {
+        navigator.nextViewOptions({ historyRoot: true });
+        navigator.go('main.friendList', { status: 'pending' });
+      },
+      answered: (answer) => this.processAddFriendResponse(answer, undefined),
+    });
   }
 
   async processAddFriendResponse(

@@ -6,6 +6,7 @@ import type { Messaging } from '../../platform/ports';
 import {
   goSMS,
   goWebSMS,
+  inviteDeps,
   messages,
   withoutMarks,
   type Dialogs,
@@ -37,14 +38,7 @@ export class FriendDetailCtrl {
   private readonly invite: InviteDeps;
 
   constructor(private readonly deps: FriendDetailDeps) {
-    this.invite = {
-      store: deps.store,
-      server: deps.server,
-      gui: deps.gui,
-      overlay: deps.overlay,
-      messaging: deps.messaging,
-      inviteText: deps.config.inviceSMS,
-    };
+    this.invite = inviteDeps(deps);
   }
 
   /**

@@ -2,7 +2,7 @@
  * What the address book, the add contact screen and the friend detail screen share: the invites, the
  * add-contact checks and payloads, and the storing of the entry the server returns for an add.
  */
-import { addFriend, parseFriendData } from '../../core/data-analyse';
+import { addFriend, getFriend, parseFriendData } from '../../core/data-analyse';
 import type { GUI } from '../../core/gui';
 import type { LocalStore } from '../../core/local-store';
 import type { BusyOverlay } from '../../core/navigation';
@@ -51,6 +51,14 @@ export interface InviteDeps {
   messaging: Pick<Messaging, 'composeSms'>;
   /** The setting `inviceSMS`. */
   inviteText: string;
+}
+
+/** The invite's needs, taken from a screen's own: the invite text is the setting `inviceSMS`. */
+export function inviteDeps(
+  deps: Omit<InviteDeps, 'inviteText'> & { config: { inviceSMS: string } },
+): InviteDeps {
+  const { store, server, gui, overlay, messaging } = deps;
+  return { store, server, gui, overlay, messaging, inviteText: deps.config.inviceSMS };
 }
 
 /** Invite through the server, once per friend: the log holds the IDs already invited. */
@@ -130,6 +138,50 @@ export function checkMobileForm(
 function alertFalse(gui: Dialogs, message: string): false {
   gui.alert(message);
   return false;
+}
+
+export interface AddByIdDeps {
+  store: Pick<Store, 'localFriendList' | 'pendingFriends'>;
+  server: Pick<FriendServer, 'requestFriend'>;
+  gui: Pick<Dialogs, 'alert'>;
+}
+
+/**
+ * What the screen and the dialog do for each outcome of adding by Mivora ID: they differ in where
+ * each outcome leads (the dialog closes itself, the screen goes elsewhere).
+ */
+export interface AddByIdOutcomes {
+  /** The ID is an active friend already. */
+  known(uid: string): void;
+  /** A request with that ID is pending already. */
+  pending(): void;
+  /** The server took the request. */
+  answered(answer: ApiResponse<ServerFriendEntry>): Promise<void>;
+}
+
+/** Adds a friend by Mivora ID: a known friend or pending request leads there, anyone else is asked. */
+export async function addFriendById(
+  deps: AddByIdDeps,
+  payload: { nickname: string; uid: string },
+  outcomes: AddByIdOutcomes,
+): Promise<void> {
+  const { uid } = payload;
+  if (getFriend(deps.store.localFriendList.get(), { uid })) {
+    outcomes.known(uid);
+    return;
+  }
+  if (getFriend(deps.store.pendingFriends.get(), { uid })) {
+    outcomes.pending();
+    return;
+  }
+  let answer: ApiResponse<ServerFriendEntry>;
+  try {
+    answer = await deps.server.requestFriend(payload);
+  } catch {
+    deps.gui.alert(messages.userNotFound);
+    return;
+  }
+  await outcomes.answered(answer);
 }
 
 export interface StoredAdd {

@@ -4,14 +4,7 @@
  * pending requests and the contacts being synced, and keeps the phone's address book in step.
  */
 import { FriendListMerger } from '../../core/add-friends';
-import {
-  addFriend,
-  addFriends,
-  deleteFriend,
-  getFriend,
-  parseFriendData,
-  softFriend,
-} from '../../core/data-analyse';
+import { addFriend, addFriends, deleteFriend, parseFriendData, softFriend } from '../../core/data-analyse';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import { contactFilter } from '../../core/filters';
 import { createContactLookup } from '../../core/local-store';
@@ -24,8 +17,10 @@ import {
   checkMobileForm,
   cleanNickname,
   emptyForm,
+  addFriendById,
   goSMS,
   goWebSMS,
+  inviteDeps,
   messages,
   mivoraLabel,
   requestUid,
@@ -140,14 +135,7 @@ export class FriendListCtrl {
     this.pageRequestsAtOnce = Math.max(1, deps.pageRequestsAtOnce ?? 6);
     this.sleep = deps.sleep ?? defaultSleep;
     this.later = deps.later ?? ((ms, work) => void setTimeout(work, ms));
-    this.invite = {
-      store: deps.store,
-      server: deps.server,
-      gui: deps.gui,
-      overlay: deps.overlay,
-      messaging: deps.messaging,
-      inviteText: deps.config.inviceSMS,
-    };
+    this.invite = inviteDeps(deps);
   }
 
   /** The rows on display: `contacts` through the contact filter. */
@@ -611,24 +599,17 @@ export class FriendListCtrl {
     }
     const uid = requestUid(dialog.mivoraId);
     const payload = { nickname: cleanNickname(dialog.name), uid };
-    if (getFriend(this.deps.store.localFriendList.get(), { uid })) {
-      this.deps.navigator.go('main.friendDetail', { id: uid });
-      this.closeModal();
-      return;
-    }
-    if (getFriend(this.deps.store.pendingFriends.get(), { uid })) {
-      this.switch(false);
-      this.closeModal();
-      return;
-    }
-    let answer: ApiResponse<ServerFriendEntry>;
-    try {
-      answer = await this.deps.server.requestFriend(payload);
-    } catch {
-      this.deps.gui.alert(messages.userNotFound);
-      return;
-    }
-    await this.processAddFriendResponse(answer, undefined);
+    await addFriendById(this.deps, payload, {
+      known: (id) => {
+        this.deps.navigator.go('main.friendDetail', { id });
+        this.closeModal();
+      },
+      pending: () => {
+        this.switch(false);
+        this.closeModal();
+      },
+      answered: (answer) => this.processAddFriendResponse(answer, undefined),
+    });
   }
 
   async processAddFriendResponse(
