@@ -1,5 +1,6 @@
 import { checkValidPhone } from '../../core/phone-check';
 import { defineScreen } from '../../shell/define-screen';
+import { friendServiceNeeds, friendServices, networkStatus } from '../friend-list/friend-services';
 import { AddFriendCtrl } from './add-contact.ctrl';
 import { addContactView } from './add-contact.view';
 
@@ -7,29 +8,13 @@ export const addContactScreen = defineScreen({
   name: 'main.addcontact',
   url: '/addcontact',
   title: 'Add Contact',
-  needs: [
-    'store',
-    'mivoraService2',
-    'contactsService',
-    'gui',
-    'overlay',
-    'navigator',
-    'phoneStatus',
-    'logger',
-  ],
+  needs: [...friendServiceNeeds, 'phoneStatus'],
   create: (app, changed) =>
     new AddFriendCtrl({
-      store: app.store,
-      server: app.mivoraService2,
-      contacts: app.contactsService,
-      gui: app.gui,
-      overlay: app.overlay,
-      navigator: app.navigator,
+      ...friendServices(app),
       checkValidPhone,
-      networkStatus: () => (app.phoneStatus.isOnline === true ? 'Connected' : 'Disconnected'),
+      networkStatus: networkStatus(app),
       changed,
-      logError: (what, error) =>
-        app.logger.warn(`The ${what} failed`, error instanceof Error ? error.name : typeof error),
     }),
   view: addContactView,
 });

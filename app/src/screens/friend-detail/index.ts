@@ -1,4 +1,5 @@
 import { defineScreen } from '../../shell/define-screen';
+import { friendServiceNeeds, friendServices } from '../friend-list/friend-services';
 import { FriendDetailCtrl } from './friend-detail.ctrl';
 import { friendDetailView } from './friend-detail.view';
 
@@ -6,31 +7,14 @@ export const friendDetailScreen = defineScreen({
   name: 'main.friendDetail',
   url: '/friendDetail?id,sn',
   title: (ctrl: FriendDetailCtrl) => (ctrl.contact ? 'Contact Info' : ''),
-  needs: [
-    'store',
-    'mivoraService2',
-    'contactsService',
-    'gui',
-    'overlay',
-    'navigator',
-    'platform',
-    'config',
-    'logger',
-  ],
+  needs: [...friendServiceNeeds, 'platform', 'config'],
   create: (app, changed) =>
     new FriendDetailCtrl({
-      store: app.store,
-      server: app.mivoraService2,
-      contacts: app.contactsService,
-      gui: app.gui,
-      overlay: app.overlay,
-      navigator: app.navigator,
+      ...friendServices(app),
       canGoBack: () => app.navigator.canGoBack?.() ?? false,
       messaging: app.platform.messaging,
       config: app.config,
       changed,
-      logError: (what, error) =>
-        app.logger.warn(`The ${what} failed`, error instanceof Error ? error.name : typeof error),
     }),
   view: friendDetailView,
 });

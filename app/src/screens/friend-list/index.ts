@@ -1,5 +1,6 @@
 import { checkValidPhone } from '../../core/phone-check';
 import { defineScreen } from '../../shell/define-screen';
+import { friendServiceNeeds, friendServices, networkStatus } from './friend-services';
 import { FriendListCtrl, friendListScreen } from './friend-list.ctrl';
 import { friendListView } from './friend-list.view';
 
@@ -7,37 +8,18 @@ export const friendListScreenUnit = defineScreen({
   name: friendListScreen,
   url: '/friendList?status',
   title: 'Address Book',
-  needs: [
-    'store',
-    'mivoraService2',
-    'contactsService',
-    'fileService',
-    'gui',
-    'overlay',
-    'navigator',
-    'platform',
-    'config',
-    'phoneStatus',
-    'logger',
-  ],
+  needs: [...friendServiceNeeds, 'fileService', 'platform', 'config', 'phoneStatus'],
   create: (app, changed) =>
     new FriendListCtrl({
-      store: app.store,
-      server: app.mivoraService2,
+      ...friendServices(app),
       checkQueue: () => app.mivoraService2.checkQueue(),
-      contacts: app.contactsService,
       files: app.fileService,
-      gui: app.gui,
-      overlay: app.overlay,
-      navigator: app.navigator,
       messaging: app.platform.messaging,
       config: app.config,
       isShowing: () => app.navigator.current() === friendListScreen,
       checkValidPhone,
-      networkStatus: () => (app.phoneStatus.isOnline === true ? 'Connected' : 'Disconnected'),
+      networkStatus: networkStatus(app),
       changed,
-      logError: (what, error) =>
-        app.logger.warn(`The ${what} failed`, error instanceof Error ? error.name : typeof error),
     }),
   view: friendListView,
 });
