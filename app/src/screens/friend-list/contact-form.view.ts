@@ -41,6 +41,16 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
       else queueMicrotask(() => element.focus());
     }
   });
+  // Both ways of adding end with the friend's name and the same button.
+  const nameAndSubmit = html`<input
+      class="field"
+      type="text"
+      aria-label="Name"
+      placeholder="Name"
+      .value=${form.name}
+      @input=${setField('name')}
+    />
+    <button class="button button-primary" type="submit">Add Contact</button>`;
   return html`<div class="add-contact">
     <img class="logo add-logo" src=${logoUrl} alt="Mivora" />
     <p class="network-status">Network Status: <span>${b.networkStatus}</span></p>
@@ -71,15 +81,7 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
                 ${phoneMask((digits) => (form.mobile = digits.length === 10 ? digits : ''))}
               />
             </label>
-            <input
-              class="field"
-              type="text"
-              aria-label="Name"
-              placeholder="Name"
-              .value=${form.name}
-              @input=${setField('name')}
-            />
-            <button class="button button-primary" type="submit">Add Contact</button>
+            ${nameAndSubmit}
           </form>`
         : html`<form class="add-form" @submit=${submit(() => b.submitId())}>
             <h3>Your Friend’s</h3>
@@ -95,15 +97,7 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
                 @input=${setField('mivoraId')}
               />
             </label>
-            <input
-              class="field"
-              type="text"
-              aria-label="Name"
-              placeholder="Name"
-              .value=${form.name}
-              @input=${setField('name')}
-            />
-            <button class="button button-primary" type="submit">Add Contact</button>
+            ${nameAndSubmit}
           </form>`
     }
     ${note}
