@@ -5,16 +5,8 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { baseUrl, openApp } from './harness';
-import {
-  acceptDialogs,
-  appFrame,
-  freshPhone,
-  freshUid,
-  latestCode,
-  outboxMark,
-  signUp,
-  type Debugged,
-} from './signed-in';
+import { answerPageDialogs } from './page-dialogs';
+import { appFrame, freshPhone, freshUid, latestCode, outboxMark, signUp, type Debugged } from './signed-in';
 
 const heading = (frame: Frame, title: string) => frame.getByRole('heading', { name: title, exact: true });
 
@@ -45,7 +37,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 describe('the account screens', () => {
   it("a contact time that excludes now turns a friend's call into a missed call, listed at once and cleared", async () => {
     const { page } = await openApp('/sim.html');
-    const dialogs = acceptDialogs(page);
+    const { shown } = answerPageDialogs(page);
     const frame = await appFrame(page);
 
     // The caller, made on the same phone before the user, becomes the user's friend.
@@ -127,7 +119,14 @@ describe('the account screens', () => {
 
     await frame.getByRole('button', { name: 'Clear all missed calls' }).click();
     await rows.first().waitFor({ state: 'detached' });
-    expect(dialogs).toContain('Are you sure to clear all Missed Calls?');
+    await expect
+      .poll(() => shown)
+      .toContainEqual({
+        title: '',
+        message: 'Are you sure to clear all Missed Calls?',
+        buttons: ['Yes', 'No'],
+        pressed: 'Yes',
+      });
   });
 
   it('a landscape photo is cropped, saved, served at the asset address and shown after a reload', async () => {
@@ -195,7 +194,7 @@ describe('the account screens', () => {
 
   it('logging out takes the Mivora numbers out of the phone and offers "Register"', async () => {
     const { page } = await openApp('/sim.html');
-    const dialogs = acceptDialogs(page);
+    const { messages: dialogs } = answerPageDialogs(page);
     const frame = await appFrame(page);
     await signUp(frame, freshPhone(), freshUid('OUT'));
     await frame.evaluate(async () => {
@@ -223,7 +222,7 @@ describe('the account screens', () => {
 
   it('deletes the account with the code from the outbox, holds a second code back, and the number can sign up anew', async () => {
     const { page } = await openApp('/sim.html');
-    const dialogs = acceptDialogs(page);
+    const { messages: dialogs, shown } = answerPageDialogs(page);
     const frame = await appFrame(page);
     const phone = freshPhone();
     const first = await signUp(frame, phone, freshUid('DEL'));
@@ -247,6 +246,7 @@ describe('the account screens', () => {
     await field.fill('000000' === code ? '111111' : '000000');
     await frame.getByRole('button', { name: 'Delete Account' }).click();
     await expect.poll(() => dialogs.at(-1)).toBe('You input the wrong code');
+    expect(shown.at(-1)).toMatchObject({ title: 'Mivora', buttons: ['OK'] });
     expect(await storedUid(frame)).toBe(first.uid);
 
     await field.fill(code);

@@ -3,9 +3,10 @@
  * reference server: find each other by Mivora ID, accept, see each other's Mivora number in the
  * phone's address book, call, invite a friend who is not on Mivora yet, and delete.
  */
-import type { Dialog, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openApp } from './harness';
+import { answerPageDialogs, type ShownDialog } from './page-dialogs';
 
 const devUrl = (): string => inject('devUrl');
 
@@ -22,23 +23,20 @@ function freshId(prefix: string): string {
 interface Phone {
   page: Page;
   app: Frame;
-  /** The messages of the native dialogs shown, in order; confirmations get `answer`. */
+  /** The messages of the dialogs shown, in order; confirmations get `answer`. */
   dialogs: string[];
+  /** The same dialogs with their titles and button labels. */
+  shown: ShownDialog[];
   answer: { accept: boolean };
 }
 
 async function openPhone(): Promise<Phone> {
   const { page } = await openApp('/sim.html');
-  const dialogs: string[] = [];
-  const answer = { accept: true };
-  page.on('dialog', (dialog: Dialog) => {
-    dialogs.push(dialog.message());
-    void (answer.accept || dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss());
-  });
+  const { messages: dialogs, shown, answer } = answerPageDialogs(page);
   const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
   if (!frame) throw new Error('The app frame did not load');
   await frame.waitForFunction(() => 'mivoraDebug' in window);
-  return { page, app: frame, dialogs, answer };
+  return { page, app: frame, dialogs, shown, answer };
 }
 
 async function codeSentTo(phone: string): Promise<string> {
@@ -150,7 +148,11 @@ describe('the address book on two phones', () => {
     await a.app.getByRole('tab', { name: 'Active' }).click();
     await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).waitFor();
     // "Sync Contact" → "Yes" wrote B's Mivora number into A's phone, labelled "Mivora".
-    expect(a.dialogs).toContain('Do you want to save 1 Mivora connection(s) to phone?');
+    await expect.poll(() => a.dialogs).toContain('Do you want to save 1 Mivora connection(s) to phone?');
+    expect(a.shown.find((shown) => shown.title === 'Sync Contact')).toMatchObject({
+      buttons: ['Yes', 'No'],
+      pressed: 'Yes',
+    });
     await expect.poll(() => contactNumbers(a.page)).toHaveLength(1);
     const [aNumberOfBen = ''] = await contactNumbers(a.page);
     expect(aNumberOfBen).toMatch(/Mivora/);

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { answerPageDialogs, type ShownDialog } from './page-dialogs';
 // The debug handle's type, and window.mivoraDebug with it.
 import type {} from '../app/src/debug-handle';
 
@@ -24,22 +25,25 @@ export function freshId(): { typed: string; clean: string } {
 
 export interface PhoneSession extends AppSession {
   frame: Frame;
-  /** Texts of the browser dialogs the app raised, in order; each is answered as `answerDialogs` says. */
+  /** Messages of the dialogs the app raised, in order; each is answered as `answerDialogs` says. */
   dialogs: string[];
+  /** The same dialogs with their titles, button labels and the button pressed. */
+  shownDialogs: ShownDialog[];
   answerDialogs: { accept: boolean };
 }
 
 /** The simulated phone in a fresh profile, with the app's frame loaded. */
 export async function openPhone(): Promise<PhoneSession> {
   const session = await openApp('/sim.html');
-  const dialogs: string[] = [];
-  const answerDialogs = { accept: true };
-  session.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void (answerDialogs.accept ? dialog.accept() : dialog.dismiss());
-  });
+  const dialogs = answerPageDialogs(session.page);
   const frame = await appFrame(session.page);
-  return { ...session, frame, dialogs, answerDialogs };
+  return {
+    ...session,
+    frame,
+    dialogs: dialogs.messages,
+    shownDialogs: dialogs.shown,
+    answerDialogs: dialogs.answer,
+  };
 }
 
 export async function appFrame(page: Page): Promise<Frame> {

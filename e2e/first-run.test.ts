@@ -70,13 +70,16 @@ describe('first run', () => {
   });
 
   it('asks first on cellular, and "Later" leaves without sending', async () => {
-    const { page, frame, dialogs, answerDialogs } = await openPhone();
+    const { page, frame, dialogs, shownDialogs, answerDialogs } = await openPhone();
     await addSampleContacts(page, 3);
     await page.locator('[data-testid="sim-network-cellular"]').check();
     await registerNewUser(frame);
     answerDialogs.accept = false;
     await frame.getByRole('button', { name: 'Build' }).click();
     await expect.poll(() => dialogs).toEqual([autoBuildWarning]);
+    expect(shownDialogs).toEqual([
+      { title: 'Warning', message: autoBuildWarning, buttons: ['Yes', 'Later'], pressed: 'Later' },
+    ]);
     // "Later" leads on to adding contacts by hand, as a root of the menu shell.
     await frame.getByRole('heading', { name: 'Add Contact' }).waitFor();
     expect(await frame.evaluate(() => location.hash)).toBe('#/main/addcontact');

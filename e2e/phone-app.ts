@@ -6,22 +6,21 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, type AppSession, type Phone } from './harness';
+import { answerPageDialogs, type ShownDialog } from './page-dialogs';
 import type {} from '../app/src/debug-handle';
 
 export interface PhoneApp extends AppSession {
-  /** Messages of the page's native dialogs, each accepted. */
+  /** Messages of the dialogs the page drew, each answered with its first button. */
   dialogs: string[];
+  /** The same dialogs with their titles and button labels. */
+  shownDialogs: ShownDialog[];
 }
 
 export async function openPhoneApp(phone: Phone): Promise<PhoneApp> {
   const session = await openApp('/?platform=sim&debug=1', { phone });
-  const dialogs: string[] = [];
-  session.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerPageDialogs(session.page);
   await session.page.waitForFunction(() => window.mivoraDebug !== undefined);
-  return { ...session, dialogs };
+  return { ...session, dialogs: dialogs.messages, shownDialogs: dialogs.shown };
 }
 
 /** A fresh valid US number, ten digits (area code 205). */

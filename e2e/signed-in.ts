@@ -107,13 +107,3 @@ export async function signUp(frame: Frame, phone: string, uid: string, open = tr
   );
   return { phone, uid: chosen };
 }
-
-/** Dialogs the page's native boxes showed, accepted as they come (the simulated phone has no others yet). */
-export function acceptDialogs(page: Page): string[] {
-  const shown: string[] = [];
-  page.on('dialog', (dialog) => {
-    shown.push(dialog.message());
-    void dialog.accept();
-  });
-  return shown;
-}

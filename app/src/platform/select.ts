@@ -90,7 +90,8 @@ export async function selectPlatform(
     pictures: new CanvasPictureTools(win.document),
   };
   if (kind !== 'sim') return web;
-  const { openSimDeviceParts, createSimHostParts, createSimProfileParts } = await import('./sim');
+  const { openSimDeviceParts, createSimHostParts, createSimProfileParts, createSimDialogs } =
+    await import('./sim');
   // The simulated phone's own number is the one the app on it registered with.
   const ownNumber = (): unknown => {
     const text = keyValue.get(StoreKey.subscriber);
@@ -106,5 +107,6 @@ export async function selectPlatform(
     ...device,
     ...createSimHostParts(win, devUrl),
     ...createSimProfileParts(win.document, win.localStorage, device.messaging),
+    dialogs: createSimDialogs(win.document),
   };
 }

@@ -4,6 +4,7 @@ import type {
   FileSystem,
   Lifecycle,
   Messaging,
+  NativeDialogs,
   NetworkInfo,
   PushService,
 } from '../ports';
@@ -12,11 +13,13 @@ import { OpfsFileSystem } from '../web/file-system';
 import { AddressBookModel, type StateHolder } from './address-book-model';
 import { DeviceAddressBook } from './address-book-device';
 import { DeviceLog } from './device-log';
+import { SimDialogs } from './dialogs';
 import { readFailures } from './failures';
 import { SimLifecycle } from './lifecycle';
 import { SimMessaging, type PostJson } from './messaging';
 import { SimNetworkInfo } from './network';
 import { SimPush } from './push';
+import { pageDialogs } from './page-dialogs';
 import { openPageBook } from './shared-book';
 import { storageWatcher } from './sim-state';
 import type { SimStorage } from './sim-storage';
@@ -127,3 +130,8 @@ export function createSimHostParts(win: Window, devUrl: string): SimHostParts {
 }
 
 export { createSimProfileParts } from './profile-parts';
+
+/** The simulated phone's alert and confirm, drawn in the app's page with their titles and labels. */
+export function createSimDialogs(doc: Document): NativeDialogs {
+  return new SimDialogs(pageDialogs(doc));
+}
