@@ -12,10 +12,10 @@
  *   node --import tsx bench/engines.bench.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { autocannon } from './support/server-load';
 import { findPgBin, startPgCluster } from '../backend/src/test-support/pg-cluster';
 import { userToken } from '../backend/src/test-support/harness';
 import {
@@ -24,21 +24,6 @@ import {
   type Instance,
   type RemoteUser,
 } from '../backend/src/test-support/instances';
-
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-}
-type Autocannon = (options: {
-  url: string;
-  method: string;
-  connections: number;
-  duration: number;
-  headers: Record<string, string>;
-}) => Promise<AutocannonResult>;
-// autocannon ships no types; this is the one call used.
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 if (!findPgBin()) {
   console.log('No PostgreSQL programs found (apt-get install -y postgresql): nothing to compare');

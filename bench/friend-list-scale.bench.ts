@@ -8,66 +8,27 @@
  *
  *   node --import tsx bench/friend-list-scale.bench.ts
  */
-import { createHmac, createSign, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
-import { createRequire } from 'node:module';
+import { generateKeyPairSync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { provisionalUid } from '../backend/src/ids/mivora-id';
 import { buildServer } from '../backend/src/app';
 import { allDay } from '../backend/src/calls/contact-window';
-import { parseSettings } from '../backend/src/settings';
+import { autocannon, benchServer } from './support/server-load';
 
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (options: {
-  url: string;
-  method: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-}) => Promise<AutocannonResult>;
-
-// autocannon ships no types; this is the one call used.
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-const mid = randomBytes(12).toString('hex');
-const secret = randomBytes(48).toString('base64').slice(0, 63);
-const issuer = 'bench.mivora';
-const settings = parseSettings({
-  MIVORA_MID: mid,
-  MIVORA_SHARE_SECRET: secret,
-  MIVORA_TOKEN_ISSUER: issuer,
-  MIVORA_DB: ':memory:',
+const {
+  settings,
+  mid,
+  token,
+  hs,
+  rs: rsa,
+} = benchServer({
   MIVORA_LOG_LEVEL: 'info',
-  MIVORA_RATE_LIMIT: '0',
   MIVORA_TASK_DELAY_MS: '600000',
-  MIVORA_APP_DIR: '/nonexistent',
 });
 const duration = 3;
 const connections = 10;
-
-const b64url = (text: string): string => Buffer.from(text).toString('base64url');
-function token(
-  alg: string,
-  phone: string,
-  method: string,
-  route: string,
-  sign: (s: string) => string,
-): string {
-  const iat = Math.floor(Date.now() / 1000);
-  const claims = JSON.stringify({ phone, mid, iss: issuer, iat, exp: iat + 600, method, route });
-  const input = `${b64url(`{"alg": "${alg}", "typ": "JWT"}`)}.${b64url(claims)}`;
-  return `bearer ${input}.${sign(input)}`;
-}
-const hs = (input: string): string =>
-  createHmac('sha256', Buffer.from(secret, 'latin1')).update(input).digest('base64url');
-const rsa = (key: KeyObject) => (input: string) =>
-  createSign('RSA-SHA256').update(input).sign(key).toString('base64url');
 
 let logLines = 0;
 const sink = new Writable({

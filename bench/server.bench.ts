@@ -7,54 +7,11 @@
  *
  *   node --import tsx bench/server.bench.ts
  */
-import { createHmac, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
+import { generateKeyPairSync } from 'node:crypto';
 import { buildServer } from '../backend/src/app';
-import { parseSettings } from '../backend/src/settings';
+import { autocannon, benchServer } from './support/server-load';
 
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (options: {
-  url: string;
-  method: string;
-  connections: number;
-  duration: number;
-  headers: Record<string, string>;
-}) => Promise<AutocannonResult>;
-
-// autocannon ships no types; this is the one call used.
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-const mid = randomBytes(12).toString('hex');
-const secret = randomBytes(48).toString('base64').slice(0, 63);
-const issuer = 'bench.mivora';
-const settings = parseSettings({
-  MIVORA_MID: mid,
-  MIVORA_SHARE_SECRET: secret,
-  MIVORA_TOKEN_ISSUER: issuer,
-  MIVORA_DB: ':memory:',
-  MIVORA_LOG_LEVEL: 'silent',
-  MIVORA_RATE_LIMIT: '0',
-  MIVORA_APP_DIR: '/nonexistent',
-});
-
-const b64url = (text: string): string => Buffer.from(text).toString('base64url');
-function token(
-  alg: 'RS256' | 'HS256',
-  phone: string,
-  method: string,
-  route: string,
-  sign: (input: string) => string,
-): string {
-  const iat = Math.floor(Date.now() / 1000);
-  const claims = JSON.stringify({ phone, mid, iss: issuer, iat, exp: iat + 600, method, route });
-  const input = `${b64url(`{"alg": "${alg}", "typ": "JWT"}`)}.${b64url(claims)}`;
-  return `bearer ${input}.${sign(input)}`;
-}
+const { settings, token, hs, rs: signWith } = benchServer();
 
 const server = await buildServer(settings, { print: () => {} });
 const { store, accounts, friends } = server.mivora;
@@ -62,8 +19,6 @@ const { store, accounts, friends } = server.mivora;
 // One user, signed up through the real calls, with 1,000 one-way friends.
 const phone = '12025550100';
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const hs = (input: string): string =>
-  createHmac('sha256', Buffer.from(secret, 'latin1')).update(input).digest('base64url');
 await server.inject({
   method: 'POST',
   url: '/api/subscribers',
@@ -86,8 +41,7 @@ const fresh = (await store.subscribers.byId(user.id)) ?? user;
 console.log(`user with ${friends.header(fresh).total} friends; record ${(await accounts.record(user)).uid}`);
 
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
-const rs = (input: string): string =>
-  createSign('RSA-SHA256').update(input).sign(privateKey).toString('base64url');
+const rs = signWith(privateKey);
 
 const runs: { name: string; method: string; path: string; route: string }[] = [
   { name: 'HEAD /friends', method: 'HEAD', path: '/api/friends', route: '/friends' },
