@@ -51,6 +51,19 @@ export function checkInfoPlist(
   return { findings, values };
 }
 
+/** The classes of the App module a storyboard names (customClass). */
+export function storyboardClasses(storyboard: Source): Set<string> {
+  const parsed = parseXml(storyboard.text, storyboard.path);
+  if ('error' in parsed) return new Set();
+  const names = new Set<string>();
+  for (const { node } of elements(parsed.root)) {
+    const custom = attribute(node, 'customClass');
+    const module = attribute(node, 'customModule');
+    if (custom !== undefined && (module === undefined || module === 'App')) names.add(custom);
+  }
+  return names;
+}
+
 /** The Swift classes a storyboard names (customClass), each of which the App target must define. */
 export function checkStoryboard(storyboard: Source, swiftClasses: Set<string>): Finding[] {
   const parsed = parseXml(storyboard.text, storyboard.path);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compilerErrors, formatFinding, lineOf } from './findings.ts';
-import { objcFree, swiftMode } from './swift-source.ts';
+import { declaredTypes, objcFree, swiftMode, withoutDeclared } from './swift-source.ts';
 
 describe('compiler output', () => {
   it('gives javac errors at their file and line, with the symbol javac names below them', () => {
@@ -75,5 +75,32 @@ describe('Swift for the Linux compiler', () => {
     [undefined, '5'],
   ])('takes the Swift mode of the build setting %j', (setting, mode) => {
     expect(swiftMode(setting)).toBe(mode);
+  });
+
+  it('leaves out the stand-in sections whose types the real sources declare, keeping the lines', () => {
+    const real =
+      '@objc public class CAPPluginCallResult: NSObject {}\npublic typealias PluginCallResultData = [String: Any]\nextension CAPPlugin {}';
+    const declared = declaredTypes(real);
+    expect([...declared].sort()).toEqual(['CAPPluginCallResult', 'PluginCallResultData']);
+    const standIn = [
+      'import Foundation',
+      '// stand-in: CAPPlugin',
+      'open class CAPPlugin {}',
+      '// stand-in: CAPPluginCallResult',
+      'open class CAPPluginCallResult {}',
+      'open class CAPPluginCallError {}',
+      '// stand-in: Selector',
+      'typealias Selector = String',
+    ].join('\n');
+    expect(withoutDeclared(standIn, declared).split('\n')).toEqual([
+      'import Foundation',
+      '// stand-in: CAPPlugin',
+      'open class CAPPlugin {}',
+      '',
+      '',
+      '',
+      '// stand-in: Selector',
+      'typealias Selector = String',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { readResources, resolves, type ResourceTable } from './android-resources.ts';
+import { resolves, type ResourceTable } from './android-resources.ts';
 import { lineOf, type Finding } from './findings.ts';
 import type { Source } from './plugins.ts';
 import { attribute, children, elements, parseXml } from './xml.ts';
@@ -78,4 +78,13 @@ export function checkManifest(
   return findings;
 }
 
-export { readResources };
+/** Simple class names of the manifest's activities, for a manifest that parses. */
+export function activitiesOf(manifest: Source): Set<string> {
+  const parsed = parseXml(manifest.text, manifest.path);
+  if ('error' in parsed) return new Set();
+  return new Set(
+    children(children(parsed.root, 'manifest')[0], 'application')
+      .flatMap((application) => children(application, 'activity'))
+      .map((activity) => (attribute(activity, 'android:name') ?? '').split('.').pop() ?? ''),
+  );
+}

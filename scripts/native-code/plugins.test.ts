@@ -73,6 +73,37 @@ describe('local plugins', () => {
     ]);
   });
 
+  it('find registrations in a class that nothing starts', () => {
+    const javaSides = java(javaBoth).map((source) =>
+      source.path === 'MainActivity.java'
+        ? { ...source, text: `class MainActivity {\n${source.text}\n}` }
+        : source,
+    );
+    const swiftSides = swift(['now', 'set'], ['now', 'set']).map((source) =>
+      source.path === 'Main.swift'
+        ? { ...source, text: `class MainViewController: CAPBridgeViewController {\n${source.text}\n}` }
+        : source,
+    );
+    const started = {
+      activities: new Set(['MainActivity']),
+      storyboardClasses: new Set(['MainViewController']),
+    };
+    expect(checkPlugins([ts], javaSides, swiftSides, started)).toEqual([]);
+    const made = [
+      ...swiftSides,
+      { path: 'View.swift', text: 'func make() -> CAPBridgeViewController { MainViewController() }' },
+    ];
+    expect(checkPlugins([ts], javaSides, made, { ...started, storyboardClasses: new Set() })).toEqual([]);
+    expect(
+      checkPlugins([ts], javaSides, swiftSides, { activities: new Set(), storyboardClasses: new Set() }).map(
+        formatFinding,
+      ),
+    ).toEqual([
+      'MainActivity.java:2: MainActivity registers ClockPlugin, but the manifest has no activity MainActivity',
+      'Main.swift:2: MainViewController registers ClockPlugin, but no storyboard names MainViewController and no Swift makes one',
+    ]);
+  });
+
   it('find plugins that are not registered, or have no side of that name', () => {
     expect(check(java(javaBoth, false), swift(['now', 'set'], ['now', 'set'], false))).toEqual([
       'ClockPlugin.java:4: ClockPlugin is not registered: registerPlugin(ClockPlugin.class)',

@@ -120,22 +120,49 @@ export function swiftPlugins(
   return found;
 }
 
-/** Class names a platform registers its local plugins by. */
-export const registeredJava = (sources: Source[]): Set<string> =>
-  new Set(
-    sources.flatMap((s) =>
-      [...s.text.matchAll(/registerPlugin\(\s*(\w+)\.class\s*\)/g)].map((m) => m[1] ?? ''),
-    ),
-  );
+/** Where a plugin class is registered: the class whose code registers it, and the place. */
+export interface Registration {
+  registrar: string;
+  file: string;
+  line: number;
+}
 
-export const registeredSwift = (sources: Source[]): Set<string> =>
-  new Set(
-    sources.flatMap((s) =>
-      [...s.text.matchAll(/registerPlugin(?:Instance\(\s*(\w+)\(\s*\)|Type\(\s*(\w+)\.self)\s*\)/g)].map(
-        (m) => m[1] ?? m[2] ?? '',
-      ),
-    ),
-  );
+/** The last class declared before `index`: the one a call there belongs to. */
+const enclosingClass = (text: string, index: number): string =>
+  [...text.slice(0, index).matchAll(/\bclass\s+(\w+)/g)].pop()?.[1] ?? '';
+
+function registrations(sources: Source[], pattern: RegExp): Map<string, Registration> {
+  const found = new Map<string, Registration>();
+  for (const source of sources) {
+    for (const match of source.text.matchAll(pattern)) {
+      const plugin = match[1] ?? match[2] ?? '';
+      found.set(plugin, {
+        registrar: enclosingClass(source.text, match.index),
+        file: source.path,
+        line: at(source.text, match.index),
+      });
+    }
+  }
+  return found;
+}
+
+/** Plugin classes Android's bridge is given: `registerPlugin(X.class)`. */
+export const registeredJava = (sources: Source[]): Map<string, Registration> =>
+  registrations(sources, /registerPlugin\(\s*(\w+)\.class\s*\)/g);
+
+/** Plugin classes iOS's bridge is given: `registerPluginInstance(X())` or `registerPluginType(X.self)`. */
+export const registeredSwift = (sources: Source[]): Map<string, Registration> =>
+  registrations(sources, /registerPlugin(?:Instance\(\s*(\w+)\(\s*\)|Type\(\s*(\w+)\.self)\s*\)/g);
+
+/** Whether the Swift makes an instance of a class (`Name()` or `Name.self`) outside its declaration. */
+const madeInSwift = (name: string, swift: Source[]): boolean =>
+  swift.some((source) => new RegExp(`\\b${name}\\s*(?:\\(|\\.self\\b)`).test(source.text));
+
+/** What starts the apps: the activities of the manifest and the classes the storyboards name. */
+export interface Entries {
+  activities: Set<string>;
+  storyboardClasses: Set<string>;
+}
 
 /** Differences between the methods one side declares and another's, found at the second side. */
 function compareMethods(expected: PluginSide, actual: PluginSide, what: string): Finding[] {
@@ -165,7 +192,7 @@ function compareMethods(expected: PluginSide, actual: PluginSide, what: string):
  * Every local plugin the TypeScript registers has an Android and an iOS side of that name, with
  * the same methods, and each side is registered with its platform's bridge.
  */
-export function checkPlugins(ts: Source[], java: Source[], swift: Source[]): Finding[] {
+export function checkPlugins(ts: Source[], java: Source[], swift: Source[], entries?: Entries): Finding[] {
   const findings: Finding[] = [];
   const javaSides = java.flatMap(javaPlugins);
   const swiftSides = swift.flatMap(swiftPlugins);
@@ -182,11 +209,18 @@ export function checkPlugins(ts: Source[], java: Source[], swift: Source[]): Fin
       });
     } else {
       findings.push(...compareMethods(plugin, android, 'the @PluginMethod'));
-      if (!onAndroid.has(android.declaredBy)) {
+      const registration = onAndroid.get(android.declaredBy);
+      if (registration === undefined) {
         findings.push({
           file: android.file,
           line: android.line,
           message: `${android.declaredBy} is not registered: registerPlugin(${android.declaredBy}.class)`,
+        });
+      } else if (entries !== undefined && !entries.activities.has(registration.registrar)) {
+        findings.push({
+          file: registration.file,
+          line: registration.line,
+          message: `${registration.registrar} registers ${android.declaredBy}, but the manifest has no activity ${registration.registrar}`,
         });
       }
     }
@@ -207,11 +241,22 @@ export function checkPlugins(ts: Source[], java: Source[], swift: Source[]): Fin
           });
         }
       }
-      if (!onIos.has(ios.declaredBy)) {
+      const registration = onIos.get(ios.declaredBy);
+      if (registration === undefined) {
         findings.push({
           file: ios.file,
           line: ios.line,
           message: `${ios.declaredBy} is not registered: registerPluginInstance(${ios.declaredBy}())`,
+        });
+      } else if (
+        entries !== undefined &&
+        !entries.storyboardClasses.has(registration.registrar) &&
+        !madeInSwift(registration.registrar, swift)
+      ) {
+        findings.push({
+          file: registration.file,
+          line: registration.line,
+          message: `${registration.registrar} registers ${ios.declaredBy}, but no storyboard names ${registration.registrar} and no Swift makes one`,
         });
       }
     }

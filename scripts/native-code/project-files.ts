@@ -1,10 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { readResources } from './android-resources.ts';
-import { checkInfoPlist, checkStoryboard, checkTarget, storyboardsOf } from './apple-files.ts';
+import {
+  checkInfoPlist,
+  checkStoryboard,
+  checkTarget,
+  storyboardClasses,
+  storyboardsOf,
+} from './apple-files.ts';
 import type { Finding } from './findings.ts';
 import { namespaceOf } from './java.ts';
-import { checkManifest } from './manifest.ts';
+import { activitiesOf, checkManifest } from './manifest.ts';
 import { androidApp, filesUnder, iosApp, isFile, localPluginsTs, shown } from './paths.ts';
 import { checkPlugins, type Source } from './plugins.ts';
 import { readXcodeProject } from './xcode.ts';
@@ -33,8 +39,9 @@ export function checkProjectFiles(): Finding[] {
   // Android: the resources parse, and the manifest agrees with them and with the Java.
   const { table, errors } = readResources([join(androidApp, 'res')]);
   findings.push(...errors.map((e) => ({ ...e, file: shown(e.file) })));
+  const manifest = read(join(androidApp, 'AndroidManifest.xml'));
   findings.push(
-    ...checkManifest(read(join(androidApp, 'AndroidManifest.xml')), {
+    ...checkManifest(manifest, {
       namespace: namespaceOf(dirname(dirname(androidApp)), 'com.mivora.app'),
       javaClasses: javaClasses(javaRoot, javaFiles),
       resources: table,
@@ -53,19 +60,24 @@ export function checkProjectFiles(): Finding[] {
   const infoPath = ('error' in project ? undefined : project.infoPlist) ?? join(iosApp, 'Info.plist');
   const info = checkInfoPlist(read(infoPath), swift);
   findings.push(...info.findings);
+  const storyboards = 'error' in project ? [] : storyboardsOf(project).map(read);
   if (!('error' in project)) {
     findings.push(...checkTarget(project, shown(project.file), swiftOnDisk, info.values, shown));
     const classes = new Set(
       swift.flatMap((s) => [...s.text.matchAll(/\bclass\s+(\w+)/g)].map((m) => m[1] ?? '')),
     );
-    for (const storyboard of storyboardsOf(project))
-      findings.push(...checkStoryboard(read(storyboard), classes));
+    for (const storyboard of storyboards) findings.push(...checkStoryboard(storyboard, classes));
   }
 
   // The local plugins: the same methods in TypeScript, Java and Swift, registered on both sides.
   const ts = filesUnder(localPluginsTs, (name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).map(
     read,
   );
-  findings.push(...checkPlugins(ts, java, swift));
+  findings.push(
+    ...checkPlugins(ts, java, swift, {
+      activities: activitiesOf(manifest),
+      storyboardClasses: new Set(storyboards.flatMap((storyboard) => [...storyboardClasses(storyboard)])),
+    }),
+  );
   return findings;
 }

@@ -1,33 +1,36 @@
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { compilerErrors, type Finding } from './findings.ts';
-import { digest, filesUnder, here, iosApp, packageDir, shown } from './paths.ts';
+import { digest, filesUnder, folderHolding, here, iosApp, isFile, packageDir, shown } from './paths.ts';
 import { ensureSwiftRoot, inSwiftRoot, swiftRoot } from './swift-root.ts';
-import { objcFree, swiftMode } from './swift-source.ts';
+import { declaredTypes, objcFree, swiftMode, withoutDeclared } from './swift-source.ts';
 import { readXcodeProject } from './xcode.ts';
 
 const standIns = join(here, 'swift-stand-ins');
 
 /**
- * Capacitor's Swift files that build off Apple's platforms and hold what the app's Swift uses
- * (the typed call accessors, resolve and reject, the notification names, the delegate proxy).
- * Its Objective-C half and the WebKit parts are stand-ins (swift-stand-ins/Capacitor.swift).
+ * Capacitor's Swift files that build off Apple's platforms and hold what the app's Swift uses: the
+ * typed call accessors, resolve and reject, the result types, the notification names. The first
+ * two are in every release; the others come and go between releases. Its Objective-C half and the
+ * parts that need WebKit are stand-ins (swift-stand-ins/Capacitor.swift).
  */
-export const capacitorSwiftFiles = [
-  'JSTypes.swift',
-  'CAPPluginCall.swift',
-  'PluginCallResult.swift',
-  'CAPPluginMethod.swift',
-  'CAPNotifications.swift',
-  'CAPApplicationDelegateProxy.swift',
-];
+export const capacitorSwiftFiles = {
+  required: ['JSTypes.swift', 'CAPPluginCall.swift'],
+  optional: [
+    'PluginCallResult.swift',
+    'JSResultSerialization.swift',
+    'CAPPluginMethod.swift',
+    'CAPNotifications.swift',
+  ],
+};
 
-/** Modules in the order they are built, each with what it imports implicitly. */
+/** Stand-in modules in the order they are built, each with what it imports implicitly. */
 const modules = [
-  { name: 'UIKit', sources: ['UIKit.swift'], implicit: [] as string[] },
-  { name: 'Contacts', sources: ['Contacts.swift'], implicit: [] },
+  { name: 'UIKit', implicit: [] as string[] },
+  { name: 'SwiftUI', implicit: [] },
+  { name: 'Contacts', implicit: [] },
   // Capacitor's Swift sees UIKit through its umbrella header, without importing it.
-  { name: 'Capacitor', sources: ['Capacitor.swift'], implicit: ['UIKit'] },
+  { name: 'Capacitor', implicit: ['UIKit'] },
 ];
 
 const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
@@ -37,13 +40,11 @@ export function checkSwift(): Finding[] {
   const problem = ensureSwiftRoot();
   if (problem !== undefined) return [{ file: 'swift', message: problem }];
 
-  const iosPackage = packageDir('@capacitor/ios');
-  const capacitor = capacitorSwiftFiles.map((name) => ({
-    name,
-    path: filesUnder(iosPackage, (file) => file === name)[0],
-  }));
-  const missing = capacitor.filter((file) => file.path === undefined).map((file) => file.name);
-  if (missing.length > 0) {
+  const capacitorDir = folderHolding(packageDir('@capacitor/ios'), 'JSTypes.swift');
+  const missing = capacitorSwiftFiles.required.filter(
+    (name) => capacitorDir === undefined || !isFile(join(capacitorDir, name)),
+  );
+  if (capacitorDir === undefined || missing.length > 0) {
     return [
       {
         file: shown(join(here, 'swift.ts')),
@@ -51,8 +52,11 @@ export function checkSwift(): Finding[] {
       },
     ];
   }
-  const capacitorPaths = capacitor.map((file) => file.path ?? '');
+  const capacitorPaths = [...capacitorSwiftFiles.required, ...capacitorSwiftFiles.optional]
+    .map((name) => join(capacitorDir, name))
+    .filter(isFile);
   const standInFiles = filesUnder(standIns, (name) => name.endsWith('.swift'));
+  const declared = new Set(capacitorPaths.flatMap((file) => [...declaredTypes(readFileSync(file, 'utf8'))]));
 
   // The stand-in modules and Capacitor's part are built once for each set of their inputs.
   const key = digest([...standInFiles, ...capacitorPaths]);
@@ -62,12 +66,13 @@ export function checkSwift(): Finding[] {
     rmSync(join(swiftRoot, inRoot), { recursive: true, force: true });
     const src = join(swiftRoot, moduleDir, 'src');
     mkdirSync(join(src, 'capacitor'), { recursive: true });
-    for (const file of standInFiles) cpSync(file, join(src, basename(file)));
+    for (const file of standInFiles)
+      writeFileSync(join(src, basename(file)), withoutDeclared(readFileSync(file, 'utf8'), declared));
     for (const file of capacitorPaths)
       writeFileSync(join(src, 'capacitor', basename(file)), objcFree(readFileSync(file, 'utf8')));
     for (const module of modules) {
       const sources = [
-        ...module.sources.map((name) => `src/${name}`),
+        `src/${module.name}.swift`,
         ...(module.name === 'Capacitor'
           ? capacitorPaths.map((file) => `src/capacitor/${basename(file)}`)
           : []),

@@ -8,20 +8,32 @@ open class UIResponder: NSObject {
 
 open class UIView: UIResponder {}
 
-open class UIWindow: UIView {}
+open class UIWindow: UIView {
+    open var rootViewController: UIViewController?
+}
+
+public struct UIInterfaceOrientationMask: OptionSet, Sendable {
+    public let rawValue: UInt
+    public init(rawValue: UInt) { self.rawValue = rawValue }
+    public static let portrait = UIInterfaceOrientationMask(rawValue: 1 << 1)
+    public static let landscapeLeft = UIInterfaceOrientationMask(rawValue: 1 << 4)
+    public static let landscapeRight = UIInterfaceOrientationMask(rawValue: 1 << 3)
+    public static let portraitUpsideDown = UIInterfaceOrientationMask(rawValue: 1 << 2)
+    public static let all: UIInterfaceOrientationMask = [.portrait, .landscapeLeft, .landscapeRight, .portraitUpsideDown]
+}
 
 open class UIApplication: UIResponder {
-    public struct OpenURLOptionsKey: Hashable, RawRepresentable {
+    public struct OpenURLOptionsKey: Hashable, RawRepresentable, Sendable {
         public let rawValue: String
         public init(rawValue: String) { self.rawValue = rawValue }
     }
 
-    public struct LaunchOptionsKey: Hashable, RawRepresentable {
+    public struct LaunchOptionsKey: Hashable, RawRepresentable, Sendable {
         public let rawValue: String
         public init(rawValue: String) { self.rawValue = rawValue }
     }
 
-    public static let shared = UIApplication()
+    nonisolated(unsafe) public static let shared = UIApplication()
 }
 
 public protocol UIUserActivityRestoring: AnyObject {}
@@ -39,6 +51,30 @@ extension UIApplicationDelegate {
     /// What `@main` calls on an app delegate.
     public static func main() {}
 }
+
+open class UIScene: UIResponder {
+    open class ConnectionOptions: NSObject {}
+}
+
+open class UIWindowScene: UIScene {}
+
+open class UISceneSession: NSObject {
+    public struct Role: Hashable, RawRepresentable, Sendable {
+        public let rawValue: String
+        public init(rawValue: String) { self.rawValue = rawValue }
+    }
+
+    open var role: Role { Role(rawValue: "UIWindowSceneSessionRoleApplication") }
+}
+
+open class UISceneConfiguration: NSObject {
+    public init(name: String?, sessionRole: UISceneSession.Role) {}
+    open var delegateClass: AnyClass?
+}
+
+public protocol UISceneDelegate: AnyObject {}
+
+public protocol UIWindowSceneDelegate: UISceneDelegate {}
 
 open class UIViewController: UIResponder {
     open var view: UIView!
