@@ -51,10 +51,10 @@ export function checkInfoPlist(
   return { findings, values };
 }
 
-/** The classes of the App module a storyboard names (customClass). */
-export function storyboardClasses(storyboard: Source): Set<string> {
+/** The classes of the App module a storyboard names (customClass); undefined when it does not parse. */
+export function storyboardClasses(storyboard: Source): Set<string> | undefined {
   const parsed = parseXml(storyboard.text, storyboard.path);
-  if ('error' in parsed) return new Set();
+  if ('error' in parsed) return undefined;
   const names = new Set<string>();
   for (const { node } of elements(parsed.root)) {
     const custom = attribute(node, 'customClass');

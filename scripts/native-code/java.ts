@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { androidJar } from './android-api.ts';
 import { readResources, rClassSource } from './android-resources.ts';
@@ -55,17 +55,18 @@ export function checkJava(): Finding[] {
   const stubs = filesUnder(stubsDir, (name) => name.endsWith('.java'));
   const resFiles = [...filesUnder(capacitorRes, () => true), ...filesUnder(appRes, () => true)];
 
+  const release = javacRelease();
   // The R classes (from the resources) and the compiled stubs change only with their inputs.
-  const key = digest(
-    [...stubs, ...resFiles, join(capacitorModule, 'build.gradle')],
-    javacRelease().toString(),
-  );
+  const key = digest([...stubs, ...resFiles, join(capacitorModule, 'build.gradle')], release.toString());
   const cache = join(workCache, `java-${key}`);
   const generated = join(cache, 'src');
   const stubClasses = join(cache, 'stubs');
   const jar = androidJar();
   if (!existsSync(join(cache, 'ready'))) {
-    rmSync(cache, { recursive: true, force: true });
+    // Entries of other inputs (an older Capacitor, changed stubs) are left behind for good.
+    for (const old of existsSync(workCache) ? readdirSync(workCache) : []) {
+      if (old.startsWith('java-')) rmSync(join(workCache, old), { recursive: true, force: true });
+    }
     const errors: Finding[] = [];
     for (const [res, javaPackage] of [
       [capacitorRes, namespaceOf(capacitorModule, 'com.getcapacitor.android')],
@@ -84,9 +85,9 @@ export function checkJava(): Finding[] {
     writeFileSync(join(cache, 'ready'), '');
   }
 
-  const level = Math.min(javaLevelOf(capacitorModule) ?? 17, javacRelease());
-  const out = join(cache, 'out');
-  rmSync(out, { recursive: true, force: true });
+  const level = Math.min(javaLevelOf(capacitorModule) ?? 17, release);
+  // The classes are not kept: compiling is the check. Each run writes to a folder of its own.
+  const out = join(cache, `out-${process.pid}`);
   const result = run(
     'javac',
     [
@@ -108,6 +109,7 @@ export function checkJava(): Finding[] {
     ],
     { cwd: root },
   );
+  rmSync(out, { recursive: true, force: true });
   if (result.status === 0) return [];
   const found = compilerErrors(result.output, (p) => relative(root, join(root, p)));
   return found.length > 0 ? found : [{ file: 'javac', message: result.output.trim().slice(-2000) }];

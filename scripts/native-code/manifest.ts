@@ -78,10 +78,10 @@ export function checkManifest(
   return findings;
 }
 
-/** Simple class names of the manifest's activities, for a manifest that parses. */
-export function activitiesOf(manifest: Source): Set<string> {
+/** Simple class names of the manifest's activities; undefined when it does not parse. */
+export function activitiesOf(manifest: Source): Set<string> | undefined {
   const parsed = parseXml(manifest.text, manifest.path);
-  if ('error' in parsed) return new Set();
+  if ('error' in parsed) return undefined;
   return new Set(
     children(children(parsed.root, 'manifest')[0], 'application')
       .flatMap((application) => children(application, 'activity'))

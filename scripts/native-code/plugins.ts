@@ -158,10 +158,13 @@ export const registeredSwift = (sources: Source[]): Map<string, Registration> =>
 const madeInSwift = (name: string, swift: Source[]): boolean =>
   swift.some((source) => new RegExp(`\\b${name}\\s*(?:\\(|\\.self\\b)`).test(source.text));
 
-/** What starts the apps: the activities of the manifest and the classes the storyboards name. */
+/**
+ * What starts the apps: the activities of the manifest and the classes the storyboards name;
+ * undefined where those files do not parse (that fault is reported on its own).
+ */
 export interface Entries {
-  activities: Set<string>;
-  storyboardClasses: Set<string>;
+  activities: Set<string> | undefined;
+  storyboardClasses: Set<string> | undefined;
 }
 
 /** Differences between the methods one side declares and another's, found at the second side. */
@@ -216,7 +219,7 @@ export function checkPlugins(ts: Source[], java: Source[], swift: Source[], entr
           line: android.line,
           message: `${android.declaredBy} is not registered: registerPlugin(${android.declaredBy}.class)`,
         });
-      } else if (entries !== undefined && !entries.activities.has(registration.registrar)) {
+      } else if (entries?.activities !== undefined && !entries.activities.has(registration.registrar)) {
         findings.push({
           file: registration.file,
           line: registration.line,
@@ -249,7 +252,7 @@ export function checkPlugins(ts: Source[], java: Source[], swift: Source[], entr
           message: `${ios.declaredBy} is not registered: registerPluginInstance(${ios.declaredBy}())`,
         });
       } else if (
-        entries !== undefined &&
+        entries?.storyboardClasses !== undefined &&
         !entries.storyboardClasses.has(registration.registrar) &&
         !madeInSwift(registration.registrar, swift)
       ) {

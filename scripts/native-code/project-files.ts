@@ -73,10 +73,13 @@ export function checkProjectFiles(): Finding[] {
   const ts = filesUnder(localPluginsTs, (name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).map(
     read,
   );
+  const named = storyboards.map(storyboardClasses);
   findings.push(
     ...checkPlugins(ts, java, swift, {
       activities: activitiesOf(manifest),
-      storyboardClasses: new Set(storyboards.flatMap((storyboard) => [...storyboardClasses(storyboard)])),
+      storyboardClasses: named.includes(undefined)
+        ? undefined
+        : new Set(named.flatMap((set) => [...(set ?? [])])),
     }),
   );
   return findings;

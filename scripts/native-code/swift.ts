@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { compilerErrors, type Finding } from './findings.ts';
 import { digest, filesUnder, folderHolding, here, iosApp, isFile, packageDir, shown } from './paths.ts';
@@ -7,6 +7,8 @@ import { declaredTypes, objcFree, swiftMode, withoutDeclared } from './swift-sou
 import { readXcodeProject } from './xcode.ts';
 
 const standIns = join(here, 'swift-stand-ins');
+/** Where the copies and built modules live inside the Debian root. */
+const inRoot = '/var/tmp/mivora-swift';
 
 /**
  * Capacitor's Swift files that build off Apple's platforms and hold what the app's Swift uses: the
@@ -56,16 +58,54 @@ export function checkSwift(): Finding[] {
     .map((name) => join(capacitorDir, name))
     .filter(isFile);
   const standInFiles = filesUnder(standIns, (name) => name.endsWith('.swift'));
-  const declared = new Set(capacitorPaths.flatMap((file) => [...declaredTypes(readFileSync(file, 'utf8'))]));
-
   // The stand-in modules and Capacitor's part are built once for each set of their inputs.
   const key = digest([...standInFiles, ...capacitorPaths]);
-  const inRoot = '/var/tmp/mivora-swift';
   const moduleDir = `${inRoot}/modules-${key}`;
-  if (!existsSync(join(swiftRoot, moduleDir, 'ready'))) {
-    rmSync(join(swiftRoot, inRoot), { recursive: true, force: true });
-    const src = join(swiftRoot, moduleDir, 'src');
-    mkdirSync(join(src, 'capacitor'), { recursive: true });
+  if (!existsSync(join(swiftRoot, moduleDir))) {
+    const failed = buildModules(moduleDir, standInFiles, capacitorPaths);
+    if (failed.length > 0) return failed;
+  }
+
+  // The app's files as the Xcode project's App target compiles them, in its Swift mode. Each run
+  // has a folder of its own, so that two checks at once do not mix their copies.
+  const project = readXcodeProject();
+  const appFiles =
+    'error' in project ? filesUnder(iosApp, (name) => name.endsWith('.swift')) : project.swiftSources;
+  const mode = 'error' in project ? '5' : swiftMode(project.swiftVersion);
+  const appDir = `app-${process.pid}`;
+  const copies = appFiles.map((file) => {
+    const copy = join(appDir, relative(iosApp, file));
+    mkdirSync(dirname(join(swiftRoot, inRoot, copy)), { recursive: true });
+    writeFileSync(join(swiftRoot, inRoot, copy), objcFree(readFileSync(file, 'utf8')));
+    return copy;
+  });
+  // In Swift 5 mode, what Swift 6 refuses is still asked to be warned of (@UIApplicationMain).
+  const upcoming = Number(mode) < 6 ? ['-enable-upcoming-feature', 'DeprecateApplicationMain'] : [];
+  const args = ['-typecheck', '-swift-version', mode, ...upcoming, '-I', basename(moduleDir), ...copies];
+  let checked: { status: number; output: string };
+  try {
+    checked = inSwiftRoot(`cd ${quote(inRoot)} && swiftc ${args.map(quote).join(' ')}`);
+  } finally {
+    rmSync(join(swiftRoot, inRoot, appDir), { recursive: true, force: true });
+  }
+  const back = (path: string): string => shown(join(iosApp, relative(appDir, path)));
+  // Swift 6 warns of what it will refuse (such as @UIApplicationMain): the app's warnings count.
+  const findings = compilerErrors(checked.output, back, (file) => file.startsWith('ios/'));
+  if (checked.status !== 0 && findings.length === 0)
+    return [{ file: 'swiftc', message: checked.output.trim().slice(-2000) }];
+  return findings;
+}
+
+/**
+ * Builds the stand-in modules with Capacitor's Swift into `moduleDir` (a path in the root), in a
+ * folder of this run's that takes the final name only when every module built.
+ */
+function buildModules(moduleDir: string, standInFiles: string[], capacitorPaths: string[]): Finding[] {
+  const declared = new Set(capacitorPaths.flatMap((file) => [...declaredTypes(readFileSync(file, 'utf8'))]));
+  const building = `${moduleDir}.${process.pid}`;
+  const src = join(swiftRoot, building, 'src');
+  mkdirSync(join(src, 'capacitor'), { recursive: true });
+  try {
     for (const file of standInFiles)
       writeFileSync(join(src, basename(file)), withoutDeclared(readFileSync(file, 'utf8'), declared));
     for (const file of capacitorPaths)
@@ -83,19 +123,10 @@ export function checkSwift(): Finding[] {
         '-Xfrontend',
         name,
       ]);
-      const args = [
-        '-parse-as-library',
-        '-emit-module',
-        '-module-name',
-        module.name,
-        '-I',
-        '.',
-        ...implicit,
-        '-o',
-        `${module.name}.swiftmodule`,
-        ...sources,
-      ];
-      const built = inSwiftRoot(`cd ${quote(moduleDir)} && swiftc ${args.map(quote).join(' ')}`);
+      const args = ['-parse-as-library', '-emit-module', '-module-name', module.name, '-I', '.', ...implicit];
+      const built = inSwiftRoot(
+        `cd ${quote(building)} && swiftc ${[...args, '-o', `${module.name}.swiftmodule`, ...sources].map(quote).join(' ')}`,
+      );
       if (built.status !== 0) {
         const shownPath = (path: string): string =>
           path.startsWith('src/capacitor/')
@@ -105,38 +136,18 @@ export function checkSwift(): Finding[] {
         return found.length > 0 ? found : [{ file: 'swiftc', message: built.output.trim().slice(-2000) }];
       }
     }
-    writeFileSync(join(swiftRoot, moduleDir, 'ready'), '');
+    // Modules of other inputs (an older Capacitor, changed stand-ins) are left behind for good.
+    for (const old of readdirSync(join(swiftRoot, inRoot))) {
+      if (/^modules-\w+$/.test(old)) rmSync(join(swiftRoot, inRoot, old), { recursive: true, force: true });
+    }
+    try {
+      renameSync(join(swiftRoot, building), join(swiftRoot, moduleDir));
+    } catch (error) {
+      // Another check built the same modules meanwhile: theirs serve as well.
+      if (!existsSync(join(swiftRoot, moduleDir))) throw error;
+    }
+    return [];
+  } finally {
+    rmSync(join(swiftRoot, building), { recursive: true, force: true });
   }
-
-  // The app's files as the Xcode project's App target compiles them, in its Swift mode.
-  const project = readXcodeProject();
-  const appFiles =
-    'error' in project ? filesUnder(iosApp, (name) => name.endsWith('.swift')) : project.swiftSources;
-  const mode = 'error' in project ? '5' : swiftMode(project.swiftVersion);
-  const appDir = join(swiftRoot, inRoot, 'app');
-  rmSync(appDir, { recursive: true, force: true });
-  const copies = appFiles.map((file) => {
-    const copy = join('app', relative(iosApp, file));
-    mkdirSync(dirname(join(swiftRoot, inRoot, copy)), { recursive: true });
-    writeFileSync(join(swiftRoot, inRoot, copy), objcFree(readFileSync(file, 'utf8')));
-    return copy;
-  });
-  // In Swift 5 mode, what Swift 6 refuses is still asked to be warned of (@UIApplicationMain).
-  const upcoming = Number(mode) < 6 ? ['-enable-upcoming-feature', 'DeprecateApplicationMain'] : [];
-  const args = [
-    '-typecheck',
-    '-swift-version',
-    mode,
-    ...upcoming,
-    '-I',
-    moduleDir.slice(inRoot.length + 1),
-    ...copies,
-  ];
-  const checked = inSwiftRoot(`cd ${quote(inRoot)} && swiftc ${args.map(quote).join(' ')}`);
-  const back = (path: string): string => shown(join(iosApp, relative('app', path)));
-  // Swift 6 warns of what it will refuse (such as @UIApplicationMain): the app's warnings count.
-  const findings = compilerErrors(checked.output, back, (file) => file.startsWith('ios/'));
-  if (checked.status !== 0 && findings.length === 0)
-    return [{ file: 'swiftc', message: checked.output.trim().slice(-2000) }];
-  return findings;
 }
