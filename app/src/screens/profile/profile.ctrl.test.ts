@@ -134,7 +134,10 @@ describe('profileCtrl on the profile', () => {
   it('refuses a file that is not a picture and changes nothing', async () => {
     const { ctrl, dialogs, overlay } = setup();
     await ctrl.fileChange(picture('application/pdf'));
-    expect(dialogs.last).toMatchObject({ title: 'My Profile', message: 'Avatar must be an image. Please select an image.' });
+    expect(dialogs.last).toMatchObject({
+      title: 'My Profile',
+      message: 'Avatar must be an image. Please select an image.',
+    });
     expect(ctrl.editingAvatar).toBe(false);
     expect(overlay.texts).toEqual([]);
     await ctrl.fileChange(undefined);

@@ -133,7 +133,10 @@ describe('settingCtrl', () => {
     await ctrl.confirmDeleteAccount();
     await settle();
     expect(log).toEqual(['verify 12 34', 'verify 123456', 'logOut']);
-    expect(dialogs.messages()).toEqual(['You input the wrong code', 'Your account and all your connections have been deleted']);
+    expect(dialogs.messages()).toEqual([
+      'You input the wrong code',
+      'Your account and all your connections have been deleted',
+    ]);
     expect(overlay.visible).toBe(false);
   });
 });
