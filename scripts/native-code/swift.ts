@@ -70,7 +70,9 @@ export function checkSwift(): Finding[] {
   // has a folder of its own, so that two checks at once do not mix their copies.
   const project = readXcodeProject();
   const appFiles =
-    'error' in project ? filesUnder(iosApp, (name) => name.endsWith('.swift')) : project.swiftSources;
+    'error' in project
+      ? filesUnder(iosApp, (name) => name.endsWith('.swift'))
+      : project.swiftSources.filter(isFile); // a missing one is the project check's finding
   const mode = 'error' in project ? '5' : swiftMode(project.swiftVersion);
   const appDir = `app-${process.pid}`;
   const copies = appFiles.map((file) => {
