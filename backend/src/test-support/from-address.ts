@@ -1,9 +1,10 @@
 /**
  * HTTP(S) requests sent from a chosen loopback address (127.0.0.x), so that a test can play many
- * clients on one machine: each request has a connection of its own from that source address.
+ * clients on one machine: each request on a connection of its own from that source address, or on
+ * the connections of an agent made for that address.
  */
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { request as httpsRequest, type Agent } from 'node:https';
 
 export interface FromAnswer {
   status: number;
@@ -19,6 +20,8 @@ export interface FromOptions {
   body?: string;
   /** The certificate an https address must present (PEM). */
   ca?: string;
+  /** A keep-alive agent made for `from`; by default each request has a connection of its own. */
+  agent?: Agent;
 }
 
 export function requestFrom(url: string, options: FromOptions): Promise<FromAnswer> {
@@ -30,7 +33,7 @@ export function requestFrom(url: string, options: FromOptions): Promise<FromAnsw
       {
         method: options.method ?? 'GET',
         localAddress: options.from,
-        agent: false,
+        agent: options.agent ?? false,
         headers: {
           ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
           ...options.headers,
