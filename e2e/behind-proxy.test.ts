@@ -163,10 +163,16 @@ describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances
   }, 120_000);
 
   afterAll(async () => {
-    await (await browser)?.close();
-    await proxy?.stop();
-    await Promise.all(instances.map((instance) => instance.stop()));
-    cluster?.destroy();
+    // Everything this test started ends, whatever else fails on the way.
+    try {
+      await Promise.allSettled([
+        browser?.then((opened) => opened.close()),
+        proxy?.stop(),
+        ...instances.map((instance) => instance.stop()),
+      ]);
+    } finally {
+      cluster?.destroy();
+    }
   });
 
   it('two people sign up and become friends in Chromium through the https address', async () => {
