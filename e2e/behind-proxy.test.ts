@@ -29,6 +29,7 @@ import {
 import { buildApp, freshSettings } from '../scripts/settings.mjs';
 import { chromePath } from './chrome-path';
 import { answerPageDialogs } from './page-dialogs';
+import { chooseId, freshId, freshNumber } from './phone-session';
 
 const nginxProgram = findNginx();
 const pgBin = findPgBin();
@@ -72,11 +73,6 @@ async function codeSentTo(phone: string): Promise<string> {
   throw new Error(`No code was sent to ${phone}`);
 }
 
-function freshNumber(): string {
-  const rest = String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0');
-  return `205${2 + Math.floor(Math.random() * 8)}${rest.slice(1)}`;
-}
-
 interface Phone {
   page: Page;
   app: Frame;
@@ -113,17 +109,22 @@ async function openPhone(): Promise<Phone> {
   return { page, app: frame };
 }
 
-/** Registers through the sign-up screens and runs Auto Build, which ends on the address book. */
-async function signUp({ app }: Phone, number: string, uid: string): Promise<void> {
+/**
+ * Registers through the sign-up screens (the code read from whichever instance sent it) and runs
+ * Auto Build, which ends on the address book; answers the Mivora ID chosen.
+ */
+async function signUp({ app }: Phone, prefix: string): Promise<string> {
+  const number = freshNumber();
+  const id = freshId(prefix);
   await app.getByRole('button', { name: 'Register' }).click();
-  await app.getByLabel('Mobile number').pressSequentially(number);
+  await app.getByRole('textbox', { name: 'Mobile number' }).pressSequentially(number);
   await app.getByRole('button', { name: 'Next' }).click();
-  await app.getByLabel('Authentication code').fill(await codeSentTo('1' + number));
+  await app.getByRole('textbox', { name: 'Authentication code' }).fill(await codeSentTo('1' + number));
   await app.getByRole('button', { name: 'Authenticate' }).click();
-  await app.getByLabel('Mivora ID').fill(uid);
-  await app.getByRole('button', { name: 'Next' }).and(app.locator(':enabled')).click();
+  await chooseId(app, id.typed);
   await app.getByRole('button', { name: 'Build', exact: true }).click();
   await app.getByRole('heading', { name: 'Address Book' }).waitFor();
+  return id.clean;
 }
 
 const row = (app: Frame, name: string) => app.getByRole('listitem', { name, exact: true });
@@ -177,9 +178,7 @@ describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances
 
   it('two people sign up and become friends in Chromium through the https address', async () => {
     const [a, b] = await Promise.all([openPhone(), openPhone()]);
-    const suffix = Math.random().toString(36).slice(2, 7).toUpperCase();
-    const [aId, bId] = [`ANA${suffix}`, `BEN${suffix}`];
-    await Promise.all([signUp(a, freshNumber(), aId), signUp(b, freshNumber(), bId)]);
+    const [, bId] = await Promise.all([signUp(a, 'ana'), signUp(b, 'ben')]);
 
     await a.app.getByRole('button', { name: 'Add a contact' }).click();
     const dialog = a.app.getByRole('dialog', { name: 'Add Contact' });
