@@ -101,12 +101,22 @@ function launch(): Promise<Browser> {
 async function openPhone(): Promise<Phone> {
   const context = await (await launch()).newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
+  page.on('requestfailed', (request) =>
+    logs.push(`[failed] ${request.url()} ${request.failure()?.errorText}`),
+  );
   answerPageDialogs(page);
-  await page.goto(`${proxyUrl()}/sim.html`);
-  const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
-  if (!frame) throw new Error('The app frame did not load');
-  await frame.waitForFunction(() => 'mivoraDebug' in window);
-  return { page, app: frame };
+  try {
+    await page.goto(`${proxyUrl()}/sim.html`);
+    const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
+    if (!frame) throw new Error('The app frame did not load');
+    await frame.waitForFunction(() => 'mivoraDebug' in window);
+    return { page, app: frame };
+  } catch (error) {
+    throw new Error(`The app did not start through the proxy:\n${logs.join('\n')}`, { cause: error });
+  }
 }
 
 /**
@@ -145,20 +155,18 @@ describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances
     settings = freshSettings(origin);
     const appDir = new URL('../dist/e2e/proxy-app', import.meta.url).pathname;
     cluster = await startPgCluster(pgBin);
-    const [, started] = await Promise.all([
-      buildApp(settings, appDir),
-      Promise.all(
-        [1, 2].map(() =>
-          startInstance(cluster?.url as string, {
-            ...settings,
-            ...unitEnvironment(0),
-            MIVORA_APP_DIR: appDir,
-            MIVORA_RATE_LIMIT: String(rateLimit),
-          }),
-        ),
+    // The app first: an instance takes the list of its files when it starts.
+    await buildApp(settings, appDir);
+    instances = await Promise.all(
+      [1, 2].map(() =>
+        startInstance(cluster?.url as string, {
+          ...settings,
+          ...unitEnvironment(0),
+          MIVORA_APP_DIR: appDir,
+          MIVORA_RATE_LIMIT: String(rateLimit),
+        }),
       ),
-    ]);
-    instances = started;
+    );
     const upstreams = instances.map((instance) => new URL(instance.url).host) as [string, string];
     proxy = await startNginx(nginxProgram as string, upstreams, { tlsPort, ipv6: await ipv6Loopback() });
   }, 120_000);
