@@ -76,6 +76,8 @@ async function codeSentTo(phone: string): Promise<string> {
 interface Phone {
   page: Page;
   app: Frame;
+  /** Settles once the phone's push stream is open (the server subscribes it before answering). */
+  pushOpen: Promise<unknown>;
 }
 
 /** Chromium that accepts the proxy's certificate, by its public key, and no other bad one. */
@@ -108,12 +110,16 @@ async function openPhone(): Promise<Phone> {
     logs.push(`[failed] ${request.url()} ${request.failure()?.errorText}`),
   );
   answerPageDialogs(page);
+  const pushOpen = page.waitForResponse((response) => response.url().includes('/dev/push/'), {
+    timeout: 30_000,
+  });
+  pushOpen.catch(() => undefined);
   try {
     await page.goto(`${proxyUrl()}/sim.html`);
     const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
     if (!frame) throw new Error('The app frame did not load');
     await frame.waitForFunction(() => 'mivoraDebug' in window);
-    return { page, app: frame };
+    return { page, app: frame, pushOpen };
   } catch (error) {
     throw new Error(`The app did not start through the proxy:\n${logs.join('\n')}`, { cause: error });
   }
@@ -187,6 +193,8 @@ describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances
   it('two people sign up and become friends in Chromium through the https address', async () => {
     const [a, b] = await Promise.all([openPhone(), openPhone()]);
     const [, bId] = await Promise.all([signUp(a, 'ana'), signUp(b, 'ben')]);
+    // A notice raised before B's stream is open would not reach it.
+    await b.pushOpen;
 
     await a.app.getByRole('button', { name: 'Add a contact' }).click();
     const dialog = a.app.getByRole('dialog', { name: 'Add Contact' });
