@@ -31,6 +31,7 @@ import type { AddressBook } from '../app/src/platform/ports';
 import { createHarness, testConfig } from '../app/src/server/fixtures/service-harness';
 import { plainLoad } from '../app/src/screens/friend-list/fixtures/plain-load';
 import { FriendListCtrl } from '../app/src/screens/friend-list/friend-list.ctrl';
+import { FriendBook } from '../app/src/server/friend-book';
 import type { ApiResponse } from '../app/src/server/request-types';
 
 const friendsCount = 10_000;
@@ -63,16 +64,30 @@ await server.mivora.store.transaction(async () => {
 });
 
 function controller(store: LocalStore, service = app.service) {
+  const gui = new GUI(new FakeDialogs(), createMemoryLogger());
+  const overlay = { show: () => undefined, hide: () => undefined };
+  const contacts = { add: () => Promise.resolve(true), delete: () => Promise.resolve(true) };
+  const messaging = { composeSms: () => Promise.resolve(), dial: () => Promise.resolve() };
+  const friendBook = new FriendBook({
+    store,
+    server: service,
+    contacts,
+    gui,
+    overlay,
+    messaging,
+    inviteText: appConfig.inviceSMS,
+  });
   return new FriendListCtrl({
     store,
     server: service,
+    friendBook,
     checkQueue: () => service.checkQueue(),
-    contacts: { add: () => Promise.resolve(true), delete: () => Promise.resolve(true) },
+    contacts,
     files: { init: () => Promise.resolve(), checkAddressBookAvatar: () => undefined },
-    gui: new GUI(new FakeDialogs(), createMemoryLogger()),
-    overlay: { show: () => undefined, hide: () => undefined },
+    gui,
+    overlay,
     navigator: { go: () => undefined, nextViewOptions: () => undefined, back: () => undefined },
-    messaging: { composeSms: () => Promise.resolve(), dial: () => Promise.resolve() },
+    messaging,
     config: appConfig,
     isShowing: () => true,
     checkValidPhone,

@@ -13,6 +13,7 @@ import type { PrivateKeyHolder } from './core/private-key';
 import type { ContactsService } from './device/contacts-service';
 import type { FileService } from './device/file-service';
 import type { Platform } from './platform/ports';
+import type { FriendBook } from './server/friend-book';
 import type { Logout } from './server/logout';
 import type { MivoraService2 } from './server/mivora-service2';
 import type { ReturningUser } from './server/returning-user';
@@ -33,6 +34,8 @@ export interface AppServices {
   contactsService: ContactsService;
   fileService: FileService;
   mivoraService2: MivoraService2;
+  /** The invites and adds that the friend screens share, over the stored lists and the phone. */
+  friendBook: FriendBook;
   /** Under MivoraService2; the contact sync calls the server through it too. */
   requestPipeline: RequestPipeline;
   logout: Logout;

@@ -22,6 +22,7 @@ import { loadPlatform, platformKind } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import type { MivoraDebug } from './debug-handle';
+import { FriendBook } from './server/friend-book';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
@@ -164,6 +165,15 @@ async function start(win: Window): Promise<void> {
     logout,
     phoneContacts: contactsService,
   });
+  const friendBook = new FriendBook({
+    store: data,
+    server: mivoraService2,
+    contacts: contactsService,
+    gui,
+    overlay,
+    messaging: platform.messaging,
+    inviteText: Config.inviceSMS,
+  });
   const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
   const returningUser = new ReturningUser({
     contacts: contactsService,
@@ -190,6 +200,7 @@ async function start(win: Window): Promise<void> {
     contactsService,
     fileService,
     mivoraService2,
+    friendBook,
     requestPipeline,
     logout,
     versionCheck,

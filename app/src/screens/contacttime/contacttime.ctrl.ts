@@ -13,9 +13,9 @@ import {
   type DayRow,
   type TimeMode,
   type TimeOfDay,
-} from '../profile/contact-time';
+} from '../../core/contact-time';
 import { ProfileCommon, type ProfileCommonDeps, type ProfileServer } from '../profile/profile-common';
-import { timeZonePayload } from '../profile/time-zone';
+import { timeZonePayload } from '../../core/time-zone';
 
 export const endBeforeStart = 'End time must be later than start time.';
 export const serviceUnavailable = 'Service is not available. Error code: ';

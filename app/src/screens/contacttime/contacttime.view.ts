@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { displayTime, shortDayName, type DayRow, type TimeMode } from '../profile/contact-time';
+import { displayTime, shortDayName, type DayRow, type TimeMode } from '../../core/contact-time';
 import type { ContactTimeCtrl } from './contacttime.ctrl';
 
 /** Layout `contact_time`: "Update", the "All Day" switch, and the one "All Day" row or the seven days. */

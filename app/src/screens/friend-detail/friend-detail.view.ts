@@ -1,8 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { phoneNumber } from '../../core/filters';
 import type { ViewFrame } from '../../shell/screen-table';
-import { avatar, shownName } from '../friend-list/friend-list.view';
+import { shownName } from '../../core/friend-forms';
+import { avatar } from '../../shell/widgets/avatar';
 import type { FriendDetailCtrl } from './friend-detail.ctrl';
+import './friend-detail.css';
 
 /** Layout `contact-info`: the friend, a call of the Mivora number, the invite and the delete. */
 export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {

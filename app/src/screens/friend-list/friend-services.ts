@@ -5,12 +5,14 @@ import type { Logger } from '../../core/logger';
 import type { BusyOverlay, Navigator } from '../../core/navigation';
 import type { PhoneStatus } from '../../core/phone-status';
 import type { ContactsService } from '../../device/contacts-service';
+import type { FriendBook } from '../../server/friend-book';
 import type { MivoraService2 } from '../../server/mivora-service2';
 
 export const friendServiceNeeds = [
   'store',
   'mivoraService2',
   'contactsService',
+  'friendBook',
   'gui',
   'overlay',
   'navigator',
@@ -22,6 +24,7 @@ export interface FriendServiceSources {
   store: LocalStore;
   mivoraService2: MivoraService2;
   contactsService: ContactsService;
+  friendBook: FriendBook;
   gui: GUI;
   overlay: BusyOverlay;
   navigator: Navigator;
@@ -33,6 +36,7 @@ export function friendServices(app: FriendServiceSources) {
     store: app.store,
     server: app.mivoraService2,
     contacts: app.contactsService,
+    friendBook: app.friendBook,
     gui: app.gui,
     overlay: app.overlay,
     navigator: app.navigator,

@@ -5,8 +5,8 @@
 import type { Logger } from '../../core/logger';
 import type { SubscriberRecord } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
-import { readTtc, type DayRow } from './contact-time';
-import { timeZoneDisplay, type ZoneClock } from './time-zone';
+import { readTtc, type DayRow } from '../../core/contact-time';
+import { timeZoneDisplay, type ZoneClock } from '../../core/time-zone';
 
 export interface SubscriberStore {
   get(): SubscriberRecord | undefined;
