@@ -1,5 +1,5 @@
 /** Every screen of the app, parents before their children; the screen table is built from this list. */
-import type { ScreenModule } from '../shell/define-screen';
+import type { ScreenName } from '../core/navigation';
 import { addContactScreen } from './add-contact';
 import { friendDetailScreen } from './friend-detail';
 import { friendListScreenUnit } from './friend-list';
@@ -15,7 +15,7 @@ import { settingsScreen } from './settings';
 import { signupScreen, signupStep2Screen, signupStep3Screen } from './signup';
 import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 
-export const allScreens: readonly ScreenModule[] = [
+export const allScreens = [
   loginScreen,
   signupScreen,
   signupStep2Screen,
@@ -32,4 +32,8 @@ export const allScreens: readonly ScreenModule[] = [
   friendListScreenUnit,
   addContactScreen,
   friendDetailScreen,
-];
+] as const;
+
+/** Fails the type check while a screen name has no definition above. */
+type Undefined = Exclude<ScreenName, (typeof allScreens)[number]['name']>;
+export const everyScreenDefined: [Undefined] extends [never] ? true : Undefined = true;

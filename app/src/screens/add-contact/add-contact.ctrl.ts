@@ -1,6 +1,6 @@
 /** `addFriendCtrl`: adding a contact by US mobile number or Mivora ID from a screen of its own. */
 import { emptyForm, type ContactForm } from '../../core/friend-forms';
-import type { ScreenNavigator } from '../../core/navigation';
+import type { ScreenName, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { ServerFriendEntry } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
 import { AddContactFlow, type AddContactFlowDeps } from './add-contact-flow';
@@ -20,7 +20,7 @@ export class AddFriendCtrl {
   constructor(private readonly deps: AddContactDeps) {
     const { navigator } = deps;
     // Every add leaves this screen as a new root; a known friend keeps the back step here.
-    const asRoot = (name: string, params: Record<string, string | undefined>): void => {
+    const asRoot = (name: ScreenName, params: ScreenParams): void => {
       navigator.nextViewOptions({ historyRoot: true });
       navigator.go(name, params);
     };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { knownScreensOnly } from '../../core/fixtures/known-screens';
 import { LoginCtrl, type LoginDeps } from './login.ctrl';
 
 function setup(signedIn: boolean) {
@@ -6,7 +7,7 @@ function setup(signedIn: boolean) {
   let ready: (() => void) | undefined;
   const deps: LoginDeps = {
     navigator: {
-      go: (name) => log.push(`go ${name}`),
+      go: knownScreensOnly((name) => void log.push(`go ${name}`)),
       nextViewOptions: () => undefined,
       back: () => undefined,
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppEvent } from '../../core/events';
+import { knownScreensOnly } from '../../core/fixtures/known-screens';
 import { createMemoryLogger } from '../../core/fixtures/memory-logger';
 import { createPhoneStatus } from '../../core/phone-status';
 import type { SubscriberRecord } from '../../core/records';
@@ -39,7 +40,7 @@ function setup(options: SetupOptions = {}) {
   const phoneStatus = createPhoneStatus();
   const deps: MainDeps = {
     navigator: {
-      go: (name) => log.push(`go ${name}`),
+      go: knownScreensOnly((name) => void log.push(`go ${name}`)),
       nextViewOptions: (o) => log.push(`options ${JSON.stringify(o)}`),
       back: () => log.push('back'),
     },

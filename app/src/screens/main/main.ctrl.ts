@@ -3,7 +3,7 @@
  * after every screen entered inside it, keeps the network status text, and opens the menu entries.
  */
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
-import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
+import type { BusyOverlay, ScreenName, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { PhoneStatus } from '../../core/phone-status';
 import type { SubscriberRecord } from '../../core/records';
 import { ShellPush, type ShellPushDeps } from './shell-push';
@@ -11,7 +11,7 @@ import { ShellPush, type ShellPushDeps } from './shell-push';
 export interface MenuEntry {
   label: string;
   /** The screen it opens; absent for "How to Use", which opens the user guide. */
-  screen?: string;
+  screen?: ScreenName;
 }
 
 export const menuEntries: readonly MenuEntry[] = [
@@ -184,7 +184,7 @@ export class MainCtrl {
   }
 
   /** Opens a screen as the new root of the history, without animation; a screen not built opens nothing. */
-  protected openRoot(name: string, params?: ScreenParams): void {
+  protected openRoot(name: ScreenName, params?: ScreenParams): void {
     if (!this.deps.hasScreen(name)) return;
     this.deps.navigator.nextViewOptions({ historyRoot: true, disableAnimate: true });
     this.deps.navigator.go(name, params);

@@ -3,8 +3,7 @@
  * notice types in the foreground (banner) and from the background (the screen opens).
  */
 import type { Logger } from '../../core/logger';
-import type { ScreenParams } from '../../core/navigation';
-import type { NoticeBanner } from '../../core/navigation';
+import type { NoticeBanner, ScreenName, ScreenParams } from '../../core/navigation';
 import type { SubscriberRecord } from '../../core/records';
 import type { PushNotice, PushService } from '../../platform/ports';
 
@@ -27,12 +26,12 @@ export interface ShellPushDeps {
   handleFriendRequestNotification(extra: unknown): void;
   banner: NoticeBanner;
   /** Opens a screen as the history root, without animation. */
-  openRoot(name: string, params?: ScreenParams): void;
+  openRoot(name: ScreenName, params?: ScreenParams): void;
   later(ms: number, work: () => void): void;
   logger: Logger;
 }
 
-const noticeScreens: Record<string, { name: string; params?: ScreenParams }> = {
+const noticeScreens: Record<string, { name: ScreenName; params?: ScreenParams }> = {
   missed_call: { name: 'main.missCalls' },
   friend_request: { name: 'main.friendList', params: { status: 'pending' } },
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../server/request-types';
+import { knownScreensOnly } from '../../core/fixtures/known-screens';
 import { checkValidPhone } from '../../core/phone-check';
 import { cleanUid, SignupCtrl, SignupStep2Ctrl, SignupStep3Ctrl, type SignupService } from './signup.ctrl';
 
@@ -17,8 +18,7 @@ function base(service: Partial<SignupService> = {}) {
     log,
     deps: {
       navigator: {
-        go: (name: string, params?: Record<string, string | undefined>) =>
-          log.push(`go ${name} ${JSON.stringify(params ?? {})}`),
+        go: knownScreensOnly((name, params) => void log.push(`go ${name} ${JSON.stringify(params ?? {})}`)),
         nextViewOptions: () => undefined,
         back: () => log.push('back'),
       },
