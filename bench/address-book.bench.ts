@@ -32,6 +32,7 @@ import { createHarness, testConfig } from '../app/src/server/fixtures/service-ha
 import { plainLoad } from '../app/src/screens/friend-list/fixtures/plain-load';
 import { FriendListCtrl } from '../app/src/screens/friend-list/friend-list.ctrl';
 import { FriendBook } from '../app/src/server/friend-book';
+import { createManualClock } from '../app/src/core/fixtures/manual-clock';
 import type { ApiResponse } from '../app/src/server/request-types';
 
 const friendsCount = 10_000;
@@ -92,7 +93,7 @@ function controller(store: LocalStore, service = app.service) {
     isShowing: () => true,
     checkValidPhone,
     changed: () => undefined,
-    sleep: () => Promise.resolve(),
+    clock: createManualClock({ instant: true }),
   });
 }
 

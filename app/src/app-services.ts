@@ -2,6 +2,7 @@
  * The services record that main.ts builds once. A screen definition names the members it needs and
  * receives only those; add a member here when a new service or port comes in.
  */
+import type { Clock } from './core/clock';
 import type { Config } from './core/config';
 import type { AppEvents } from './core/events';
 import type { GUI } from './core/gui';
@@ -22,6 +23,8 @@ import type { VersionCheck } from './server/version-check';
 
 export interface AppServices {
   config: Config;
+  /** The time, pauses and timers. */
+  clock: Clock;
   phoneStatus: PhoneStatus;
   store: LocalStore;
   privateKey: PrivateKeyHolder;

@@ -4,6 +4,7 @@
  */
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
+import { systemClock } from './core/clock';
 import { createConfig } from './core/config';
 import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
@@ -17,7 +18,6 @@ import { reportRefusedWrites } from './core/storage-full';
 import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
-import { timerScheduler } from './device/scheduler';
 import { loadPlatform, platformKind } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
@@ -108,6 +108,7 @@ async function start(win: Window): Promise<void> {
     : router;
 
   // The services.
+  const clock = systemClock;
   const platformName = (): string => platform.lifecycle.platformName();
   const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
   const fileService = new FileService({
@@ -119,6 +120,7 @@ async function start(win: Window): Promise<void> {
     config: Config,
     logger,
     platformName,
+    clock,
   });
 
   // The server access: logout, the version check and the request pipeline under MivoraService2.
@@ -131,7 +133,7 @@ async function start(win: Window): Promise<void> {
     overlay,
     navigator: router,
     logger,
-    sleep: (ms) => timerScheduler.delay(ms),
+    clock,
   });
   const versionCheck = new VersionCheck({
     config: Config,
@@ -139,7 +141,7 @@ async function start(win: Window): Promise<void> {
     subscriber: data.subscriber,
     browsers: platform.browsers,
     platformName,
-    now: Date.now,
+    clock,
     onError: (what, error) => logger.error(`The ${what} failed`, errorKind(error)),
   });
   const requestPipeline = new RequestPipeline({
@@ -164,6 +166,7 @@ async function start(win: Window): Promise<void> {
     pipeline: requestPipeline,
     logout,
     phoneContacts: contactsService,
+    clock,
   });
   const friendBook = new FriendBook({
     store: data,
@@ -188,6 +191,7 @@ async function start(win: Window): Promise<void> {
 
   const services: AppServices = {
     config: Config,
+    clock,
     phoneStatus,
     store: data,
     privateKey: pk,
@@ -240,7 +244,7 @@ async function start(win: Window): Promise<void> {
     openStartAddress: () => router.start(),
     afterResume: () => {
       returningUser.resumeReload().catch((error: unknown) => {
-        logger.error('The resume reload failed', error instanceof Error ? error.message : '');
+        logger.error('The resume reload failed', errorKind(error));
       });
     },
   });

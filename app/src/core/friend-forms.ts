@@ -1,4 +1,5 @@
 /** The pure rules of adding and inviting a friend: the form, the payload texts, the number label. */
+import { hasText } from './values';
 import type { FriendRecord } from './records';
 
 /** The fields of an add-contact form. */
@@ -48,4 +49,4 @@ export function withoutMarks(list: FriendRecord[]): FriendRecord[] {
 
 /** A friend's name as shown: the name, or the Mivora ID when the name is empty. */
 export const shownName = (friend: FriendRecord): string =>
-  typeof friend.name === 'string' && friend.name !== '' ? friend.name : (friend.uid ?? '');
+  hasText(friend.name) ? friend.name : (friend.uid ?? '');

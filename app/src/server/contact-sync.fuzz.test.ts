@@ -1,3 +1,4 @@
+import { createManualClock } from '../core/fixtures/manual-clock';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyJson, fuzzParameters, mixedWith } from '../core/fixtures/fuzz';
@@ -40,7 +41,7 @@ describe('checking the task queue', () => {
             } as ApiResponse<never>),
           deleteTask: () => Promise.resolve(),
           logger: createMemoryLogger(),
-          nextTurn: () => Promise.resolve(),
+          clock: createManualClock({ instant: true }),
         });
         const results = await sync.checkQueue();
         for (const result of results) expect(typeof result === 'object' && result !== null).toBe(true);
@@ -71,7 +72,7 @@ describe('found by fuzzing', () => {
         Promise.resolve({ data: { status: 'success', results }, status: 200 } as ApiResponse<never>),
       deleteTask: () => Promise.resolve(),
       logger: createMemoryLogger(),
-      nextTurn: () => Promise.resolve(),
+      clock: createManualClock({ instant: true }),
     });
     expect(await sync.checkQueue()).toEqual([{ uid: 'KEPT', sn: '12055550100' }]);
     expect(store.taskIds.get()).toEqual([]);

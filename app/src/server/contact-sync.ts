@@ -3,6 +3,7 @@
  * US number of the phone that the app does not know yet as friend requests, 200 a request, strictly
  * one request after another; the queue asks the server about the unfinished tasks.
  */
+import type { Clock } from '../core/clock';
 import { addFriends, createPhoneLookup, clearDuplicate } from '../core/data-analyse';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
@@ -47,11 +48,9 @@ export interface ContactSyncDeps {
   checkTask(id: string | number): Promise<ApiResponse<{ status?: string; results?: TaskResult[] }>>;
   deleteTask(id: string | number): Promise<unknown>;
   logger: Logger;
-  /** Resolves on the next turn of the event loop. */
-  nextTurn?: () => Promise<void>;
+  /** The next turn of the event loop is `delay(0)`. */
+  clock: Pick<Clock, 'delay'>;
 }
-
-const defaultNextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The request entries of the phone's contacts, contact by contact, number by number. */
 export function buildSyncEntries(contacts: readonly PhoneContactRecord[]): SyncRequestEntry[] {
@@ -117,10 +116,10 @@ export function makeSyncEntry(entry: SyncRequestEntry, taskId: string | number):
 }
 
 export class ContactSync {
-  private readonly nextTurn: () => Promise<void>;
+  constructor(private readonly deps: ContactSyncDeps) {}
 
-  constructor(private readonly deps: ContactSyncDeps) {
-    this.nextTurn = deps.nextTurn ?? defaultNextTurn;
+  private nextTurn(): Promise<void> {
+    return this.deps.clock.delay(0);
   }
 
   /**

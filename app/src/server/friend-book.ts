@@ -3,6 +3,7 @@
  * with the stored lists, the server and the phone: the invites, the add by Mivora ID, the storing of
  * the entry the server returns for an add, and the write of its Mivora number.
  */
+import { hasText } from '../core/values';
 import { addFriend, getFriend, parseFriendData } from '../core/data-analyse';
 import { mivoraLabel, smsRecipient, withoutMarks } from '../core/friend-forms';
 import type { GUI } from '../core/gui';
@@ -94,7 +95,7 @@ export class FriendBook {
   /** Invite with the phone's SMS composer; without a real number, through the server. */
   async goSMS(friend: FriendRecord): Promise<void> {
     const phone = friend.phone;
-    if (typeof phone !== 'string' || phone === '') return this.goWebSMS(friend);
+    if (!hasText(phone)) return this.goWebSMS(friend);
     const text = this.deps.inviteText + '+' + (friend.sn ?? '');
     try {
       await this.deps.messaging.composeSms(smsRecipient(phone), text);
@@ -148,7 +149,7 @@ export class FriendBook {
   /** Writes the friend's Mivora number when the user has run Auto Build; never fails. */
   async writeNumberIfSync(record: FriendRecord, realPhone: string | undefined): Promise<void> {
     if (!this.deps.store.subscriber.get()?.isSync) return;
-    if (typeof record.sn !== 'string' || record.sn === '') return;
+    if (!hasText(record.sn)) return;
     try {
       await this.deps.contacts.add(realPhone, record.sn, record.name, mivoraLabel);
     } catch {

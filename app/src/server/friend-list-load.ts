@@ -5,10 +5,12 @@
  * show through `FriendListLoadScreen`; it asks the "Sync Contact" question itself.
  */
 import { FriendListMerger } from '../core/add-friends';
+import type { Clock } from '../core/clock';
 import { addFriends, parseFriendData, softFriend } from '../core/data-analyse';
 import { numberLabel, withoutMarks } from '../core/friend-forms';
 import { createContactLookup } from '../core/local-store';
 import type { BusyOverlay } from '../core/navigation';
+import { hasText } from '../core/values';
 import type { FriendRecord, ServerFriendEntry } from '../core/records';
 import type { TaskResult } from './contact-sync';
 import type { FriendServer, FriendStore, PhoneNumberWriter } from './friend-book';
@@ -48,7 +50,8 @@ export interface FriendListLoadDeps {
   /** The setting `friendPaggingSize`. */
   perPage: number;
   screen: FriendListLoadScreen;
-  sleep(ms: number): Promise<void>;
+  /** The pause after each change of the phone's address book. */
+  clock: Pick<Clock, 'delay'>;
   /** Page requests in flight at once during a full load (6 unless told). */
   pageRequestsAtOnce?: number;
   logError?: (what: string, error: unknown) => void;
@@ -67,8 +70,6 @@ export interface AllData {
   deleteList: FriendRecord[];
   activeData: FriendRecord[];
 }
-
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export class FriendListLoad {
   /** The index of the held list across the pages of one load, while nothing else changes the list. */
@@ -241,7 +242,7 @@ export class FriendListLoad {
     for (const entry of list) {
       if (!hasText(entry.sn)) continue;
       try {
-        if (await this.deps.contacts.delete(entry.sn)) await this.deps.sleep(pauseMs);
+        if (await this.deps.contacts.delete(entry.sn)) await this.deps.clock.delay(pauseMs);
       } catch {
         // Skipped; the next removal starts at once.
       }
@@ -268,7 +269,7 @@ export class FriendListLoad {
           entry.name,
           numberLabel(entry.name),
         );
-        if (saved) await this.deps.sleep(pauseMs);
+        if (saved) await this.deps.clock.delay(pauseMs);
       } catch {
         // Skipped; the next write starts at once.
       }

@@ -1,3 +1,4 @@
+import type { Clock } from '../core/clock';
 import type { Config } from '../core/config';
 import { addFriend } from '../core/data-analyse';
 import {
@@ -18,7 +19,7 @@ import { pathSegment } from './address';
 import { loginSuccess } from './login-success';
 import type { Logout } from './logout';
 import type { RequestPipeline } from './request-pipeline';
-import { ApiError, type ApiResponse, type RequestOptions } from './request-types';
+import { ApiError, failureReason, type ApiResponse, type RequestOptions } from './request-types';
 
 /**
  * What the service stands on. main.ts builds each collaborator once: the request pipeline (with its
@@ -38,8 +39,8 @@ export interface MivoraService2Options {
   logout: Pick<Logout, 'logOut'>;
   /** `ContactsService`: the contact sync reads the phone's address book through it; none, no sync. */
   phoneContacts?: PhoneContactReader;
-  /** Resolves on the next turn of the event loop (the contact sync and the task pass start there). */
-  nextTurn?: () => Promise<void>;
+  /** The contact sync and the task pass start on the next turn of the event loop, `delay(0)`. */
+  clock: Pick<Clock, 'delay'>;
 }
 
 /** One page of the friend list; `per_page` defaults to the setting `friendPaggingSize`. */
@@ -73,7 +74,7 @@ export class MivoraService2 {
       checkTask: (id) => this.checkTask(id),
       deleteTask: (id) => this.deleteTask(id),
       logger: options.logger,
-      nextTurn: options.nextTurn,
+      clock: options.clock,
     });
   }
 
@@ -104,7 +105,7 @@ export class MivoraService2 {
     try {
       publicKey = (await this.options.privateKey.generate()).publickey;
     } catch (error: unknown) {
-      this.options.logger.error('Could not make a key pair', errorName(error));
+      this.options.logger.error('Could not make a key pair', errorKind(error));
       throw new ApiError(undefined, 'The key pair could not be made');
     }
     return this.callRequestAPI2({
@@ -264,12 +265,12 @@ export class MivoraService2 {
     this.options.store.missedCalls.addMissedCalls(calls);
     this.options.events.emit(AppEvent.reloadMissedCalls);
     return this.deleteMissedCalls().catch((error: unknown) => {
-      this.options.logger.info('The server was not told about the stored missed calls', errorName(error));
+      this.options.logger.info(
+        'The server was not told about the stored missed calls',
+        errorKind(error),
+        failureReason(error),
+      );
       return undefined;
     });
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof ApiError ? `reason ${String(error.reason)}` : errorKind(error);
 }

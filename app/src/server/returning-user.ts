@@ -2,6 +2,7 @@
  * A returning, signed-in user's data brought up to date without any action: the phone's contacts
  * re-read when the start screen hands a synced user on, and the user record reloaded on resume.
  */
+import { errorKind } from '../core/values';
 import { AppEvent, type AppEvents } from '../core/events';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
@@ -52,7 +53,7 @@ export class ReturningUser {
       await deps.files.init();
       deps.files.checkAddressBookAvatar();
     } catch (error: unknown) {
-      deps.logger.info('The picture storage could not be prepared', error instanceof Error ? error.name : '');
+      deps.logger.info('The picture storage could not be prepared', errorKind(error));
     }
   }
 

@@ -3,6 +3,7 @@
  * can be made the root, controllers kept alive between entries, and app-wide events delivered only
  * to the controllers of the screens being shown.
  */
+import { errorKind } from '../core/values';
 import type { AppEventName, AppEvents } from '../core/events';
 import type { Logger } from '../core/logger';
 import type { Navigator, NextViewOptions, ScreenName, ScreenParams } from '../core/navigation';
@@ -114,7 +115,7 @@ export class Router implements Navigator, AppEvents {
       try {
         handler(...args);
       } catch (error) {
-        this.log.error(`Handler of ${name} failed`, error instanceof Error ? error.message : String(error));
+        this.log.error(`Handler of ${name} failed`, errorKind(error));
       }
     }
   }

@@ -1,3 +1,4 @@
+import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { phoneNumber } from '../../core/filters';
 import type { ViewFrame } from '../../shell/screen-table';
@@ -12,7 +13,7 @@ export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<Templa
   if (!friend) return html`<div class="friend-detail"></div>`;
   const name = shownName(friend);
   const oneway = friend.status === 'oneway';
-  const hasPhone = typeof friend.phone === 'string' && friend.phone !== '';
+  const hasPhone = hasText(friend.phone);
   return html`<div class="friend-detail">
     ${avatar(friend)}
     <h2>${name}</h2>

@@ -4,6 +4,7 @@
  * the friend book shared with the add contact and friend screens.
  */
 import { addFriend, deleteFriend } from '../../core/data-analyse';
+import type { Clock } from '../../core/clock';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import { contactFilter } from '../../core/filters';
 import { sortKey } from '../../core/friend-fields';
@@ -11,6 +12,7 @@ import { emptyForm, withoutMarks, type ContactForm } from '../../core/friend-for
 import { friendMessages as messages } from '../../core/messages';
 import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { FriendRecord, ServerFriendEntry } from '../../core/records';
+import { hasText } from '../../core/values';
 import type { Messaging } from '../../platform/ports';
 import type { TaskResult } from '../../server/contact-sync';
 import type {
@@ -54,12 +56,10 @@ export interface FriendListDeps {
   /** The network status text that the menu shell keeps ("Connected" or "Disconnected"). */
   networkStatus?: () => string;
   changed(): void;
-  now?: () => number;
-  sleep?: (ms: number) => Promise<void>;
+  /** The quiet minute after Auto Build, the pauses of the load, the focus return of the clear button. */
+  clock: Clock;
   /** Page requests in flight at once during a full load (6 unless told). */
   pageRequestsAtOnce?: number;
-  /** Runs `work` after `ms` (the focus return of the clear button). */
-  later?: (ms: number, work: () => void) => void;
   logError?: (what: string, error: unknown) => void;
 }
 
@@ -67,9 +67,6 @@ export interface FriendListDeps {
 export interface AddContactDialog extends ContactForm {
   isMobileMode: boolean;
 }
-
-const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export class FriendListCtrl {
   currentActive = true;
@@ -92,16 +89,11 @@ export class FriendListCtrl {
 
   private readonly load: FriendListLoad;
   private readonly flow: AddContactFlow;
-  private readonly now: () => number;
-  private readonly later: (ms: number, work: () => void) => void;
 
   constructor(private readonly deps: FriendListDeps) {
-    this.now = deps.now ?? Date.now;
-    this.later = deps.later ?? ((ms, work) => void setTimeout(work, ms));
     this.load = new FriendListLoad({
       ...deps,
       perPage: deps.config.friendPaggingSize,
-      sleep: deps.sleep ?? defaultSleep,
       screen: {
         pageMerged: (active) => {
           if (!deps.isShowing() || !this.currentActive) return;
@@ -157,7 +149,7 @@ export class FriendListCtrl {
     const user = this.deps.store.subscriber.get();
     if (!user) return;
     const syncedAt = hasText(user.syncTime) ? Date.parse(user.syncTime) : NaN;
-    if (!Number.isNaN(syncedAt) && this.now() - syncedAt < autoBuildQuietMs) return;
+    if (!Number.isNaN(syncedAt) && this.deps.clock.now() - syncedAt < autoBuildQuietMs) return;
     if (user.isLoadFriendList || user.isLoadingFriendList) return;
     user.isLoadFriendList = true;
     user.isLoadingFriendList = true;
@@ -285,7 +277,7 @@ export class FriendListCtrl {
   clearSearch(): void {
     this.searchText = '';
     this.deps.changed();
-    this.later(100, () => {
+    this.deps.clock.later(100, () => {
       this.focusSearch++;
       this.deps.changed();
     });

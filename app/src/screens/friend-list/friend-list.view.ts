@@ -1,3 +1,4 @@
+import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { shownName } from '../../core/friend-forms';
@@ -14,7 +15,7 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
   const name = shownName(friend);
   const status = friend.status;
   if (status === 'active' || status === 'oneway') {
-    const hasPhone = typeof friend.phone === 'string' && friend.phone !== '';
+    const hasPhone = hasText(friend.phone);
     return html`<span class="row-actions">
       ${
         status === 'oneway'

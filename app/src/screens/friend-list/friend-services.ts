@@ -1,4 +1,5 @@
 /** The services the address book, Add Contact and the friend screen take alike, from the app's record. */
+import { errorKind } from '../../core/values';
 import type { GUI } from '../../core/gui';
 import type { LocalStore } from '../../core/local-store';
 import type { Logger } from '../../core/logger';
@@ -41,8 +42,7 @@ export function friendServices(app: FriendServiceSources) {
     overlay: app.overlay,
     navigator: app.navigator,
     // Only the kind of error is logged: its message may carry a number or a name.
-    logError: (what: string, error: unknown) =>
-      app.logger.warn(`The ${what} failed`, error instanceof Error ? error.name : typeof error),
+    logError: (what: string, error: unknown) => app.logger.warn(`The ${what} failed`, errorKind(error)),
   };
 }
 

@@ -8,7 +8,7 @@ export const friendListScreenUnit = defineScreen({
   name: friendListScreen,
   url: '/friendList?status',
   title: 'Address Book',
-  needs: [...friendServiceNeeds, 'fileService', 'platform', 'config', 'phoneStatus'],
+  needs: [...friendServiceNeeds, 'fileService', 'platform', 'config', 'phoneStatus', 'clock'],
   create: (app, changed) =>
     new FriendListCtrl({
       ...friendServices(app),
@@ -19,6 +19,7 @@ export const friendListScreenUnit = defineScreen({
       isShowing: () => app.navigator.current() === friendListScreen,
       checkValidPhone,
       networkStatus: networkStatus(app),
+      clock: app.clock,
       changed,
     }),
   view: friendListView,

@@ -1,3 +1,4 @@
+import { errorKind } from '../../core/values';
 import { defineScreen } from '../../shell/define-screen';
 import { LoginCtrl } from './login.ctrl';
 import { loginView } from './login.view';
@@ -13,7 +14,7 @@ export const loginScreen = defineScreen({
       isSignedIn: () => app.isSignedIn(),
       handOn: () => {
         app.returningUser.handOn().catch((error: unknown) => {
-          app.logger.error('The start screen could not hand on', error instanceof Error ? error.message : '');
+          app.logger.error('The start screen could not hand on', errorKind(error));
         });
       },
       changed,

@@ -2,6 +2,7 @@
  * `mainCtrl`: the side-menu shell around every screen of a signed-in user. It checks the sign-in
  * after every screen entered inside it, keeps the network status text, and opens the menu entries.
  */
+import type { Clock } from '../../core/clock';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import type { BusyOverlay, ScreenName, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { PhoneStatus } from '../../core/phone-status';
@@ -34,7 +35,7 @@ export interface AutoBuildDeps {
   syncContacts(): Promise<unknown>;
   /** Stores the user record after Auto Build changed it. */
   storeSubscriber(record: SubscriberRecord): void;
-  now(): Date;
+  clock: Pick<Clock, 'now'>;
 }
 
 export const autoBuildWarning =
@@ -176,7 +177,7 @@ export class MainCtrl {
     const record = this.deps.subscriber();
     if (record) {
       record.isSync = true;
-      record.syncTime = autoBuild.now().toISOString();
+      record.syncTime = new Date(autoBuild.clock.now()).toISOString();
       record.isLoadFriendList = false;
       autoBuild.storeSubscriber(record);
     }

@@ -2,6 +2,8 @@
  * The shell's push notices: registration while the server lacks this phone's token, and the two
  * notice types in the foreground (banner) and from the background (the screen opens).
  */
+import { errorKind } from '../../core/values';
+import type { Clock } from '../../core/clock';
 import type { Logger } from '../../core/logger';
 import type { NoticeBanner, ScreenName, ScreenParams } from '../../core/navigation';
 import type { SubscriberRecord } from '../../core/records';
@@ -27,7 +29,7 @@ export interface ShellPushDeps {
   banner: NoticeBanner;
   /** Opens a screen as the history root, without animation. */
   openRoot(name: ScreenName, params?: ScreenParams): void;
-  later(ms: number, work: () => void): void;
+  clock: Pick<Clock, 'later'>;
   logger: Logger;
 }
 
@@ -56,7 +58,7 @@ export class ShellPush {
   /** After a screen entered inside the shell, with a signed-in user. */
   afterEntry(record: SubscriberRecord | undefined): void {
     if (!this.needsRegistration(record) || !this.deps.isNativeContainer()) return;
-    this.deps.later(pushRegistrationDelayMs, () => this.register());
+    this.deps.clock.later(pushRegistrationDelayMs, () => this.register());
   }
 
   register(): void {
@@ -67,8 +69,7 @@ export class ShellPush {
     }
     this.deps.push.register(this.deps.senderId).then(
       (registration) => this.registered(registration.token),
-      (error: unknown) =>
-        this.deps.logger.info('Push registration failed', error instanceof Error ? error.name : ''),
+      (error: unknown) => this.deps.logger.info('Push registration failed', errorKind(error)),
     );
   }
 

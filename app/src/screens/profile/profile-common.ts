@@ -2,6 +2,7 @@
  * What the profile and the contact time editor share (`profileCtrl`): the stored user record, its
  * seven day rows, the time zone text, and the refresh from the server once per run.
  */
+import { errorKind } from '../../core/values';
 import type { Logger } from '../../core/logger';
 import type { SubscriberRecord } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
@@ -41,7 +42,7 @@ export abstract class ProfileCommon {
     if (!record || record.isLoadSub) return;
     record.isLoadSub = true;
     this.refresh().catch((error: unknown) =>
-      this.common.logger.error('The profile refresh failed', error instanceof Error ? error.name : ''),
+      this.common.logger.error('The profile refresh failed', errorKind(error)),
     );
   }
 

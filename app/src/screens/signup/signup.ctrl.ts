@@ -2,6 +2,7 @@
  * The three sign-up screens: the number (`signupCtrl`), the SMS code (`signupStep2Ctrl`) and the
  * choice of the Mivora ID (`signupStep3Ctrl`).
  */
+import type { Clock } from '../../core/clock';
 import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { SubscriberRecord } from '../../core/records';
 
@@ -137,8 +138,7 @@ export function cleanUid(text: string): string {
 export interface SignupStep3Deps extends SignupDeps {
   storeSubscriber(record: SubscriberRecord): void;
   removeFriendList(): void;
-  setTimer(work: () => void, ms: number): unknown;
-  clearTimer(timer: unknown): void;
+  clock: Pick<Clock, 'later'>;
 }
 
 export class SignupStep3Ctrl extends SignupScreen {
@@ -146,7 +146,8 @@ export class SignupStep3Ctrl extends SignupScreen {
   status: LookupStatus = 'none';
   isCheck = false;
   uidStatusMessage = '';
-  private timer: unknown;
+  /** Cancels the pending look-up. */
+  private timer: (() => void) | undefined;
   /** Counts entries: a lookup sent before the latest entry cannot enable "Next". */
   private entry = 0;
 
@@ -171,7 +172,7 @@ export class SignupStep3Ctrl extends SignupScreen {
       this.deps.changed();
       return;
     }
-    this.timer = this.deps.setTimer(() => this.lookUp(), lookupDelayMs);
+    this.timer = this.deps.clock.later(lookupDelayMs, () => this.lookUp());
     this.deps.changed();
   }
 
@@ -218,7 +219,7 @@ export class SignupStep3Ctrl extends SignupScreen {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) this.deps.clearTimer(this.timer);
+    this.timer?.();
     this.timer = undefined;
   }
 }
