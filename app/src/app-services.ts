@@ -47,7 +47,7 @@ export interface AppServices {
   platform: Platform;
   /** Signed in means both a user record and a private key are stored. */
   isSignedIn(): boolean;
-  /** The start screen's hand-on with the refresh of a synced user's phone contacts; the resume reload. */
+  /** The start screen's opening of the first screen, with the refresh of a synced user's phone contacts; the resume reload. */
   returningUser: ReturningUser;
   /** Whether a screen of that name is registered (menu entries of screens not built open nothing). */
   hasScreen(name: string): boolean;

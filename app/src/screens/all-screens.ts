@@ -2,11 +2,11 @@
 import type { ScreenName } from '../core/navigation';
 import { addContactScreen } from './add-contact';
 import { friendDetailScreen } from './friend-detail';
-import { friendListScreenUnit } from './friend-list';
+import { friendListScreen } from './friend-list';
 import { loginScreen } from './login';
-import { contactTimeScreen } from './contacttime';
-import { deleteAccountScreen } from './deleteaccount';
-import { deleteAuthorizationScreen } from './deleteaccount-2';
+import { contactTimeScreen } from './contact-time';
+import { deleteAccountScreen } from './delete-account';
+import { deleteAuthorizationScreen } from './delete-account-2';
 // By its index: a bare './main' would read as the composition root.
 import { mainScreen } from './main/index';
 import { missCallsScreen } from './miss-calls';
@@ -29,7 +29,7 @@ export const allScreens = [
   settingsScreen,
   deleteAccountScreen,
   deleteAuthorizationScreen,
-  friendListScreenUnit,
+  friendListScreen,
   addContactScreen,
   friendDetailScreen,
 ] as const;

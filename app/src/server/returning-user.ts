@@ -30,10 +30,11 @@ export class ReturningUser {
   constructor(private readonly deps: ReturningUserDeps) {}
 
   /**
-   * The start screen's hand-on. A user who has run Auto Build first gets the phone contact cache
-   * refreshed, then `loginSuccess`, then the avatar check; a read that fails hands on all the same.
+   * Opens the signed-in user's first screen from the start screen (`loginSuccess`). A user who has
+   * run Auto Build first gets the phone contact cache refreshed, and the avatar check after; a read
+   * that fails opens the first screen all the same.
    */
-  async handOn(): Promise<void> {
+  async openFirstScreen(): Promise<void> {
     const { deps } = this;
     if (deps.store.subscriber.get()?.isSync !== true) {
       deps.service.loginSuccess();

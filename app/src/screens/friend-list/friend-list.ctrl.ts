@@ -32,7 +32,6 @@ import {
 import type { ApiResponse } from '../../server/request-types';
 import { AddContactFlow } from '../add-contact/add-contact-flow';
 
-export const friendListScreen = 'main.friendList';
 const autoBuildQuietMs = 60000;
 
 export interface FriendListDeps {

@@ -12,9 +12,9 @@ export const loginScreen = defineScreen({
       navigator: app.navigator,
       whenReady: (handler) => app.platform.lifecycle.onReady(handler),
       isSignedIn: () => app.isSignedIn(),
-      handOn: () => {
-        app.returningUser.handOn().catch((error: unknown) => {
-          app.logger.error('The start screen could not hand on', errorKind(error));
+      openFirstScreen: () => {
+        app.returningUser.openFirstScreen().catch((error: unknown) => {
+          app.logger.error('The start screen could not open the first screen', errorKind(error));
         });
       },
       changed,

@@ -13,7 +13,7 @@ function setup(signedIn: boolean) {
     },
     whenReady: (handler) => (ready = handler),
     isSignedIn: () => signedIn,
-    handOn: () => log.push('handOn'),
+    openFirstScreen: () => log.push('openFirstScreen'),
     changed: () => log.push('changed'),
   };
   const ctrl = new LoginCtrl(deps);
@@ -36,6 +36,6 @@ describe('loginCtrl', () => {
     ctrl.entered();
     ready();
     expect(ctrl.busy).toBe(true);
-    expect(log).toEqual(['changed', 'handOn']);
+    expect(log).toEqual(['changed', 'openFirstScreen']);
   });
 });

@@ -28,12 +28,12 @@ export interface ProfileCommonDeps {
   zone?: ZoneClock;
 }
 
-export abstract class ProfileCommon {
+export abstract class ProfileCommon<D extends ProfileCommonDeps = ProfileCommonDeps> {
   subscriber: SubscriberRecord | undefined;
   rows: DayRow[] = readTtc(undefined);
   timezone = '';
 
-  constructor(protected readonly common: ProfileCommonDeps) {}
+  constructor(protected readonly deps: D) {}
 
   /** Every entry: show the stored record, then refresh it from the server once per run. */
   entered(): void {
@@ -42,16 +42,16 @@ export abstract class ProfileCommon {
     if (!record || record.isLoadSub) return;
     record.isLoadSub = true;
     this.refresh().catch((error: unknown) =>
-      this.common.logger.error('The profile refresh failed', errorKind(error)),
+      this.deps.logger.error('The profile refresh failed', errorKind(error)),
     );
   }
 
   protected showStored(): void {
-    this.subscriber = this.common.subscriber.get();
+    this.subscriber = this.deps.subscriber.get();
     this.rows = readTtc(this.subscriber?.ttc);
-    this.timezone = timeZoneDisplay(this.common.zone);
+    this.timezone = timeZoneDisplay(this.deps.zone);
     this.show();
-    this.common.changed();
+    this.deps.changed();
   }
 
   /** What a screen adds to showing the record (the avatar, the "All Day" switch). */
@@ -60,14 +60,14 @@ export abstract class ProfileCommon {
   private async refresh(): Promise<void> {
     let answer: ApiResponse<SubscriberRecord>;
     try {
-      answer = await this.common.server.getSubscriber();
+      answer = await this.deps.server.getSubscriber();
     } catch {
       // The request pipeline has shown what the user must see; the stored state stays on screen.
       return;
     }
-    const told = this.common.server.handleMissedcalls(answer);
+    const told = this.deps.server.handleMissedcalls(answer);
     if (typeof answer.data === 'object' && answer.data !== null) {
-      this.common.subscriber.set(answer.data);
+      this.deps.subscriber.set(answer.data);
       this.showStored();
     }
     await told;

@@ -35,14 +35,10 @@ function pictureId(data: unknown): string | undefined {
   return hasText(data) ? data : undefined;
 }
 
-export class ProfileCtrl extends ProfileCommon {
+export class ProfileCtrl extends ProfileCommon<ProfileDeps> {
   avatarUrl = '';
   editingAvatar = false;
   crop: CropStage | undefined;
-
-  constructor(private readonly deps: ProfileDeps) {
-    super(deps);
-  }
 
   get uid(): string {
     return this.subscriber?.uid ?? '';

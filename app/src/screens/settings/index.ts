@@ -1,7 +1,7 @@
 import '../../styles/account-screens.css';
 import type { AppServices } from '../../app-services';
 import { defineScreen } from '../../shell/define-screen';
-import { SettingCtrl } from './setting.ctrl';
+import { SettingCtrl } from './settings.ctrl';
 import { settingsView } from './settings.view';
 
 export type SettingNeeds =

@@ -25,8 +25,8 @@ export interface SignupDeps {
 }
 
 /** The back button of the screens' bar. */
-class SignupScreen {
-  constructor(protected readonly base: SignupDeps) {}
+class SignupScreen<D extends SignupDeps> {
+  constructor(protected readonly deps: D) {}
 
   /** Runs at every entry of the screen. */
   entered(_params: ScreenParams): void {
@@ -34,20 +34,16 @@ class SignupScreen {
   }
 
   back(): void {
-    this.base.navigator.back();
+    this.deps.navigator.back();
   }
 }
 
 const reasonOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null && 'reason' in error ? error.reason : undefined;
 
-export class SignupCtrl extends SignupScreen {
+export class SignupCtrl extends SignupScreen<SignupDeps & { checkValidPhone(value: string): boolean }> {
   /** The ten digits once all ten are typed, else empty. */
   phone = '';
-
-  constructor(private readonly deps: SignupDeps & { checkValidPhone(value: string): boolean }) {
-    super(deps);
-  }
 
   setDigits(digits: string): void {
     this.phone = digits.length === 10 ? digits : '';
@@ -78,13 +74,9 @@ export interface SignupStep2Deps extends SignupDeps {
   removePrivateKey(): void;
 }
 
-export class SignupStep2Ctrl extends SignupScreen {
+export class SignupStep2Ctrl extends SignupScreen<SignupStep2Deps> {
   code = '';
   private mobileNumber = '';
-
-  constructor(private readonly deps: SignupStep2Deps) {
-    super(deps);
-  }
 
   override entered(params: ScreenParams): void {
     this.mobileNumber = params.mobileNumber ?? '';
@@ -141,7 +133,7 @@ export interface SignupStep3Deps extends SignupDeps {
   clock: Pick<Clock, 'later'>;
 }
 
-export class SignupStep3Ctrl extends SignupScreen {
+export class SignupStep3Ctrl extends SignupScreen<SignupStep3Deps> {
   text = '';
   status: LookupStatus = 'none';
   isCheck = false;
@@ -150,10 +142,6 @@ export class SignupStep3Ctrl extends SignupScreen {
   private timer: (() => void) | undefined;
   /** Counts entries: a lookup sent before the latest entry cannot enable "Next". */
   private entry = 0;
-
-  constructor(private readonly deps: SignupStep3Deps) {
-    super(deps);
-  }
 
   override entered(): void {
     this.entry += 1;

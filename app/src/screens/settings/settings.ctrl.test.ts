@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../../core/fixtures/manual-clock';
 import { createPhoneStatus } from '../../core/phone-status';
 import { failure, screenKit, settle } from '../fixtures/screen-kit';
-import { accountDeleted, resendWait, SettingCtrl, unableToSendSms, wrongCode } from './setting.ctrl';
+import { accountDeleted, resendWait, SettingCtrl, unableToSendSms, wrongCode } from './settings.ctrl';
 
 function setup(options: { shareFails?: boolean } = {}) {
   const kit = screenKit();

@@ -3,7 +3,7 @@ import type { SubscriberRecord } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
 import { answer, failure, screenKit, settle } from '../fixtures/screen-kit';
 import { zoneClock } from '../../core/fixtures/zone-clock';
-import { ContactTimeCtrl, endBeforeStart } from './contacttime.ctrl';
+import { ContactTimeCtrl, endBeforeStart } from './contact-time.ctrl';
 
 const week = (pair: string[]) =>
   Object.fromEntries(

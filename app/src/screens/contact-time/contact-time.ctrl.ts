@@ -30,12 +30,8 @@ export interface ContactTimeDeps extends ProfileCommonDeps {
   navigator: ScreenNavigator;
 }
 
-export class ContactTimeCtrl extends ProfileCommon {
+export class ContactTimeCtrl extends ProfileCommon<ContactTimeDeps> {
   showAllDay = false;
-
-  constructor(private readonly deps: ContactTimeDeps) {
-    super(deps);
-  }
 
   protected show(): void {
     this.showAllDay = isAllDay(this.rows);
@@ -86,7 +82,7 @@ export class ContactTimeCtrl extends ProfileCommon {
     const { server, overlay, subscriber, navigator, gui } = this.deps;
     const payload = {
       ttc: ttcPayload(this.rows, this.showAllDay),
-      timezone: timeZonePayload(this.common.zone),
+      timezone: timeZonePayload(this.deps.zone),
     };
     overlay.show('Loading...');
     try {
