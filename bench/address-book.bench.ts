@@ -54,7 +54,9 @@ const app = createHarness(api);
 const phone = '12025550100';
 await app.service.createSubscriber(phone);
 const code = server.mivora.outbox?.list().find((sms) => sms.to === phone)?.code ?? '';
-app.store.subscriber.set((await app.service.verifySubscriber(phone, code)).data);
+const activated = (await app.service.verifySubscriber(phone, code)).data;
+if (!activated) throw new Error('sign-up failed');
+app.store.subscriber.set(activated);
 const owner = await server.mivora.store.subscribers.byPhone(phone);
 if (!owner) throw new Error('sign-up failed');
 const names = ['Ann', 'Bob', 'Çelik', 'dan', 'Eve', 'Zoë', '3 Stars', 'Éric', 'Mia', 'Noah', 'Olga'];
@@ -116,7 +118,7 @@ for (const run of ['first entry', 'repeated, 10,000 stored']) {
 }
 
 // 2. The merge alone against the literal rules, on the same 500 pages.
-const pages: ApiResponse<ServerFriendEntry[]>[] = [];
+const pages: ApiResponse[] = [];
 for (let page = 1; page <= friendsCount / 20; page++)
   pages.push(await app.service.getFriendList({ page, per_page: 20 }));
 const merges = [
@@ -139,7 +141,8 @@ for (const merge of merges) {
     active: structuredClone(merge.active),
     pending: [],
     taskIds: [],
-    pages: structuredClone(pages.map((page) => page.data)),
+    // The oracle takes the server's entries as they came.
+    pages: structuredClone(pages.map((page) => page.data as ServerFriendEntry[])),
     results: [],
   };
   const plainStart = performance.now();

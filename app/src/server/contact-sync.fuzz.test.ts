@@ -6,8 +6,8 @@ import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
-import { ContactSync, type TaskResult } from './contact-sync';
-import type { ApiResponse } from './request-types';
+import { readTaskAnswer, type TaskResult } from './answers';
+import { ContactSync } from './contact-sync';
 
 // The server's task answers are read as they come: checking the queue never fails, hands on
 // only results that are records, and keeps every good one.
@@ -34,11 +34,9 @@ describe('checking the task queue', () => {
           contacts: undefined,
           store,
           requestFriend: () => Promise.reject(new Error('not used')),
+          // Read as the service reads every answer to GET /task/:id.
           checkTask: (id) =>
-            Promise.resolve({
-              data: answers[Number(String(id).slice(1))],
-              status: 200,
-            } as ApiResponse<never>),
+            Promise.resolve({ data: readTaskAnswer(answers[Number(String(id).slice(1))]), status: 200 }),
           deleteTask: () => Promise.resolve(),
           logger: createMemoryLogger(),
           clock: createManualClock({ instant: true }),
@@ -68,8 +66,7 @@ describe('found by fuzzing', () => {
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),
-      checkTask: () =>
-        Promise.resolve({ data: { status: 'success', results }, status: 200 } as ApiResponse<never>),
+      checkTask: () => Promise.resolve({ data: readTaskAnswer({ status: 'success', results }), status: 200 }),
       deleteTask: () => Promise.resolve(),
       logger: createMemoryLogger(),
       clock: createManualClock({ instant: true }),

@@ -204,7 +204,7 @@ describe('checkQueue', () => {
         requests.push(`GET ${id}`);
         if (id === 'a')
           return Promise.resolve(ok({ status: 'success', results: [{ uid: 'U1', sn: '1', phone: '2' }] }));
-        if (id === 'b') return Promise.resolve(ok({ status: 'running' }));
+        if (id === 'b') return Promise.resolve(ok({ status: 'running', results: [] }));
         return Promise.reject(new ApiError(404));
       },
       deleteTask: (id) => {

@@ -8,7 +8,7 @@ import { addFriends, createPhoneLookup, clearDuplicate } from '../core/data-anal
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { FriendRecord, PhoneContactRecord } from '../core/records';
-import { isRecord } from '../core/values';
+import { readTaskId, type TaskAnswer, type TaskResult } from './answers';
 import { ApiError, type ApiResponse } from './request-types';
 
 export const syncBatchSize = 200;
@@ -24,13 +24,6 @@ export interface SyncBatchResult {
   contacts: SyncRequestEntry[];
 }
 
-export interface TaskResult {
-  uid?: string;
-  sn?: string;
-  phone?: string;
-  [key: string]: unknown;
-}
-
 /** What the sync reads of the phone's address book (`ContactsService`). */
 export interface PhoneContactReader {
   /** The phone's contacts with at least one valid US number, in the platform's order. */
@@ -44,8 +37,8 @@ export interface ContactSyncDeps {
     LocalStore,
     'phoneContactCache' | 'localFriendList' | 'pendingFriends' | 'taskIds' | 'subscriber'
   >;
-  requestFriend(batch: SyncRequestEntry[]): Promise<ApiResponse<{ task_id?: string | number }>>;
-  checkTask(id: string | number): Promise<ApiResponse<{ status?: string; results?: TaskResult[] }>>;
+  requestFriend(batch: SyncRequestEntry[]): Promise<ApiResponse>;
+  checkTask(id: string | number): Promise<ApiResponse<TaskAnswer>>;
   deleteTask(id: string | number): Promise<unknown>;
   logger: Logger;
   /** The next turn of the event loop is `delay(0)`. */
@@ -148,8 +141,8 @@ export class ContactSync {
       for (let start = 0; start < entries.length; start += syncBatchSize) {
         const batch = entries.slice(start, start + syncBatchSize);
         const answer = await this.deps.requestFriend(batch);
-        const taskId = answer.data?.task_id;
-        if (typeof taskId !== 'string' && typeof taskId !== 'number') {
+        const taskId = readTaskId(answer.data);
+        if (taskId === undefined) {
           throw new ApiError(undefined, 'The server answered a batch without a task id');
         }
         results.push({ taskId, contacts: batch });
@@ -171,10 +164,8 @@ export class ContactSync {
     for (const id of ids) {
       try {
         const answer = await this.deps.checkTask(id);
-        if (answer.data?.status !== 'success') continue;
-        const results = answer.data.results;
-        // A result that is not a record names no friendship: the callers read fields of each one.
-        if (Array.isArray(results)) collected.push(...(results as unknown[]).filter(isRecord));
+        if (answer.data.status !== 'success') continue;
+        collected.push(...answer.data.results);
         this.deps.store.taskIds.remove(id);
         await this.deps.deleteTask(id).catch(() => undefined);
       } catch (error: unknown) {

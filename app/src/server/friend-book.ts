@@ -10,7 +10,7 @@ import type { GUI } from '../core/gui';
 import type { LocalStore } from '../core/local-store';
 import { friendMessages as messages } from '../core/messages';
 import type { BusyOverlay } from '../core/navigation';
-import type { FriendRecord, ServerFriendEntry } from '../core/records';
+import type { FriendRecord } from '../core/records';
 import type { Messaging } from '../platform/ports';
 import type { MivoraService2 } from './mivora-service2';
 import type { ApiResponse } from './request-types';
@@ -59,7 +59,7 @@ export interface AddByIdOutcomes {
   /** A request with that ID is pending already. */
   pending(): void;
   /** The server took the request. */
-  answered(answer: ApiResponse<ServerFriendEntry>): Promise<void>;
+  answered(answer: ApiResponse): Promise<void>;
 }
 
 export interface StoredAdd {
@@ -116,7 +116,7 @@ export class FriendBook {
       outcomes.pending();
       return;
     }
-    let answer: ApiResponse<ServerFriendEntry>;
+    let answer: ApiResponse;
     try {
       answer = await this.deps.server.requestFriend(payload);
     } catch {
@@ -130,9 +130,9 @@ export class FriendBook {
    * Stores the entry that the server returned for an add: in the pending list when it is a request,
    * else in the active list (where a sync entry with the same real number becomes this friend).
    */
-  storeAddedFriend(answer: ApiResponse<ServerFriendEntry>, phone: string | undefined): StoredAdd {
+  storeAddedFriend(answer: ApiResponse, phone: string | undefined): StoredAdd {
     const { store } = this.deps;
-    const record = parseFriendData([answer.data])[0] ?? {};
+    const record = parseFriendData({ data: [answer.data] })[0] ?? {};
     if (phone !== undefined) record.phone = phone;
     if (record.status === 'pending') {
       const pending = store.pendingFriends.get();

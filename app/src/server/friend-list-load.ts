@@ -11,8 +11,8 @@ import { numberLabel, withoutMarks } from '../core/friend-forms';
 import { createContactLookup } from '../core/local-store';
 import type { BusyOverlay } from '../core/navigation';
 import { hasText } from '../core/values';
-import type { FriendRecord, ServerFriendEntry } from '../core/records';
-import type { TaskResult } from './contact-sync';
+import type { FriendRecord } from '../core/records';
+import type { TaskResult } from './answers';
 import type { FriendServer, FriendStore, PhoneNumberWriter } from './friend-book';
 import type { ApiResponse } from './request-types';
 
@@ -138,7 +138,7 @@ export class FriendListLoad {
   }
 
   /** Merges one page into the held active list; nothing is stored until the final merge. */
-  processData(answer: ApiResponse<ServerFriendEntry[]>): LoadedPage {
+  processData(answer: ApiResponse): LoadedPage {
     const records = parseFriendData(answer);
     const active = this.deps.store.localFriendList.get();
     let merging = this.merging;

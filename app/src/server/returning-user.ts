@@ -16,7 +16,7 @@ export interface ReturningUserDeps {
   files: { init(): Promise<void>; checkAddressBookAvatar(): void };
   store: Pick<LocalStore, 'subscriber' | 'phoneContactCache'>;
   service: {
-    getSubscriber(): Promise<ApiResponse<SubscriberRecord>>;
+    getSubscriber(): Promise<ApiResponse<SubscriberRecord | undefined>>;
     handleMissedcalls(answer: { data?: unknown }): unknown;
     loginSuccess(): void;
   };
@@ -65,7 +65,7 @@ export class ReturningUser {
     const record = deps.store.subscriber.get();
     if (record) record.isLoadFriendList = false;
     deps.events.emit(AppEvent.appResume);
-    let answer: ApiResponse<SubscriberRecord>;
+    let answer: ApiResponse<SubscriberRecord | undefined>;
     try {
       answer = await deps.service.getSubscriber();
     } catch {

@@ -6,7 +6,6 @@
 import { cleanNickname, requestUid, type ContactForm } from '../../core/friend-forms';
 import { friendMessages as messages } from '../../core/messages';
 import type { BusyOverlay } from '../../core/navigation';
-import type { ServerFriendEntry } from '../../core/records';
 import type { FriendBook, FriendDialogs, FriendServer } from '../../server/friend-book';
 import type { ApiResponse } from '../../server/request-types';
 
@@ -102,10 +101,7 @@ export class AddContactFlow {
     });
   }
 
-  async processAddFriendResponse(
-    answer: ApiResponse<ServerFriendEntry>,
-    phone: string | undefined,
-  ): Promise<void> {
+  async processAddFriendResponse(answer: ApiResponse, phone: string | undefined): Promise<void> {
     const { friendBook } = this.deps;
     this.outcomes.beforeStore?.();
     const { record, pending } = friendBook.storeAddedFriend(answer, phone);

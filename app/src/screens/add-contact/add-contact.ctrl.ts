@@ -1,7 +1,6 @@
 /** `addFriendCtrl`: adding a contact by US mobile number or Mivora ID from a screen of its own. */
 import { emptyForm, type ContactForm } from '../../core/friend-forms';
 import type { ScreenName, ScreenNavigator, ScreenParams } from '../../core/navigation';
-import type { ServerFriendEntry } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
 import { AddContactFlow, type AddContactFlowDeps } from './add-contact-flow';
 
@@ -55,7 +54,7 @@ export class AddFriendCtrl {
     return this.flow.mivoraAccountId(this.form);
   }
 
-  processAddFriendResponse(answer: ApiResponse<ServerFriendEntry>, phone: string | undefined): Promise<void> {
+  processAddFriendResponse(answer: ApiResponse, phone: string | undefined): Promise<void> {
     return this.flow.processAddFriendResponse(answer, phone);
   }
 }

@@ -22,7 +22,7 @@ export const serviceUnavailable = 'Service is not available. Error code: ';
 
 export interface ContactTimeDeps extends ProfileCommonDeps {
   server: ProfileServer & {
-    updateSubscriber(data: Partial<SubscriberRecord>): Promise<ApiResponse<SubscriberRecord>>;
+    updateSubscriber(data: Partial<SubscriberRecord>): Promise<ApiResponse<SubscriberRecord | undefined>>;
   };
   timePicker: TimePicker;
   gui: Pick<GUI, 'alert3'>;

@@ -11,10 +11,10 @@ import { sortKey } from '../../core/friend-fields';
 import { emptyForm, withoutMarks, type ContactForm } from '../../core/friend-forms';
 import { friendMessages as messages } from '../../core/messages';
 import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
-import type { FriendRecord, ServerFriendEntry } from '../../core/records';
+import type { FriendRecord } from '../../core/records';
 import { hasText } from '../../core/values';
 import type { Messaging } from '../../platform/ports';
-import type { TaskResult } from '../../server/contact-sync';
+import type { TaskResult } from '../../server/answers';
 import type {
   FriendBook,
   FriendDialogs,
@@ -175,7 +175,7 @@ export class FriendListCtrl {
     return this.load.getFromServer();
   }
 
-  processData(answer: ApiResponse<ServerFriendEntry[]>): LoadedPage {
+  processData(answer: ApiResponse): LoadedPage {
     return this.load.processData(answer);
   }
 
@@ -396,7 +396,7 @@ export class FriendListCtrl {
     return this.dialog ? this.flow.mivoraAccountId(this.dialog) : Promise.resolve();
   }
 
-  processAddFriendResponse(answer: ApiResponse<ServerFriendEntry>, phone: string | undefined): Promise<void> {
+  processAddFriendResponse(answer: ApiResponse, phone: string | undefined): Promise<void> {
     return this.flow.processAddFriendResponse(answer, phone);
   }
 

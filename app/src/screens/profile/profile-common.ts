@@ -15,7 +15,7 @@ export interface SubscriberStore {
 }
 
 export interface ProfileServer {
-  getSubscriber(): Promise<ApiResponse<SubscriberRecord>>;
+  getSubscriber(): Promise<ApiResponse<SubscriberRecord | undefined>>;
   handleMissedcalls(response: { data?: unknown } | undefined): Promise<unknown> | undefined;
 }
 
@@ -58,7 +58,7 @@ export abstract class ProfileCommon<D extends ProfileCommonDeps = ProfileCommonD
   protected abstract show(): void;
 
   private async refresh(): Promise<void> {
-    let answer: ApiResponse<SubscriberRecord>;
+    let answer: ApiResponse<SubscriberRecord | undefined>;
     try {
       answer = await this.deps.server.getSubscriber();
     } catch {

@@ -13,7 +13,7 @@ export const notAnImage = 'Avatar must be an image. Please select an image.';
 export const keyStep = 4;
 
 export interface ProfileDeps extends ProfileCommonDeps {
-  server: ProfileServer & { updateAvatar(imageData: string): Promise<ApiResponse<string>> };
+  server: ProfileServer & { updateAvatar(imageData: string): Promise<ApiResponse> };
   files: {
     checkAndDownloadFileAvatar(fileName: string): Promise<FileEntry>;
     writeFile(path: string, data: string): Promise<FileEntry>;
