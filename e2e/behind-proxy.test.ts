@@ -170,14 +170,15 @@ async function refresh({ app, page }: Phone): Promise<void> {
 
 describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances', () => {
   beforeAll(async () => {
-    if (missing.length > 0) throw new Error(`MIVORA_TEST_PG=required, but ${missing.join(' and ')} missing`);
+    if (missing.length > 0)
+      throw new Error(`MIVORA_TEST_PG=required, but no ${missing.join(' and no ')} was found`);
     const tlsPort = await freePort();
     const origin = `https://127.0.0.1:${tlsPort}`;
     // The app built for the proxy's address; the instances and the test's own tokens share its settings.
     settings = freshSettings(origin);
     const appDir = new URL('../dist/e2e/proxy-app', import.meta.url).pathname;
     cluster = await startPgCluster(pgBin);
-    // The app first: an instance takes the list of its files when it starts.
+    // The app first: an instance serves it only when it finds it built at its start.
     await buildApp(settings, appDir);
     instances = await Promise.all(
       [1, 2].map(() =>
