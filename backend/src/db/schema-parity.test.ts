@@ -38,7 +38,12 @@ function sqliteColumns(): Columns {
       .all();
     const result: Columns = {};
     for (const { name } of tables) {
-      const columns = db.pragma(`table_info(${name})`) as { name: string; type: string; notnull: number; pk: number }[];
+      const columns = db.pragma(`table_info(${name})`) as {
+        name: string;
+        type: string;
+        notnull: number;
+        pk: number;
+      }[];
       result[name] = Object.fromEntries(
         columns.map((column) => [
           column.name,

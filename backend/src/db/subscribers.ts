@@ -40,6 +40,18 @@ export class SubscriberRepository {
     return this.sql.get<SubscriberRow>('SELECT * FROM subscribers WHERE uid = ?', [uid]);
   }
 
+  /**
+   * The account of `phone`, made (with `uid`) when there is none. Two requests making the same one
+   * at once both get the one row: the unique phone decides, and the second insert does nothing.
+   */
+  async ensure(phone: string, uid: string, ttcJson: string, now: number): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO subscribers (phone, uid, ttc, friends_changed_at, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (phone) DO NOTHING`,
+      [phone, uid, ttcJson, now, now],
+    );
+  }
+
   async create(phone: string, uid: string, ttcJson: string, now: number): Promise<SubscriberRow> {
     const row = await this.sql.get<SubscriberRow>(
       'INSERT INTO subscribers (phone, uid, ttc, friends_changed_at, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
@@ -57,8 +69,17 @@ export class SubscriberRepository {
     );
   }
 
-  async setUid(id: number, uid: string): Promise<void> {
-    await this.sql.run('UPDATE subscribers SET uid = ?, uid_chosen = 1 WHERE id = ?', [uid, id]);
+  /**
+   * Sets the chosen ID while the ID is still provisional, in the one statement; false when it was
+   * chosen already (a parallel choice of the same account that came first).
+   */
+  async chooseUid(id: number, uid: string): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE subscribers SET uid = ?, uid_chosen = 1 WHERE id = ? AND uid_chosen = 0', [
+        uid,
+        id,
+      ])) === 1
+    );
   }
 
   async setTtc(id: number, ttcJson: string): Promise<void> {
@@ -108,15 +129,33 @@ export class SubscriberRepository {
 
   /**
    * Locks the rows of `ids` until the transaction ends, in id order so that two transactions never
-   * wait for each other crosswise. Only PostgreSQL needs it: SQLite's transactions take turns.
+   * wait for each other crosswise, and answers them as they are once locked (an account deleted
+   * meanwhile is missing). SQLite's transactions take turns, so there it only reads them.
    */
-  async lockRows(ids: number[]): Promise<void> {
-    if (this.sql.engine !== 'postgres') return;
+  lockRows(ids: number[]): Promise<SubscriberRow[]> {
     const sorted = [...new Set(ids)].sort((x, y) => x - y);
-    await this.sql.all(
-      `SELECT id FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
+    return this.sql.all<SubscriberRow>(
+      `SELECT * FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id${this.forUpdate}`,
       sorted,
     );
+  }
+
+  /**
+   * Locks the row of `id` and those of all its friends, in id order (as `lockRows`); answers the
+   * row of `id` as locked, undefined when it is gone.
+   */
+  async lockWithFriends(id: number): Promise<SubscriberRow | undefined> {
+    const rows = await this.sql.all<SubscriberRow>(
+      `SELECT * FROM subscribers
+       WHERE id = ? OR id IN (SELECT friend_id FROM friend_sides WHERE owner_id = ?)
+       ORDER BY id${this.forUpdate}`,
+      [id, id],
+    );
+    return rows.find((row) => row.id === id);
+  }
+
+  private get forUpdate(): string {
+    return this.sql.engine === 'postgres' ? ' FOR UPDATE' : '';
   }
 
   async delete(id: number): Promise<void> {

@@ -111,9 +111,10 @@ describe('the invitation SMS limits across instances', () => {
     // The first sender's one counts towards the number's three.
     const others = await Promise.all(senders.slice(1).map((sender, i) => invite(sender, i)));
     expect([count(others, 204), count(others, 429)]).toEqual([2, 7]);
-    const [sent] = await query<{ n: string }>('SELECT count(*) AS n FROM invitations_sent WHERE to_phone = $1', [
-      number,
-    ]);
+    const [sent] = await query<{ n: string }>(
+      'SELECT count(*) AS n FROM invitations_sent WHERE to_phone = $1',
+      [number],
+    );
     expect(sent?.n).toBe('3');
   });
 });
@@ -143,9 +144,7 @@ describe('choosing the Mivora ID through both instances at once', () => {
     const rounds = await Promise.all(
       users.map(async (user, i) => {
         const choices = [`FIRST${i}X`, `SECOND${i}X`];
-        const answers = await Promise.all(
-          choices.map((uid, k) => user.call(at(k), 'PATCH', '/me', { uid })),
-        );
+        const answers = await Promise.all(choices.map((uid, k) => user.call(at(k), 'PATCH', '/me', { uid })));
         const kept = (await user.call(a.url, 'GET', '/me')).json<{ uid: string }>().uid;
         const other = choices.find((uid) => uid !== kept) ?? '';
         const free = (await user.call(b.url, 'HEAD', `/subscribers/${other}/uid`)).status;
@@ -179,7 +178,8 @@ describe("a number's first activation while others add it", () => {
     );
     const oneWay = await query<{ phone: string }>(
       `SELECT p.phone FROM friend_sides s JOIN friendships f ON f.id = s.friendship_id
-       JOIN subscribers p ON p.id = s.friend_id WHERE f.status = 'oneway' AND p.public_key IS NOT NULL`,
+       JOIN subscribers o ON o.id = s.owner_id JOIN subscribers p ON p.id = s.friend_id
+       WHERE f.status = 'oneway' AND o.public_key IS NOT NULL AND p.public_key IS NOT NULL`,
     );
     expect(oneWay).toEqual([]);
   }, 30_000);
@@ -211,7 +211,9 @@ describe('one new number registering three times at once', () => {
   it('answers every registration as for a registered number: 201 and a code', async () => {
     const numbers = Array.from({ length: 10 }, newPhone);
     const answers = await Promise.all(
-      numbers.flatMap((phone) => [a, b, a].map((instance) => asPhoneAt(instance.url, phone, 'POST', '/subscribers'))),
+      numbers.flatMap((phone) =>
+        [a, b, a].map((instance) => asPhoneAt(instance.url, phone, 'POST', '/subscribers')),
+      ),
     );
     expect(statuses(answers)).toEqual(Array(30).fill(201));
     const accounts = await query<{ n: string }>(

@@ -286,8 +286,17 @@ describe('a batch holding text that cannot be stored', () => {
     const taskId = (await alice.call('POST', '/friends', batch)).json<{ task_id: string }>().task_id;
     expect(await h.app.mivora.tasks.runAll()).toBe(1);
     const done = (await alice.call('GET', `/task/${taskId}`)).json<{ status: string; results: unknown[] }>();
-    const refused = (phone: string) => ({ phone, statusCode: 400, field: 'nickname', message: expect.any(String) });
-    const added = (phone: string) => ({ uid: expect.any(String), sn: expect.any(String), phone });
+    const refused = (phone: string) => ({
+      phone,
+      statusCode: 400,
+      field: 'nickname',
+      message: expect.any(String) as unknown,
+    });
+    const added = (phone: string) => ({
+      uid: expect.any(String) as unknown,
+      sn: expect.any(String) as unknown,
+      phone,
+    });
     expect(done).toEqual({
       status: 'success',
       results: [added('12025550301'), refused('12025550302'), refused('12025550303'), added('12025550304')],
@@ -313,7 +322,10 @@ describe('a batch holding text that cannot be stored', () => {
     const batch = [{ phone: '12025550301' }, { phone: '12025550302' }, { phone: '12025550303' }];
     const taskId = (await alice.call('POST', '/friends', batch)).json<{ task_id: string }>().task_id;
     await h.app.mivora.tasks.runAll().catch(() => undefined);
-    const answer = (await alice.call('GET', `/task/${taskId}`)).json<{ status: string; results: unknown[] }>();
+    const answer = (await alice.call('GET', `/task/${taskId}`)).json<{
+      status: string;
+      results: unknown[];
+    }>();
     expect(answer.status).toBe(status);
     if (status === 'failed') {
       expect(answer.results).toMatchObject([{ phone: '12025550301' }, { phone: '12025550303' }]);
