@@ -85,8 +85,9 @@ export class AccountService {
   }
 
   /**
-   * The account of `phone` (made when there is none), locked with its friends' rows: adds of the
-   * number on other instances wait for the activation, or have been committed and are seen by it.
+   * The account of `phone` (made when there is none), locked, for a first activation with its
+   * friends' rows: adds of the number on other instances wait for the activation, or have been
+   * committed and are seen by it.
    * An account deleted while waiting (the last one-way friendship of a number ended) is made anew.
    */
   private async lockedAccount(phone: string, now: number): Promise<SubscriberRow> {
@@ -96,7 +97,13 @@ export class AccountService {
         await this.store.subscribers.ensure(phone, provisionalUid(this.mid), JSON.stringify(allDay), now);
         found = await this.store.subscribers.byPhone(phone);
       }
-      const locked = found && (await this.store.subscribers.lockWithFriends(found.id));
+      // An account activated before has no one-way friendships to take up: its own row will do.
+      const subscribers = this.store.subscribers;
+      const locked =
+        found &&
+        (isActivated(found)
+          ? (await subscribers.lockedRows([found.id]))[0]
+          : await subscribers.lockWithFriends(found.id));
       if (locked) return locked;
     }
     throw new Error('the account of the number kept vanishing');

@@ -129,10 +129,17 @@ export class SubscriberRepository {
 
   /**
    * Locks the rows of `ids` until the transaction ends, in id order so that two transactions never
-   * wait for each other crosswise, and answers them as they are once locked (an account deleted
-   * meanwhile is missing). SQLite's transactions take turns, so there it only reads them.
+   * wait for each other crosswise. Only PostgreSQL needs it: SQLite's transactions take turns.
    */
-  lockRows(ids: number[]): Promise<SubscriberRow[]> {
+  async lockRows(ids: number[]): Promise<void> {
+    if (this.sql.engine === 'postgres') await this.lockedRows(ids);
+  }
+
+  /**
+   * Locks the rows of `ids` as `lockRows` does and answers them as they are once locked (an account
+   * deleted meanwhile is missing); on SQLite it only reads them.
+   */
+  lockedRows(ids: number[]): Promise<SubscriberRow[]> {
     const sorted = [...new Set(ids)].sort((x, y) => x - y);
     return this.sql.all<SubscriberRow>(
       `SELECT * FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id${this.forUpdate}`,

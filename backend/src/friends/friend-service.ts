@@ -100,7 +100,7 @@ export class FriendService {
       // friend's number waits until it is known whether its placeholder is kept.
       const friend =
         found &&
-        (await this.store.subscribers.lockRows([owner.id, found.id])).find((row) => row.id === found.id);
+        (await this.store.subscribers.lockedRows([owner.id, found.id])).find((row) => row.id === found.id);
       const side = friend && (await this.store.friendships.side(owner.id, friend.id));
       if (!friend || !side) throw notFound('No friendship with this user');
       await this.end(side);
@@ -143,7 +143,7 @@ export class FriendService {
     nickname: string | undefined,
     byPhone: boolean,
   ): Promise<{ side: FriendSideRow; requested: boolean; target: SubscriberRow } | undefined> {
-    const target = (await this.store.subscribers.lockRows([owner.id, found.id])).find(
+    const target = (await this.store.subscribers.lockedRows([owner.id, found.id])).find(
       (row) => row.id === found.id,
     );
     if (!target || (!byPhone && !isActivated(target))) return undefined;
