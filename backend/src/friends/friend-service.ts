@@ -171,7 +171,7 @@ export class FriendService {
       requesterId: owner.id,
       addresseeId: target.id,
       status: toUser ? 'pending' : 'oneway',
-      sn: toUser ? null : await this.numbers.choose(owner.id, target.id),
+      sn: toUser ? null : await this.numbers.choose(owner.id, target.id, true),
       requesterNickname: nickname || null,
       requesterKnowsPhone: byPhone,
       now,
