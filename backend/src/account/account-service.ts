@@ -102,8 +102,8 @@ export class AccountService {
       const locked =
         found &&
         (isActivated(found)
-          ? (await subscribers.lockedRows([found.id]))[0]
-          : await subscribers.lockWithFriends(found.id));
+          ? (await subscribers.lock([found]))[0]
+          : await subscribers.lockWithFriends(found));
       if (locked) return locked;
     }
     throw new Error('the account of the number kept vanishing');

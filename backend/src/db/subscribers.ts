@@ -132,37 +132,41 @@ export class SubscriberRepository {
    * wait for each other crosswise. Only PostgreSQL needs it: SQLite's transactions take turns.
    */
   async lockRows(ids: number[]): Promise<void> {
-    if (this.sql.engine === 'postgres') await this.lockedRows(ids);
-  }
-
-  /**
-   * Locks the rows of `ids` as `lockRows` does and answers them as they are once locked (an account
-   * deleted meanwhile is missing); on SQLite it only reads them.
-   */
-  lockedRows(ids: number[]): Promise<SubscriberRow[]> {
+    if (this.sql.engine !== 'postgres') return;
     const sorted = [...new Set(ids)].sort((x, y) => x - y);
-    return this.sql.all<SubscriberRow>(
-      `SELECT * FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id${this.forUpdate}`,
+    await this.sql.all(
+      `SELECT id FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
       sorted,
     );
   }
 
   /**
-   * Locks the row of `id` and those of all its friends, in id order (as `lockRows`); answers the
-   * row of `id` as locked, undefined when it is gone.
+   * Locks the accounts of `rows` as `lockRows` does and answers their rows as they are once locked
+   * (an account deleted meanwhile is missing). The caller read `rows` inside the open transaction:
+   * on SQLite, whose transactions take turns, they are current and answered as given.
    */
-  async lockWithFriends(id: number): Promise<SubscriberRow | undefined> {
+  async lock(rows: SubscriberRow[]): Promise<SubscriberRow[]> {
+    if (this.sql.engine !== 'postgres') return rows;
+    const ids = [...new Set(rows.map((row) => row.id))].sort((x, y) => x - y);
+    return this.sql.all<SubscriberRow>(
+      `SELECT * FROM subscribers WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
+      ids,
+    );
+  }
+
+  /**
+   * Locks the account of `row` and those of all its friends, in id order (as `lockRows`); answers
+   * the account's row as locked, undefined when it is gone. On SQLite `row` as given (see `lock`).
+   */
+  async lockWithFriends(row: SubscriberRow): Promise<SubscriberRow | undefined> {
+    if (this.sql.engine !== 'postgres') return row;
     const rows = await this.sql.all<SubscriberRow>(
       `SELECT * FROM subscribers
        WHERE id = ? OR id IN (SELECT friend_id FROM friend_sides WHERE owner_id = ?)
-       ORDER BY id${this.forUpdate}`,
-      [id, id],
+       ORDER BY id FOR UPDATE`,
+      [row.id, row.id],
     );
-    return rows.find((row) => row.id === id);
-  }
-
-  private get forUpdate(): string {
-    return this.sql.engine === 'postgres' ? ' FOR UPDATE' : '';
+    return rows.find((locked) => locked.id === row.id);
   }
 
   async delete(id: number): Promise<void> {

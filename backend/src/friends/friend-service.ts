@@ -65,11 +65,11 @@ export class FriendService {
 
   /** Sends a friend request to the user with the chosen Mivora ID `uid`; 404 when there is none. */
   async addByUid(owner: SubscriberRow, uid: string, nickname?: string): Promise<FriendSideRow> {
-    const target = await this.store.subscribers.byUid(uid);
-    if (!target || target.uid_chosen !== 1 || !isActivated(target))
-      throw notFound('No user has this Mivora ID');
-    if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
     const result = await this.store.transaction(async () => {
+      const target = await this.store.subscribers.byUid(uid);
+      if (!target || target.uid_chosen !== 1 || !isActivated(target))
+        throw notFound('No user has this Mivora ID');
+      if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
       const connected = await this.connect(owner, target, nickname, false);
       if (!connected) throw notFound('No user has this Mivora ID');
       return connected;
@@ -99,8 +99,7 @@ export class FriendService {
       // Both rows locked first, in the order every change of a pair takes them: an add of the
       // friend's number waits until it is known whether its placeholder is kept.
       const friend =
-        found &&
-        (await this.store.subscribers.lockedRows([owner.id, found.id])).find((row) => row.id === found.id);
+        found && (await this.store.subscribers.lock([owner, found])).find((row) => row.id === found.id);
       const side = friend && (await this.store.friendships.side(owner.id, friend.id));
       if (!friend || !side) throw notFound('No friendship with this user');
       await this.end(side);
@@ -143,9 +142,7 @@ export class FriendService {
     nickname: string | undefined,
     byPhone: boolean,
   ): Promise<{ side: FriendSideRow; requested: boolean; target: SubscriberRow } | undefined> {
-    const target = (await this.store.subscribers.lockedRows([owner.id, found.id])).find(
-      (row) => row.id === found.id,
-    );
+    const target = (await this.store.subscribers.lock([owner, found])).find((row) => row.id === found.id);
     if (!target || (!byPhone && !isActivated(target))) return undefined;
     const now = this.now();
     const existing = await this.store.friendships.side(owner.id, target.id);

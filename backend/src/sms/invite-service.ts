@@ -39,7 +39,7 @@ export class InviteService {
    */
   async invite(owner: SubscriberRow, friendUid: string): Promise<SmsMessage> {
     const found = await this.store.subscribers.byUid(friendUid);
-    const [friend] = found ? await this.store.subscribers.lockedRows([found.id]) : [];
+    const [friend] = found ? await this.store.subscribers.lock([found]) : [];
     const side = friend && (await this.store.friendships.side(owner.id, friend.id));
     if (!friend || !side || side.status !== 'oneway') throw notFound('No one-way friend with this Mivora ID');
     const now = this.now();
