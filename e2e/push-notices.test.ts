@@ -2,11 +2,10 @@
  * Push notices on the simulated phone: from the reference server's development stream, into the
  * tray while the app is in the background, as a banner while it is in front.
  */
+import { parseFriendData } from '../app/src/core/data-analyse';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devUrl, openPhone, registerNewUser, stored } from './first-run-steps';
-// The debug handle's type, and window.mivoraDebug with it.
-import type {} from '../app/src/debug-handle';
+import { devUrl, openPhone, registerNewUser, stored } from './phone-session';
 
 const noCalls = Object.fromEntries(
   ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [
@@ -66,7 +65,7 @@ describe('push notices', () => {
     const friends = await caller.frame.evaluate(() =>
       window.mivoraDebug!.mivoraService2.getFriendList({ page: 1 }),
     );
-    const sn = friends.data.find((f) => f.subscriber?.uid === b.uid)?.sn;
+    const sn = parseFriendData(friends).find((f) => f.uid === b.uid)?.sn;
     expect(sn).toBeTruthy();
     const call = await fetch(`${devUrl()}/calls`, {
       method: 'POST',

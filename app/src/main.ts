@@ -4,6 +4,7 @@
  */
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
+import { systemClock } from './core/clock';
 import { createConfig } from './core/config';
 import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
@@ -17,11 +18,11 @@ import { reportRefusedWrites } from './core/storage-full';
 import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
-import { timerScheduler } from './device/scheduler';
 import { loadPlatform, platformKind } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import type { MivoraDebug } from './debug-handle';
+import { FriendBook } from './server/friend-book';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
@@ -32,7 +33,6 @@ import { VersionCheck } from './server/version-check';
 import { DomBusyOverlay } from './shell/busy-overlay';
 import { HashAddressBar } from './shell/hash-address-bar';
 import { LitPresenter } from './shell/lit-presenter';
-import { ModalHost } from './shell/modal-host';
 import { DomNoticeBanner } from './shell/notice-banner';
 import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
@@ -85,7 +85,6 @@ async function start(win: Window): Promise<void> {
   // The shell furniture and the router over the screen table.
   const banner = new DomNoticeBanner(doc);
   const overlay = new DomBusyOverlay(doc);
-  const modals = new ModalHost(doc);
   const table = new ScreenTable();
   const presenter = new LitPresenter(container, (draw) => win.requestAnimationFrame(draw));
   const openedScreens: string[] = [];
@@ -107,6 +106,7 @@ async function start(win: Window): Promise<void> {
     : router;
 
   // The services.
+  const clock = systemClock;
   const platformName = (): string => platform.lifecycle.platformName();
   const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
   const fileService = new FileService({
@@ -118,6 +118,7 @@ async function start(win: Window): Promise<void> {
     config: Config,
     logger,
     platformName,
+    clock,
   });
 
   // The server access: logout, the version check and the request pipeline under MivoraService2.
@@ -130,7 +131,7 @@ async function start(win: Window): Promise<void> {
     overlay,
     navigator: router,
     logger,
-    sleep: (ms) => timerScheduler.delay(ms),
+    clock,
   });
   const versionCheck = new VersionCheck({
     config: Config,
@@ -138,7 +139,7 @@ async function start(win: Window): Promise<void> {
     subscriber: data.subscriber,
     browsers: platform.browsers,
     platformName,
-    now: Date.now,
+    clock,
     onError: (what, error) => logger.error(`The ${what} failed`, errorKind(error)),
   });
   const requestPipeline = new RequestPipeline({
@@ -163,6 +164,16 @@ async function start(win: Window): Promise<void> {
     pipeline: requestPipeline,
     logout,
     phoneContacts: contactsService,
+    clock,
+  });
+  const friendBook = new FriendBook({
+    store: data,
+    server: mivoraService2,
+    contacts: contactsService,
+    gui,
+    overlay,
+    messaging: platform.messaging,
+    inviteText: Config.inviceSMS,
   });
   const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
   const returningUser = new ReturningUser({
@@ -178,6 +189,7 @@ async function start(win: Window): Promise<void> {
 
   const services: AppServices = {
     config: Config,
+    clock,
     phoneStatus,
     store: data,
     privateKey: pk,
@@ -190,6 +202,7 @@ async function start(win: Window): Promise<void> {
     contactsService,
     fileService,
     mivoraService2,
+    friendBook,
     requestPipeline,
     logout,
     versionCheck,
@@ -212,7 +225,6 @@ async function start(win: Window): Promise<void> {
       mivoraService2,
       store: data,
       keyValue: platform.keyValue,
-      modals,
       banner,
       hasScreen: (name) => services.hasScreen(name),
     };
@@ -229,7 +241,7 @@ async function start(win: Window): Promise<void> {
     openStartAddress: () => router.start(),
     afterResume: () => {
       returningUser.resumeReload().catch((error: unknown) => {
-        logger.error('The resume reload failed', error instanceof Error ? error.message : '');
+        logger.error('The resume reload failed', errorKind(error));
       });
     },
   });

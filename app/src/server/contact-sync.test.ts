@@ -1,3 +1,4 @@
+import { systemClock } from '../core/clock';
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
@@ -13,7 +14,7 @@ import {
   type SyncRequestEntry,
 } from './contact-sync';
 import { ApiError, type ApiResponse } from './request-types';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 const ok = <T>(data: T): ApiResponse<T> => ({ data }) as ApiResponse<T>;
 
@@ -32,6 +33,7 @@ function setup(contacts: PhoneContactRecord[] | Error, failBatch?: number) {
   const sent: SyncRequestEntry[][] = [];
   let answered = 0;
   const sync = new ContactSync({
+    clock: systemClock,
     contacts: {
       getAllUsContacts2: () =>
         contacts instanceof Error ? Promise.reject(contacts) : Promise.resolve(contacts),
@@ -96,13 +98,13 @@ describe('buildSyncEntries', () => {
 });
 
 describe('filterSyncEntries', () => {
-  it('gives what the pairwise rules give', () => {
+  it('gives what the pairwise rules give', async () => {
     const phone = fc.integer({ min: 0, max: 30 }).map((n) => `1555000${String(n).padStart(4, '0')}`);
     const friend = fc.record({
       phone: fc.option(phone, { nil: undefined }),
       sn: fc.option(phone, { nil: undefined }),
     });
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.array(fc.record({ phone, nickname: fc.string({ maxLength: 2 }) }), { maxLength: 40 }),
         fc.array(friend, { maxLength: 20 }),
@@ -194,6 +196,7 @@ describe('checkQueue', () => {
     store.taskIds.set(['a', 'b', 'c']);
     const requests: string[] = [];
     const sync = new ContactSync({
+      clock: systemClock,
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),
@@ -201,7 +204,7 @@ describe('checkQueue', () => {
         requests.push(`GET ${id}`);
         if (id === 'a')
           return Promise.resolve(ok({ status: 'success', results: [{ uid: 'U1', sn: '1', phone: '2' }] }));
-        if (id === 'b') return Promise.resolve(ok({ status: 'running' }));
+        if (id === 'b') return Promise.resolve(ok({ status: 'running', results: [] }));
         return Promise.reject(new ApiError(404));
       },
       deleteTask: (id) => {
@@ -219,6 +222,7 @@ describe('checkQueue', () => {
     const store = new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()));
     let calls = 0;
     const sync = new ContactSync({
+      clock: systemClock,
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),

@@ -32,13 +32,13 @@ function sqliteColumns(): Columns {
   const db = openDatabase(':memory:');
   try {
     const tables = db
-      .prepare<[], { name: string }>(
+      .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
-      .all();
+      .all() as { name: string }[];
     const result: Columns = {};
     for (const { name } of tables) {
-      const columns = db.pragma(`table_info(${name})`) as {
+      const columns = db.prepare(`PRAGMA table_info(${name})`).all() as {
         name: string;
         type: string;
         notnull: number;
