@@ -76,7 +76,16 @@ const forbid = {
   shell: { group: ['**/shell/**'], message: 'The shell sits above this layer.' },
   screens: { group: ['**/screens/**'], message: 'The screens sit above this layer.' },
   views: {
-    group: ['*.view', '*.view.*', './index', './index.*', '**/screens/*/index', '**/screens/*/index.*'],
+    group: [
+      '*.view',
+      '*.view.*',
+      '*.screen',
+      '*.screen.*',
+      './index',
+      './index.*',
+      '**/screens/*/index',
+      '**/screens/*/index.*',
+    ],
     message: 'A controller knows nothing of its view.',
   },
   server: { group: ['**/server/**'], message: 'server/ and device/ do not import each other.' },
@@ -94,11 +103,16 @@ const appServicesTypes = { ...forbid.appServices, allowTypeImports: true };
 const notTests = ['**/*.test.ts', '**/fixtures/**', 'app/src/platform/fakes/**'];
 /**
  * Screen files are controller code unless their name says they draw: a view (`*.view.ts`) or a
- * screen's definition (`index.ts`, and `all-screens.ts`, which lists them). A helper beside a
+ * screen's definition (`index.ts`, the body it loads, `<screen>.screen.ts`, and `all-screens.ts`,
+ * which lists them). A helper beside a
  * controller is held to the controller's rule.
  */
 const screenLogic = ['app/src/screens/**'];
-const screenDefinitions = ['app/src/screens/**/index.ts', 'app/src/screens/all-screens.ts'];
+const screenDefinitions = [
+  'app/src/screens/**/index.ts',
+  'app/src/screens/**/*.screen.ts',
+  'app/src/screens/all-screens.ts',
+];
 const screenDrawing = ['app/src/screens/**/*.view.ts', ...screenDefinitions];
 /**
  * @param {string[]} files
@@ -162,13 +176,27 @@ export default tseslint.config(
     // An adapter is chosen once, at start, by platform/select.ts; code loaded on demand elsewhere
     // would be a way round the layer rule.
     files: ['app/src/**/*.ts'],
-    ignores: [...notTests, 'app/src/platform/select.ts', 'app/src/main.ts'],
+    ignores: [...notTests, 'app/src/platform/select.ts', 'app/src/main.ts', 'app/src/screens/*/index.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'ImportExpression',
-          message: 'Only platform/select.ts and main.ts load code on demand.',
+          message: "Only platform/select.ts, main.ts and a screen's index.ts load code on demand.",
+        },
+      ],
+    },
+  },
+  {
+    // A screen's definition loads its own body (`<screen>.screen.ts` beside it), nothing else.
+    files: ['app/src/screens/*/index.ts'],
+    ignores: notTests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression:not([source.value=/^\\.\\/[\\w-]+\\.screen$/])',
+          message: "A screen's index.ts loads only its own ./<screen>.screen module on demand.",
         },
       ],
     },

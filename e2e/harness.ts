@@ -62,6 +62,8 @@ export interface OpenOptions {
   offline?: boolean;
   /** A phone's screen size, pixel ratio, touch and user agent instead of the default window. */
   phone?: Phone;
+  /** Runs before the page is opened: to route or slow its requests from the first one. */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** A fresh profile with the app (or another page of the build) open at `path`. */
@@ -88,6 +90,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     await context.close();
   });
   if (options.offline) await context.setOffline(true);
+  await options.beforeOpen?.(page);
   await page.goto(new URL(path.replace(/^\//, ''), baseUrl() + '/').toString());
   return { page, context, logs };
 }

@@ -97,6 +97,14 @@ describe('the layer rule', () => {
     [helper, 'localStorage.clear();', 'a screen helper touching localStorage'],
     ['app/src/core/probe.ts', "void import('../platform/web/dialogs');", 'core loading an adapter on demand'],
     [ctrl, "void import('../../platform/sim');", 'a controller loading an adapter on demand'],
+    [ctrl, "void import('./probe.screen');", 'a controller loading a screen body on demand'],
+    [ctrl, "import probeBody from './probe.screen';", 'a controller importing its screen body'],
+    [index, "export const load = () => import('./probe.ctrl');", 'a definition loading other than its body'],
+    [
+      index,
+      "export const load = () => import('../other/other.screen');",
+      "a definition loading another screen's body",
+    ],
     [
       'app/src/core/probe.ts',
       'globalThis.document.title = "probe";',
@@ -177,6 +185,7 @@ describe('the layer rule', () => {
       'the platform choice loading the native adapters on demand',
     ],
     ['app/src/main.ts', "void import('./platform/select');", 'main.ts loading code on demand'],
+    [index, "export const load = () => import('./probe.screen');", 'a definition loading its body on demand'],
     [
       'app/src/server/probe.ts',
       'export const subtle = globalThis.crypto.subtle;',

@@ -45,6 +45,7 @@ const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): Scree
     presenter.show(screen);
   },
   refresh: () => presenter.refresh(),
+  loadFailed: (failure) => presenter.loadFailed?.(failure),
 });
 
 const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
@@ -238,7 +239,12 @@ async function start(win: Window): Promise<void> {
     furniture: platform.furniture,
     events,
     alert: (message) => gui.alert(message),
-    openStartAddress: () => router.start(),
+    openStartAddress: () => {
+      router.start();
+      // The other screens' modules are fetched once the first screen has painted, so that a tap
+      // later does not wait for the network.
+      win.requestAnimationFrame(() => win.setTimeout(() => void router.prefetch(), 0));
+    },
     afterResume: () => {
       returningUser.resumeReload().catch((error: unknown) => {
         logger.error('The resume reload failed', errorKind(error));

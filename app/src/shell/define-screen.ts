@@ -5,13 +5,18 @@
 import type { TemplateResult } from 'lit';
 import type { AppServices } from '../app-services';
 import type { ScreenName } from '../core/navigation';
-import type { ScreenController, ScreenDefinition, ViewFrame } from './screen-table';
+import type { LazyScreenDefinition, ScreenController, ScreenDefinition, ViewFrame } from './screen-table';
 
-export interface ScreenUnit<C extends ScreenController, K extends keyof AppServices, N extends ScreenName> {
+/** Where the router finds a screen: known before its module is loaded. */
+export interface ScreenPlace<N extends ScreenName> {
   /** Router name; "main.friendList" for a child of the shell "main". */
   readonly name: N;
   /** Address pattern; a child's is appended to its parent's. */
   readonly url: string;
+}
+
+/** What a screen is: its controller, its view and what its frame shows of it. */
+export interface ScreenBody<C extends ScreenController, K extends keyof AppServices> {
   /** The members of the services record that `create` receives. */
   readonly needs?: readonly K[];
   /** Absent for screens drawn with their parent's controller (the Auto Build screens). */
@@ -27,29 +32,71 @@ export interface ScreenUnit<C extends ScreenController, K extends keyof AppServi
   readonly barEnd?: (controller: C) => TemplateResult;
 }
 
+export type ScreenUnit<
+  C extends ScreenController,
+  K extends keyof AppServices,
+  N extends ScreenName,
+> = ScreenPlace<N> & ScreenBody<C, K>;
+
+/** A screen body with its types erased, as a screen's own module hands it over. */
+export interface ScreenBodyModule {
+  definition(place: ScreenPlace<ScreenName>, services: AppServices): ScreenDefinition;
+}
+
+/**
+ * A screen whose body is in a module of its own (`<screen>.screen.ts`, whose default export is
+ * `screenBody(...)`): only its name and address are in the start chunk; the router fetches the rest
+ * when the screen is first entered.
+ */
+export interface LazyScreenUnit<N extends ScreenName> extends ScreenPlace<N> {
+  readonly load: () => Promise<{ default: ScreenBodyModule }>;
+}
+
 /** A screen unit with its types erased, as the screen list holds it. */
 export interface ScreenModule<N extends ScreenName = ScreenName> {
   readonly name: N;
-  definition(services: AppServices): ScreenDefinition;
+  definition(services: AppServices): ScreenDefinition | LazyScreenDefinition;
 }
 
+export function defineScreen<N extends ScreenName = ScreenName>(unit: LazyScreenUnit<N>): ScreenModule<N>;
 export function defineScreen<
   C extends ScreenController,
   K extends keyof AppServices = never,
   N extends ScreenName = ScreenName,
->(unit: ScreenUnit<C, K, N>): ScreenModule<N> {
+>(unit: ScreenUnit<C, K, N>): ScreenModule<N>;
+export function defineScreen<C extends ScreenController, K extends keyof AppServices, N extends ScreenName>(
+  unit: ScreenUnit<C, K, N> | LazyScreenUnit<N>,
+): ScreenModule<N> {
+  const place = { name: unit.name, url: unit.url };
+  if ('load' in unit) {
+    const load = unit.load;
+    return {
+      name: unit.name,
+      definition: (services) => ({
+        ...place,
+        load: async () => (await load()).default.definition(place, services),
+      }),
+    };
+  }
+  const body = screenBody(unit);
+  return { name: unit.name, definition: (services) => body.definition(place, services) };
+}
+
+/** The body of a lazy screen, typed as one unit: the view can call only what the controller has. */
+export function screenBody<C extends ScreenController, K extends keyof AppServices = never>(
+  body: ScreenBody<C, K>,
+): ScreenBodyModule {
   return {
-    name: unit.name,
-    definition: (services) => {
-      const create = unit.create;
-      const title = unit.title;
-      const barEnd = unit.barEnd;
-      const picked = pick(services, unit.needs ?? []);
+    definition: (place, services) => {
+      const create = body.create;
+      const title = body.title;
+      const barEnd = body.barEnd;
+      const picked = pick(services, body.needs ?? []);
       return {
-        name: unit.name,
-        url: unit.url,
+        name: place.name,
+        url: place.url,
         createController: create ? (changed) => create(picked, changed) : undefined,
-        template: (controller, frame) => unit.view(controller as C, frame as ViewFrame<TemplateResult>),
+        template: (controller, frame) => body.view(controller as C, frame as ViewFrame<TemplateResult>),
         title:
           title === undefined
             ? undefined

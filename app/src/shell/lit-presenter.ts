@@ -1,5 +1,5 @@
 /** Draws the shown screen with lit, at most once a frame. */
-import { render, type TemplateResult } from 'lit';
+import { html, nothing, render, type TemplateResult } from 'lit';
 import { wireOnChange } from './on-change';
 import type { ScreenPresenter, ShownScreen } from './router';
 import type { ScreenController } from './screen-table';
@@ -7,6 +7,8 @@ import type { ScreenController } from './screen-table';
 export class LitPresenter implements ScreenPresenter {
   private shown: ShownScreen | undefined;
   private scheduled = false;
+  /** A screen whose module could not be fetched: its message stays until a screen is shown. */
+  private failure: { retry: () => void; dismiss: (() => void) | undefined } | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -14,6 +16,7 @@ export class LitPresenter implements ScreenPresenter {
   ) {}
 
   show(screen: ShownScreen): void {
+    this.failure = undefined;
     const changedScreen = this.shown?.entry !== screen.entry;
     this.shown = screen;
     this.draw();
@@ -33,7 +36,18 @@ export class LitPresenter implements ScreenPresenter {
     });
   }
 
+  loadFailed(failure: { retry: () => void; dismiss: (() => void) | undefined }): void {
+    this.failure = failure;
+    this.draw();
+    this.container.querySelector<HTMLElement>('.load-failed button')?.focus();
+  }
+
   private draw(): void {
+    if (this.failure) {
+      render(loadFailedView(this.failure), this.container);
+      this.container.dataset.screen = '';
+      return;
+    }
     const shown = this.shown;
     if (!shown) return;
     const { entry, controller, parentController, canGoBack } = shown;
@@ -50,4 +64,20 @@ export class LitPresenter implements ScreenPresenter {
     this.container.dataset.screen = entry.definition.name;
     wireOnChange(this.container, controller);
   }
+}
+
+function loadFailedView(failure: { retry: () => void; dismiss: (() => void) | undefined }): TemplateResult {
+  return html`<section class="screen load-failed" role="alert">
+    <div class="content centered">
+      <p>This screen could not be loaded. Check the connection and try again.</p>
+      <div class="button-row">
+        <button type="button" class="button button-primary" @click=${() => failure.retry()}>Try again</button>
+        ${
+          failure.dismiss
+            ? html`<button type="button" class="button" @click=${() => failure.dismiss?.()}>Back</button>`
+            : nothing
+        }
+      </div>
+    </div>
+  </section>`;
 }

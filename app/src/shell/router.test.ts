@@ -172,4 +172,91 @@ describe('Router', () => {
     router.go('main.profile');
     expect(router.canGoBack()).toBe(true);
   });
+
+  describe('a screen whose module is fetched on first entry', () => {
+    function lazySetup() {
+      const table = new ScreenTable();
+      table.register({ name: 'login', url: '/', template: () => 'login' });
+      const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+      const lazy = (name: string, url: string) =>
+        table.register({
+          name,
+          url,
+          load: () =>
+            new Promise((resolve, reject) => {
+              loads.push({
+                resolve: () =>
+                  resolve({ name, url, createController: () => new Probe(name), template: () => name }),
+                reject,
+              });
+            }),
+        });
+      lazy('main', '/main');
+      lazy('main.profile', '/profile');
+      lazy('main.settings', '/settings');
+      const shown: string[] = [];
+      const failures: { retry: () => void; dismiss: (() => void) | undefined }[] = [];
+      const router = new Router(
+        table,
+        new FakeAddressBar(),
+        {
+          show: (s) => shown.push(s.entry.definition.name),
+          refresh: () => undefined,
+          loadFailed: (failure) => failures.push(failure),
+        },
+        createMemoryLogger(),
+      );
+      router.start('/');
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      return { router, shown, loads, failures, settle };
+    }
+
+    it('shows nothing new until the module and its frame are there, then shows it', async () => {
+      const { router, shown, loads, settle } = lazySetup();
+      router.go('main.profile');
+      expect(router.current()).toBe('login');
+      expect(loads).toHaveLength(2); // the frame "main" and the screen
+      loads[0]?.resolve();
+      await settle();
+      expect(shown).toEqual(['login']);
+      loads[1]?.resolve();
+      await settle();
+      expect(shown).toEqual(['login', 'main.profile']);
+      // Loaded once: the next entry is drawn at once.
+      router.go('login');
+      router.go('main.profile');
+      expect(router.current()).toBe('main.profile');
+      expect(loads).toHaveLength(2);
+    });
+
+    it('drops a screen that arrives after a later navigation', async () => {
+      const { router, shown, loads, settle } = lazySetup();
+      router.go('main.profile');
+      router.go('main.settings');
+      for (const load of loads) load.resolve();
+      await settle();
+      expect(shown).toEqual(['login', 'main.settings']);
+    });
+
+    it('reports a failed load and fetches again on retry, or goes back to the screen shown', async () => {
+      const { router, shown, loads, failures, settle } = lazySetup();
+      router.go('main.profile');
+      loads[0]?.resolve();
+      loads[1]?.reject(new Error('network'));
+      await settle();
+      expect(failures).toHaveLength(1);
+      expect(router.current()).toBe('login');
+      failures[0]?.retry();
+      expect(loads).toHaveLength(3);
+      loads[2]?.resolve();
+      await settle();
+      expect(shown).toEqual(['login', 'main.profile']);
+
+      router.go('main.settings');
+      loads[3]?.reject(new Error('network'));
+      await settle();
+      failures[1]?.dismiss?.();
+      expect(shown).toEqual(['login', 'main.profile', 'main.profile']);
+    });
+  });
 });

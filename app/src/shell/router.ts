@@ -31,6 +31,11 @@ export interface ScreenPresenter {
   show(screen: ShownScreen): void;
   /** Draws the shown screen again (after a controller signalled a change). */
   refresh(): void;
+  /**
+   * A screen's module could not be fetched: says so, with a way to try again (`retry`) and, when a
+   * screen was shown before, back to it (`dismiss`).
+   */
+  loadFailed?(failure: { retry: () => void; dismiss: (() => void) | undefined }): void;
 }
 
 interface HistoryEntry {
@@ -45,6 +50,8 @@ export class Router implements Navigator, AppEvents {
   private history: HistoryEntry[] = [];
   private pending: NextViewOptions = {};
   private shown: ShownScreen | undefined;
+  /** Counts the navigations: a screen whose module arrives late is shown only if none came after it. */
+  private navigation = 0;
 
   constructor(
     private readonly table: ScreenTable,
@@ -125,9 +132,48 @@ export class Router implements Navigator, AppEvents {
     return this.controllers.get(name);
   }
 
+  /**
+   * Fetches the modules of every screen not loaded yet, in the background: after the first screen is
+   * drawn, so that a later tap does not wait for the network.
+   */
+  prefetch(): Promise<void> {
+    return this.table.loadAll().catch((error: unknown) => {
+      // The screen is fetched again when it is entered.
+      this.log.error('A screen could not be fetched ahead', errorKind(error));
+    });
+  }
+
   private enter(entry: ScreenEntry, params: ScreenParams, push: boolean): void {
     const options = this.pending;
     this.pending = {};
+    const navigation = ++this.navigation;
+    if (!this.table.isLoaded(entry)) {
+      // Nothing new is shown until the screen's module is there.
+      this.table.load(entry).then(
+        () => {
+          if (navigation !== this.navigation) return;
+          this.pending = options;
+          this.enter(entry, params, push);
+        },
+        (error: unknown) => {
+          if (navigation !== this.navigation) return;
+          this.log.error(`Screen ${entry.definition.name} could not be loaded`, errorKind(error));
+          const shown = this.shown;
+          this.presenter.loadFailed?.({
+            retry: () => {
+              this.pending = options;
+              this.enter(entry, params, push);
+            },
+            dismiss: shown
+              ? () => {
+                  if (this.shown === shown) this.presenter.show({ ...shown, animate: false });
+                }
+              : undefined,
+          });
+        },
+      );
+      return;
+    }
     if (push) {
       if (options.historyRoot) this.history = [];
       this.history.push({ entry, params });

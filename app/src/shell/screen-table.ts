@@ -42,16 +42,46 @@ export interface ViewFrame<V = unknown> {
   barEnd?: V;
 }
 
+/**
+ * A screen whose controller and view come in a module of their own, fetched when the screen is first
+ * entered (or earlier, in the background). Its name and address are known from the start.
+ */
+export interface LazyScreenDefinition {
+  readonly name: string;
+  readonly url: string;
+  load(): Promise<ScreenDefinition>;
+}
+
 export interface ScreenEntry {
+  /** For a lazy screen, a stand-in with its name and address until its module is there. */
   readonly definition: ScreenDefinition;
   readonly parent: ScreenEntry | undefined;
   readonly compiled: CompiledPattern;
 }
 
-export class ScreenTable {
-  private readonly entries = new Map<string, ScreenEntry>();
+interface TableEntry extends ScreenEntry {
+  definition: ScreenDefinition;
+  /** The load of a lazy screen's module; absent once it is there (and for eager screens). */
+  load: (() => Promise<ScreenDefinition>) | undefined;
+  loading: Promise<void> | undefined;
+}
 
-  register(definition: ScreenDefinition): void {
+function standIn(name: string, url: string): ScreenDefinition {
+  return {
+    name,
+    url,
+    template: () => {
+      throw new Error(`Screen ${name} is drawn before its module is loaded`);
+    },
+  };
+}
+
+export class ScreenTable {
+  private readonly entries = new Map<string, TableEntry>();
+
+  register(screen: ScreenDefinition | LazyScreenDefinition): void {
+    const lazy = 'load' in screen ? screen : undefined;
+    const definition = lazy ? standIn(lazy.name, lazy.url) : (screen as ScreenDefinition);
     if (this.entries.has(definition.name)) throw new Error(`Screen ${definition.name} is registered twice`);
     const dot = definition.name.lastIndexOf('.');
     const parentName = dot > 0 ? definition.name.slice(0, dot) : undefined;
@@ -60,7 +90,60 @@ export class ScreenTable {
       throw new Error(`Screen ${definition.name} needs its parent ${parentName} registered first`);
     }
     const url = (parent ? parent.compiled.pattern.split('?', 1)[0] : '') + definition.url;
-    this.entries.set(definition.name, { definition, parent, compiled: compilePattern(url) });
+    this.entries.set(definition.name, {
+      definition,
+      parent,
+      compiled: compilePattern(url),
+      load: lazy ? () => lazy.load() : undefined,
+      loading: undefined,
+    });
+  }
+
+  /** Whether the screen and its frame can be drawn now. */
+  isLoaded(entry: ScreenEntry): boolean {
+    for (let at: ScreenEntry | undefined = entry; at; at = at.parent) {
+      if (this.entries.get(at.definition.name)?.load) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Fetches the modules of the screen and of its frame. A failed load is forgotten, so that the next
+   * call tries again.
+   */
+  async load(entry: ScreenEntry): Promise<void> {
+    const chain: TableEntry[] = [];
+    for (let at: ScreenEntry | undefined = entry; at; at = at.parent) {
+      const own = this.entries.get(at.definition.name);
+      if (own) chain.push(own);
+    }
+    await Promise.all(chain.map((own) => this.loadOne(own)));
+  }
+
+  /** Fetches every screen not loaded yet, one after another, so that a later tap does not wait. */
+  async loadAll(): Promise<void> {
+    for (const entry of this.entries.values()) {
+      if (entry.load) await this.loadOne(entry);
+    }
+  }
+
+  private loadOne(entry: TableEntry): Promise<void> {
+    const load = entry.load;
+    if (!load) return Promise.resolve();
+    entry.loading ??= load().then(
+      (definition) => {
+        if (definition.name !== entry.definition.name || definition.url !== entry.definition.url) {
+          throw new Error(`The module of screen ${entry.definition.name} defines another screen`);
+        }
+        entry.definition = definition;
+        entry.load = undefined;
+      },
+      (error: unknown) => {
+        entry.loading = undefined;
+        throw error;
+      },
+    );
+    return entry.loading;
   }
 
   get(name: string): ScreenEntry | undefined {

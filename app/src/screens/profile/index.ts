@@ -1,25 +1,7 @@
-import '../../styles/account-screens.css';
 import { defineScreen } from '../../shell/define-screen';
-import { ProfileCtrl } from './profile.ctrl';
-import { profileBarEnd, profileView } from './profile.view';
 
 export const profileScreen = defineScreen({
   name: 'main.profile',
   url: '/profile',
-  title: 'My Profile',
-  needs: ['store', 'mivoraService2', 'fileService', 'platform', 'gui', 'overlay', 'navigator', 'logger'],
-  create: (app, changed) =>
-    new ProfileCtrl({
-      subscriber: app.store.subscriber,
-      server: app.mivoraService2,
-      files: app.fileService,
-      pictures: app.platform.pictures,
-      gui: app.gui,
-      overlay: app.overlay,
-      navigator: app.navigator,
-      logger: app.logger,
-      changed,
-    }),
-  view: profileView,
-  barEnd: profileBarEnd,
+  load: () => import('./profile.screen'),
 });

@@ -1,0 +1,20 @@
+import '../../styles/account-screens.css';
+import { screenBody } from '../../shell/define-screen';
+import { MissCallsCtrl } from './miss-calls.ctrl';
+import { missCallsBarEnd, missCallsView } from './miss-calls.view';
+
+export default screenBody({
+  title: 'Missed Calls',
+  needs: ['store', 'gui', 'navigator', 'clock'],
+  create: (app, changed) =>
+    new MissCallsCtrl({
+      missedCalls: app.store.missedCalls,
+      localFriendList: app.store.localFriendList,
+      gui: app.gui,
+      navigator: app.navigator,
+      clock: app.clock,
+      changed,
+    }),
+  view: missCallsView,
+  barEnd: missCallsBarEnd,
+});
