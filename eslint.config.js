@@ -176,13 +176,32 @@ export default tseslint.config(
     // An adapter is chosen once, at start, by platform/select.ts; code loaded on demand elsewhere
     // would be a way round the layer rule.
     files: ['app/src/**/*.ts'],
-    ignores: [...notTests, 'app/src/platform/select.ts', 'app/src/main.ts', 'app/src/screens/*/index.ts'],
+    ignores: [
+      ...notTests,
+      'app/src/platform/select.ts',
+      'app/src/main.ts',
+      'app/src/boot.ts',
+      'app/src/screens/*/index.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'ImportExpression',
           message: "Only platform/select.ts, main.ts and a screen's index.ts load code on demand.",
+        },
+      ],
+    },
+  },
+  {
+    // The page's entry starts the stored values' read, then loads the app: main.ts, nothing else.
+    files: ['app/src/boot.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportExpression:not([source.value='./main'])",
+          message: 'The entry loads only main.ts on demand.',
         },
       ],
     },
@@ -245,7 +264,7 @@ export default tseslint.config(
     appServices,
   ),
   layer(['app/src/app-services.ts'], adapters, testSupport, main),
-  layer(['app/src/main.ts'], testSupport),
+  layer(['app/src/main.ts', 'app/src/boot.ts'], testSupport),
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -44,10 +44,55 @@ export default defineConfig(({ command }) => {
       return this.resolve('lit/html.js', importer, { skipSelf: true });
     },
   };
+  // The entry (boot.ts) starts reading the stored values and loads the app with a dynamic import; the
+  // page names the app's chunks too, so that the browser fetches them while the read runs.
+  const appMain = resolve(appRoot, 'src/main.ts');
+  const preloadApp: Plugin = {
+    name: 'mivora-preload-app',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const main = Object.values(bundle).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId === appMain,
+        );
+        if (!main || main.type !== 'chunk') return [];
+        const files = new Set<string>([main.fileName]);
+        const css = new Set<string>(main.viteMetadata?.importedCss ?? []);
+        const walk = (name: string): void => {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') return;
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          for (const next of chunk.imports) {
+            if (files.has(next)) continue;
+            files.add(next);
+            walk(next);
+          }
+        };
+        walk(main.fileName);
+        const named = (file: string) => page.includes(`/${file}"`);
+        for (const file of [...files]) if (named(file)) files.delete(file);
+        for (const file of [...css]) if (named(file)) css.delete(file);
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
   const pages = ['index.html', 'sim.html'].filter((page) => existsSync(resolve(appRoot, page)));
   return {
     root: appRoot,
-    plugins: [csp, templatesOnly],
+    plugins: [csp, templatesOnly, preloadApp],
     base: './',
     // Only the app's own settings reach the bundle, never the server's or the machine's other variables.
     define: {

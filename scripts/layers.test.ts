@@ -98,6 +98,7 @@ describe('the layer rule', () => {
     ['app/src/core/probe.ts', "void import('../platform/web/dialogs');", 'core loading an adapter on demand'],
     [ctrl, "void import('../../platform/sim');", 'a controller loading an adapter on demand'],
     [ctrl, "void import('./probe.screen');", 'a controller loading a screen body on demand'],
+    ['app/src/boot.ts', "void import('./screens/all-screens');", 'the entry loading other than main.ts'],
     [ctrl, "import probeBody from './probe.screen';", 'a controller importing its screen body'],
     [index, "export const load = () => import('./probe.ctrl');", 'a definition loading other than its body'],
     [
@@ -185,6 +186,7 @@ describe('the layer rule', () => {
       'the platform choice loading the native adapters on demand',
     ],
     ['app/src/main.ts', "void import('./platform/select');", 'main.ts loading code on demand'],
+    ['app/src/boot.ts', "void import('./main');", 'the entry loading the app on demand'],
     [index, "export const load = () => import('./probe.screen');", 'a definition loading its body on demand'],
     [
       'app/src/server/probe.ts',

@@ -19,6 +19,7 @@ import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
 import { FileService } from './device/file-service';
 import { loadPlatform, platformKind } from './platform/select';
+import type { IndexedDbBackend } from './platform/web/indexed-db-backend';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import type { MivoraDebug } from './debug-handle';
@@ -52,7 +53,11 @@ const consoleSink = (level: LogLevel, message: string, details: unknown[]): void
   console[level](`[mivora] ${message}`, ...details);
 };
 
-async function start(win: Window): Promise<void> {
+/**
+ * Starts the app in `win`. `appValues`: the database of the app's values, whose read the page's entry
+ * (boot.ts) started while this module was being fetched.
+ */
+export async function start(win: Window, appValues?: IndexedDbBackend): Promise<void> {
   const doc = win.document;
   const container = doc.getElementById('app');
   if (!container) throw new Error('The page has no #app element');
@@ -67,6 +72,7 @@ async function start(win: Window): Promise<void> {
     win,
     kind,
     URL.canParse(Config.urlAPI2) ? new URL('/dev', Config.urlAPI2).href : '/dev',
+    appValues,
   );
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
@@ -253,10 +259,3 @@ async function start(win: Window): Promise<void> {
   });
   logger.debug(`Started on ${kind}`);
 }
-
-start(window).catch((error: unknown) => {
-  const message = error instanceof Error ? error.message : String(error);
-  console.error('[mivora] The app could not start:', message);
-  const container = document.getElementById('app');
-  if (container) container.textContent = `Mivora could not start: ${message}`;
-});

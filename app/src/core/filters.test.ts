@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactFilter, jstime, phoneNumber } from './filters';
+import { ContactSearch, contactFilter, jstime, phoneNumber } from './filters';
 import type { FriendRecord } from './records';
 
 // Pin a zone with daylight saving time before any table below builds a date. Expectations are
@@ -50,6 +50,19 @@ describe('contactFilter', () => {
     ['nobody', []],
   ])('a search for %s finds %j, in order, each once', (search, found) => {
     expect(uids(contactFilter(list, search))).toEqual(found);
+    expect(uids(new ContactSearch().filter(list, search))).toEqual(found);
+  });
+
+  it('searches over its index as the filter does, after the list or a record changed', () => {
+    const search = new ContactSearch<FriendRecord>();
+    const own = list.map((entry) => ({ ...entry }));
+    expect(search.filter(own, '')).toBe(own);
+    expect(uids(search.filter(own, 'bo'))).toEqual(['bob']);
+    own[0]!.name = 'Bonnie';
+    own.push({ uid: 'BOX' });
+    expect(uids(search.filter(own, 'bo'))).toEqual(uids(contactFilter(own, 'bo')));
+    const other = [{ uid: 'q', name: 'Boris' }];
+    expect(uids(search.filter(other, 'bo'))).toEqual(['q']);
   });
 });
 

@@ -8,7 +8,7 @@ import { BrowserDialogs } from './web/dialogs';
 import { FetchDownloader } from './web/downloader';
 import { OpfsFileSystem } from './web/file-system';
 import { FetchHttpClient } from './web/http-client';
-import { IndexedDbBackend } from './web/indexed-db-backend';
+import { IndexedDbBackend, appDatabase } from './web/indexed-db-backend';
 import { WebKeyValueStore } from './web/key-value';
 import { WebLifecycle } from './web/lifecycle';
 import { WebNetworkInfo } from './web/network';
@@ -42,9 +42,14 @@ export function platformKind(search: string, win?: Window): PlatformKind {
  * The adapter set for `kind`; the native set is loaded only inside the container. `devUrl`: the
  * reference server's development endpoints (the simulated phone's push stream).
  */
-export async function loadPlatform(win: Window, kind: PlatformKind, devUrl = '/dev'): Promise<Platform> {
-  if (kind !== 'native') return selectPlatform(win, kind, devUrl);
-  const web = await selectPlatform(win, 'web');
+export async function loadPlatform(
+  win: Window,
+  kind: PlatformKind,
+  devUrl = '/dev',
+  appValues?: IndexedDbBackend,
+): Promise<Platform> {
+  if (kind !== 'native') return selectPlatform(win, kind, devUrl, appValues);
+  const web = await selectPlatform(win, 'web', devUrl, appValues);
   const { createNativePlatform } = await import('./native');
   return createNativePlatform(win.document, web);
 }
@@ -53,8 +58,11 @@ export async function loadPlatform(win: Window, kind: PlatformKind, devUrl = '/d
  * The app's values: in memory, written behind to IndexedDB, flushed when the page goes. Values an
  * older build kept in localStorage move over at the first load.
  */
-function appKeyValue(win: Window): WriteBehindStore {
-  const keyValue = new WriteBehindStore(new IndexedDbBackend(win.indexedDB, 'mivora'), {
+function appKeyValue(
+  win: Window,
+  backend = new IndexedDbBackend(win.indexedDB, appDatabase),
+): WriteBehindStore {
+  const keyValue = new WriteBehindStore(backend, {
     legacy: { store: new WebKeyValueStore(win.localStorage), names: Object.values(StoreKey) },
   });
   win.addEventListener('pagehide', () => void keyValue.flush());
@@ -70,8 +78,10 @@ export async function selectPlatform(
   kind: PlatformKind = platformKind(win.location.search),
   /** The reference server's development endpoints, for the simulated phone's push stream and calls. */
   devUrl = '/dev',
+  /** The app values' database, when the page's entry has started reading it already. */
+  appValues?: IndexedDbBackend,
 ): Promise<Platform> {
-  const keyValue = appKeyValue(win);
+  const keyValue = appKeyValue(win, appValues);
   const web: Platform = {
     keyValue,
     secrets: new KeyValueSecretStore(keyValue),

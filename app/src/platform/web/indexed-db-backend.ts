@@ -2,6 +2,9 @@ import type { KeyValueBackend } from '../ports';
 
 const version = 1;
 
+/** The database of the app's own values. */
+export const appDatabase = 'mivora';
+
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -24,6 +27,7 @@ function committed(transaction: IDBTransaction): Promise<void> {
  */
 export class IndexedDbBackend implements KeyValueBackend {
   private opened: Promise<IDBDatabase> | undefined;
+  private ahead: Promise<Map<string, string>> | undefined;
 
   constructor(
     private readonly factory: IDBFactory,
@@ -31,7 +35,24 @@ export class IndexedDbBackend implements KeyValueBackend {
     private readonly storeName = 'keyValue',
   ) {}
 
-  async readAll(): Promise<Map<string, string>> {
+  /**
+   * Starts the first full read at once, before the rest of the app has arrived; the next `readAll`
+   * takes its result (or its error).
+   */
+  readAhead(): void {
+    if (this.ahead) return;
+    this.ahead = this.readEverything();
+    // Its error is the next readAll's to report.
+    this.ahead.catch(() => undefined);
+  }
+
+  readAll(): Promise<Map<string, string>> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead ?? this.readEverything();
+  }
+
+  private async readEverything(): Promise<Map<string, string>> {
     const store = (await this.database()).transaction(this.storeName, 'readonly').objectStore(this.storeName);
     const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
     const all = new Map<string, string>();

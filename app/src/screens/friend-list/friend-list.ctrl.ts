@@ -6,7 +6,7 @@
 import { addFriend, deleteFriend } from '../../core/data-analyse';
 import type { Clock } from '../../core/clock';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
-import { contactFilter } from '../../core/filters';
+import { ContactSearch } from '../../core/filters';
 import { sortKey } from '../../core/friend-fields';
 import { emptyForm, withoutMarks, type ContactForm } from '../../core/friend-forms';
 import { friendMessages as messages } from '../../core/messages';
@@ -136,9 +136,11 @@ export class FriendListCtrl {
     });
   }
 
+  private readonly search = new ContactSearch<FriendRecord>();
+
   /** The rows on display: `contacts` through the contact filter. */
   get rows(): FriendRecord[] {
-    return contactFilter(this.contacts, this.searchText);
+    return this.search.filter(this.contacts, this.searchText);
   }
 
   entered(params: ScreenParams): void {
