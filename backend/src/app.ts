@@ -16,6 +16,9 @@ import { handleError } from './http/error-handler.js';
 import { sharedRateLimitStore } from './http/shared-rate-limit.js';
 import { limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
+import { healthPaths } from './ops/health.js';
+import { ServerMetrics } from './ops/metrics.js';
+import { installOperations } from './ops/operations.js';
 import { assetRoutes } from './routes/assets.js';
 import { devRoutes } from './routes/dev.js';
 import { friendRoutes } from './routes/friends.js';
@@ -61,6 +64,8 @@ class OneLineRequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // Health checks are polled every few seconds; their state changes are logged by themselves.
+    if (healthPaths.includes(request.url)) return;
     const line = {
       method: request.method,
       url: loggedUrl(request.url),
@@ -105,13 +110,18 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     logController: new OneLineRequestLog(),
     bodyLimit: bodyLimitBytes,
     trustProxy: false,
+    // A stopping instance still serves what arrives on open connections (each answer closes its own).
+    return503OnClosing: false,
     ...timeLimits(settings),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   acceptJsonBodies(app);
-  const services = await createServices(settings, deps, app.log);
+  const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics();
+  const services = await createServices(settings, deps, app.log, metrics);
+  metrics?.bindStore(services.store);
   app.decorate('mivora', services);
+  installOperations(app, services, metrics);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => {
@@ -138,7 +148,15 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
         ? sharedRateLimitStore(services.store.sql, Date.now)
         : undefined;
     await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
-    app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: 60_000 }));
+    app.addHook(
+      'onRequest',
+      app.rateLimit({
+        max: settings.rateLimitPerMinute,
+        timeWindow: 60_000,
+        allowList: (request) => healthPaths.includes(request.url),
+        ...(metrics ? { onExceeded: (request: FastifyRequest) => metrics.rateLimitExceeded(request) } : {}),
+      }),
+    );
   }
 
   await app.register(
