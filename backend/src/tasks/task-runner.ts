@@ -121,6 +121,7 @@ export class TaskRunner {
     const released = this.released;
     this.released = 0;
     this.events.released?.(released);
+    this.log.info({ released }, 'task claims given up');
     await this.store.sql.channel
       ?.publish(taskChannel, String(released))
       .catch((error: unknown) => this.log.warn({ err: error }, 'tasks given up, others not told'));
