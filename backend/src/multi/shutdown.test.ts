@@ -137,7 +137,7 @@ describe('SIGTERM', () => {
     }
   }, 90_000);
 
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; signals: number }>([
     { name: 'a second SIGTERM', env: {}, signals: 2 },
     { name: 'the time limit', env: { MIVORA_SHUTDOWN_TIMEOUT_MS: '300' }, signals: 1 },
   ])(
