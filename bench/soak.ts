@@ -5,10 +5,12 @@
  * and started again on the same port. Figures, never pass or fail; not part of `npm test` nor of
  * `npm run bench` (it runs for minutes).
  *
- *   node --import tsx bench/soak.ts [--seconds 300] [--phones 1000] [--contacts 100] [--phase steady|restart|both]
+ *   npm run soak -- [--seconds 300] [--phones 1000] [--contacts 100] [--phase steady|restart|both]
+ *                   [--rate-limit 0]
  *
- * The instances run with the general rate limit off (every phone comes from 127.0.0.1 here, with
- * no proxy to tell them apart) and log level "warn"; everything else is at its defaults.
+ * The instances run with the general rate limit off by default (every phone comes from 127.0.0.1
+ * here, with no proxy to tell them apart; `--rate-limit 10000000` turns its counting on without
+ * refusing) and log level "warn"; everything else is at its defaults.
  */
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -24,6 +26,7 @@ const { values: options } = parseArgs({
     phones: { type: 'string', default: '1000' },
     contacts: { type: 'string', default: '100' },
     phase: { type: 'string', default: 'both' },
+    'rate-limit': { type: 'string', default: '0' },
   },
 });
 const seconds = Number(options.seconds);
@@ -57,7 +60,7 @@ async function launch(name: string, db: string, port: number, metricsPort: numbe
   const env = {
     MIVORA_PORT: String(port),
     MIVORA_METRICS_PORT: String(metricsPort),
-    MIVORA_RATE_LIMIT: '0',
+    MIVORA_RATE_LIMIT: options['rate-limit'],
     MIVORA_LOG_LEVEL: 'warn',
     MIVORA_TASK_DELAY_MS: '2000',
   };
@@ -220,7 +223,7 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
     );
     const directory: Directory = {
       phones,
-      contact: (phone, k) => String(13_100_000_000 + phone.index * 1000 + k),
+      contact: (phone, k) => String(13_100_000_000 + phone.index * 10_000 + k),
     };
     const setupDay = new PhoneDay(setupNet, directory);
     let signedUp = 0;
@@ -291,6 +294,13 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
       monitor.samples,
       cpu,
     );
+    for (const r of running) {
+      const failed = r.instance
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"level":50'));
+      for (const line of failed.slice(0, 3)) console.log(`  ${r.name} logged: ${line.slice(0, 600)}`);
+    }
     if (phase !== 'steady') return;
 
     await waitForQueue(running);
@@ -312,6 +322,16 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
       },
       { kind: 'PATCH /me/image', count: 500, run: (i) => calibration.avatar(one(i)) },
       { kind: 'POST /dev/calls', count: 1000, run: (i) => calibration.call(one(i), i % 2 === 0) },
+    ]);
+    // Auto Build's work is done by the tasks: 40 batches of 50 new contacts, until all are finished.
+    await calibrate(running, cluster.port, [
+      {
+        kind: 'batch contact (40 x 50, POST to finished)',
+        count: 2000,
+        run: async (i) => {
+          if (i % 50 === 0) await calibration.batchAndWait(one(i / 50), 50, 2000 + i);
+        },
+      },
     ]);
   } finally {
     await Promise.all(running.map((r) => r.instance.stop()));

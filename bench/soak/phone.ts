@@ -278,6 +278,22 @@ export class PhoneDay {
     if (reply?.status === 202) phone.taskIds.push((JSON.parse(reply.body) as { task_id: string }).task_id);
   }
 
+  /** A batch of `count` new contacts from `first` on, and its task polled until finished. */
+  async batchAndWait(phone: Phone, count: number, first: number): Promise<void> {
+    const batch = Array.from({ length: count }, (_, k) => ({
+      phone: this.directory.contact(phone, first + k),
+      nickname: `Later ${k}`,
+    }));
+    const reply = await this.signed(phone, 'POST /friends (batch)', 'POST', '/friends', batch, [202]);
+    if (reply?.status !== 202) return;
+    const id = (JSON.parse(reply.body) as { task_id: string }).task_id;
+    for (let polls = 0; polls < 1200; polls++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const task = await this.signed(phone, 'GET /task/:id', 'GET', `/task/${id}`);
+      if (!task || (JSON.parse(task.body) as { status: string }).status === 'success') return;
+    }
+  }
+
   /** A call to a friend's Mivora number at a time inside or outside the friend's contact time. */
   async call(phone: Phone, within: boolean): Promise<void> {
     const number = pick(phone.numbers);
