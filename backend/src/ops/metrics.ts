@@ -2,9 +2,10 @@
  * The server's metrics in the Prometheus text format, one registry per server (so that several
  * servers in one process keep apart). Labels hold only fixed words and route patterns, never a path
  * as sent, so no phone number, ID, token or code can reach them. The request hook is on the hot
- * path: the labelled children are kept once made, so a request costs two map look-ups.
+ * path: each route's hook knows its pattern (no per-request route look-up), counts answers in plain
+ * numbers that reach the counter when the page is read, and observes the latency once.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import type { Server } from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Store } from '../db/store.js';
@@ -30,13 +31,19 @@ export interface GatewayCounters {
   failed(gateway: string): void;
 }
 
+/** The answers of one route and method, counted by status until the page is read. */
+interface MethodSeries {
+  latency: Histogram.Internal<string>;
+  statuses: Map<number, { pending: number }>;
+}
+
 export class ServerMetrics {
   readonly registry = new Registry();
   private readonly requests: Counter<'route' | 'method' | 'status'>;
   private readonly latency: Histogram<'route' | 'method'>;
   private readonly refusals: Counter<'limit'>;
-  private readonly requestChildren = new Map<string, ReturnType<Counter<string>['labels']>>();
-  private readonly latencyChildren = new Map<string, Histogram.Internal<string>>();
+  /** Route pattern → method → series. */
+  private readonly series = new Map<string, Map<string, MethodSeries>>();
   private readonly rateLimited = new WeakSet<FastifyRequest>();
   private openConnections = 0;
   readonly tasks: Required<TaskEvents>;
@@ -54,11 +61,21 @@ export class ServerMetrics {
     const store = (): Store | undefined => this.store;
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
+    const series = this.series;
     this.requests = new Counter({
       name: 'mivora_http_requests_total',
       help: 'Answered HTTP requests by route pattern, method and status.',
       labelNames: ['route', 'method', 'status'],
       registers,
+      collect() {
+        for (const [route, methods] of series)
+          for (const [method, { statuses }] of methods)
+            for (const [status, tally] of statuses) {
+              if (tally.pending === 0) continue;
+              this.inc({ route, method, status: String(status) }, tally.pending);
+              tally.pending = 0;
+            }
+      },
     });
     this.latency = new Histogram({
       name: 'mivora_http_request_duration_seconds',
@@ -147,28 +164,27 @@ export class ServerMetrics {
     };
   }
 
-  /** Counts the answer of one request; `elapsedMs` from Fastify's reply. */
-  answered(request: FastifyRequest, reply: FastifyReply): void {
-    const route = request.routeOptions.url ?? 'unmatched';
-    const method = request.method;
-    const status = reply.statusCode;
-    const key = `${method} ${route}`;
-    const requestKey = `${key} ${status}`;
-    let counter = this.requestChildren.get(requestKey);
-    if (!counter) {
-      counter = this.requests.labels(route, method, String(status));
-      this.requestChildren.set(requestKey, counter);
-    }
-    counter.inc();
-    let histogram = this.latencyChildren.get(key);
-    if (!histogram) {
-      histogram = this.latency.labels(route, method);
-      this.latencyChildren.set(key, histogram);
-    }
-    histogram.observe(reply.elapsedTime / 1000);
-    if (status === 429) {
-      this.refused(this.rateLimited.has(request) ? 'rate' : (limitOfRoute[key] ?? 'other'));
-    }
+  /** The counting of one route pattern's answers. */
+  routeHook(route: string): onResponseHookHandler {
+    let methods = this.series.get(route);
+    if (!methods) this.series.set(route, (methods = new Map<string, MethodSeries>()));
+    const known = methods;
+    return (request, reply, done) => {
+      const method = request.method;
+      let series = known.get(method);
+      if (!series)
+        known.set(method, (series = { latency: this.latency.labels(route, method), statuses: new Map() }));
+      const status = reply.statusCode;
+      const tally = series.statuses.get(status);
+      if (tally) tally.pending++;
+      else series.statuses.set(status, { pending: 1 });
+      series.latency.observe(reply.elapsedTime / 1000);
+      if (status === 429)
+        this.refused(
+          this.rateLimited.has(request) ? 'rate' : (limitOfRoute[`${method} ${route}`] ?? 'other'),
+        );
+      done();
+    };
   }
 
   /** The general rate limit refused `request` (its answer is counted as such). */
@@ -195,12 +211,18 @@ export class ServerMetrics {
     });
   }
 
-  /** The request hook of `app`. */
+  /** The request hooks of `app`: one per route added from now on, and one for unknown paths. */
   install(app: FastifyInstance): void {
     this.watch(app.server);
-    app.addHook('onResponse', (request, reply, done) => {
-      this.answered(request, reply);
-      done();
+    app.addHook('onRoute', (route) => {
+      const hooks = route.onResponse;
+      const own = this.routeHook(route.url);
+      route.onResponse = hooks === undefined ? [own] : Array.isArray(hooks) ? [...hooks, own] : [hooks, own];
+    });
+    const unmatched = this.routeHook('unmatched');
+    app.addHook('onResponse', function (request, reply, done) {
+      if (request.is404) unmatched.call(this, request, reply, done);
+      else done();
     });
   }
 }
