@@ -6,16 +6,28 @@
  * `npm run bench` (it runs for minutes).
  *
  *   npm run soak -- [--seconds 300] [--phones 1000] [--contacts 100] [--phase steady|restart|both]
- *                   [--rate-limit 0]
+ *                   [--via proxy|direct] [--rate-limit N]
  *
- * The instances run with the general rate limit off by default (every phone comes from 127.0.0.1
- * here, with no proxy to tell them apart; `--rate-limit 10000000` turns its counting on without
- * refusing) and log level "warn"; everything else is at its defaults.
+ * Through the proxy (the default): Debian's nginx with exactly deploy/nginx/mivora.conf in front,
+ * TLS on a certificate made for the run, the instances run as deploy/systemd/mivora@.service
+ * says, and every phone connects from a loopback address of its own, so the rate limit and the
+ * caps see one client per phone. Straight (`--via direct`): the phones spread their requests
+ * over both instances themselves.
+ *
+ * Straight, the general rate limit is off unless `--rate-limit` says otherwise (every phone comes
+ * from 127.0.0.1 then; `--rate-limit 10000000` counts without refusing); behind the proxy it is at
+ * its default. The instances log at "warn"; everything else is at its defaults.
  */
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { freePort, startPgCluster } from '../backend/src/test-support/pg-cluster';
 import { startInstance, type Instance } from '../backend/src/test-support/instances';
+import {
+  findNginx,
+  startNginx,
+  unitEnvironment,
+  type NginxProxy,
+} from '../backend/src/test-support/nginx-proxy';
 import { Balancer, Recorder, target, type Target } from './soak/client';
 import { Monitor, pgCpuSeconds, scrape, type Sample } from './soak/monitor';
 import { newKeys, PhoneDay, type Directory, type Phone } from './soak/phone';
@@ -26,12 +38,18 @@ const { values: options } = parseArgs({
     phones: { type: 'string', default: '1000' },
     contacts: { type: 'string', default: '100' },
     phase: { type: 'string', default: 'both' },
-    'rate-limit': { type: 'string', default: '0' },
+    'rate-limit': { type: 'string' },
+    via: { type: 'string', default: 'proxy' },
   },
 });
 const seconds = Number(options.seconds);
 const phoneCount = Number(options.phones);
 const contacts = Number(options.contacts);
+const viaProxy = options.via === 'proxy';
+if (viaProxy && !findNginx()) {
+  console.error('No nginx found (apt-get install -y nginx); --via direct goes straight to the instances');
+  process.exit(1);
+}
 if (!(seconds > 0) || !(phoneCount >= 2 && phoneCount <= 10_000) || !(contacts >= 1 && contacts <= 200)) {
   console.error('--seconds > 0, --phones 2 to 10000, --contacts 1 to 200');
   process.exit(1);
@@ -57,10 +75,14 @@ interface Running {
 }
 
 async function launch(name: string, db: string, port: number, metricsPort: number): Promise<Running> {
+  // Behind the proxy, as deploy/systemd/mivora@.service runs an instance (trusting the proxy's
+  // X-Forwarded-For), with the default rate limit; straight, with the limit off (one address).
+  const rateLimit = options['rate-limit'] ?? (viaProxy ? undefined : '0');
   const env = {
+    ...(viaProxy ? unitEnvironment(port) : {}),
     MIVORA_PORT: String(port),
     MIVORA_METRICS_PORT: String(metricsPort),
-    MIVORA_RATE_LIMIT: options['rate-limit'],
+    ...(rateLimit === undefined ? {} : { MIVORA_RATE_LIMIT: rateLimit }),
     MIVORA_LOG_LEVEL: 'warn',
     MIVORA_TASK_DELAY_MS: '2000',
   };
@@ -198,10 +220,20 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
     await launch('A', db, ports[0] ?? 0, ports[1] ?? 0),
     await launch('B', db, ports[2] ?? 0, ports[3] ?? 0),
   ];
-  const targets: Target[] = running.map((r) => target(r.name, r.instance.url));
+  const instances: Target[] = running.map((r) => target(r.name, r.instance.url));
+  let proxy: NginxProxy | undefined;
+  let targets = instances;
+  if (viaProxy) {
+    proxy = await startNginx(findNginx() ?? 'nginx', [
+      `127.0.0.1:${ports[0] ?? 0}`,
+      `127.0.0.1:${ports[2] ?? 0}`,
+    ]);
+    // Phones that leave the app for a while drop their connection; the proxy keeps its own to the instances.
+    targets = [target('nginx', proxy.url, { ca: proxy.certificate.pem, idleMs: 5000 })];
+  }
   try {
     const setupRecorder = new Recorder();
-    const setupNet = new Balancer(targets, setupRecorder);
+    const setupNet = new Balancer(targets, setupRecorder, instances);
     const started = Date.now();
     const phones: Phone[] = [];
     await eachLimited(
@@ -212,6 +244,8 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
         phones[index] = {
           index,
           phone: `1212${String(5_000_000 + index).padStart(7, '0')}`,
+          // Behind the proxy each phone has an address of its own, as the instances see it.
+          ...(viaProxy ? { address: `127.20.${Math.floor(index / 250)}.${(index % 250) + 1}` } : {}),
           uid: `SOAK${index}`,
           ...keys,
           deleted: false,
@@ -232,7 +266,7 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
     });
     console.log(
       `\n# ${phase}: ${signedUp} of ${phoneCount} phones signed up in ${((Date.now() - started) / 1000).toFixed(0)} s ` +
-        `(${setupRecorder.failed} failures); a day in ${seconds} s`,
+        `(${setupRecorder.failed} failures); a day in ${seconds} s, ${viaProxy ? 'through nginx (TLS)' : 'straight to the instances'}`,
     );
 
     const monitor = new Monitor(
@@ -249,7 +283,7 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
     await monitor.sample();
     monitor.start(5000);
     const recorder = new Recorder();
-    const day = new PhoneDay(new Balancer(targets, recorder), directory);
+    const day = new PhoneDay(new Balancer(targets, recorder, instances), directory);
     const dayMs = seconds * 1000;
     const dayStart = Date.now();
     let restartCpu = 0;
@@ -309,7 +343,7 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
     await storage(own).finally(() => own.end());
     const live = phones.filter((phone) => !phone.deleted);
     const one = (i: number): Phone => live[i % live.length] as Phone;
-    const calibration = new PhoneDay(new Balancer(targets, new Recorder()), directory);
+    const calibration = new PhoneDay(new Balancer(targets, new Recorder(), instances), directory);
     await calibrate(running, cluster.port, [
       { kind: 'HEAD /friends', count: 2000, run: (i) => calibration.addressBookHead(one(i)) },
       { kind: 'GET /friends (page of 20)', count: 2000, run: (i) => calibration.firstPage(one(i)) },
@@ -335,7 +369,8 @@ async function soak(phase: 'steady' | 'restart', cluster: { url: string; port: n
     ]);
   } finally {
     await Promise.all(running.map((r) => r.instance.stop()));
-    for (const t of targets) t.agent.destroy();
+    await proxy?.stop();
+    for (const t of new Set([...targets, ...instances])) t.agent.destroy();
     await admin.end();
   }
 }

@@ -4,6 +4,7 @@
  * instance answers 502/503, and every answer's time recorded under the request's kind.
  */
 import { Agent, request as httpRequest } from 'node:http';
+import { Agent as TlsAgent, request as httpsRequest } from 'node:https';
 
 export interface Reply {
   status: number;
@@ -13,13 +14,21 @@ export interface Reply {
 
 export interface Target {
   name: string;
-  /** http://127.0.0.1:PORT */
+  /** http://127.0.0.1:PORT, or https:// (a proxy, whose certificate is `ca`). */
   url: string;
   agent: Agent;
 }
 
-export function target(name: string, url: string, maxSockets = 48): Target {
-  return { name, url, agent: new Agent({ keepAlive: true, maxSockets }) };
+/**
+ * Keep-alive connections, closed after `idleMs` unused (as a phone's app leaves the foreground);
+ * the agent pools them per local address, so each phone keeps its own.
+ */
+export function target(name: string, url: string, options: { ca?: string; idleMs?: number } = {}): Target {
+  const agentOptions = { keepAlive: true, maxSockets: 48, timeout: options.idleMs ?? 60_000 };
+  const agent = url.startsWith('https:')
+    ? new TlsAgent({ ...agentOptions, ...(options.ca ? { ca: options.ca } : {}) })
+    : new Agent(agentOptions);
+  return { name, url, agent };
 }
 
 /** Latencies and outcomes by request kind. */
@@ -49,16 +58,24 @@ export class Recorder {
   }
 }
 
-function once(at: Target, method: string, path: string, headers: Record<string, string>, body?: string) {
+function once(
+  at: Target,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  from: string | undefined,
+) {
   return new Promise<Reply>((resolve, reject) => {
-    const { hostname, port } = new URL(at.url);
-    const sent = httpRequest(
+    const { hostname, port, protocol } = new URL(at.url);
+    const sent = (protocol === 'https:' ? httpsRequest : httpRequest)(
       {
         host: hostname,
         port: Number(port),
         method,
         path,
         agent: at.agent,
+        ...(from ? { localAddress: from } : {}),
         headers: {
           ...headers,
           ...(body === undefined
@@ -94,6 +111,8 @@ export class Balancer {
   constructor(
     readonly targets: Target[],
     readonly recorder: Recorder,
+    /** The instances themselves, whose development outboxes hold the codes (behind a proxy, either). */
+    readonly outboxes: Target[] = targets,
   ) {}
 
   /** The target that the next request goes to first. */
@@ -116,13 +135,14 @@ export class Balancer {
     body?: unknown,
     expected: readonly number[] = [200, 201, 202, 204],
     first?: Target,
+    from?: string,
   ): Promise<Reply | undefined> {
     const text = body === undefined ? undefined : JSON.stringify(body);
     let at = first ?? this.pick();
     for (let attempt = 1; ; attempt++) {
       const start = performance.now();
       try {
-        const reply = await once(at, method, path, headers(), text);
+        const reply = await once(at, method, path, headers(), text, from);
         if ((reply.status === 502 || reply.status === 503) && attempt < 3)
           throw new Error(String(reply.status));
         this.recorder.record(kind, performance.now() - start);

@@ -10,6 +10,8 @@ import type { Balancer, Reply, Target } from './client';
 
 export interface Phone {
   index: number;
+  /** The loopback address the phone connects from (behind the proxy, its own client address). */
+  address?: string;
   phone: string;
   uid: string;
   privateKey: KeyObject;
@@ -81,6 +83,7 @@ export class PhoneDay {
       body,
       expected,
       first,
+      phone.address,
     );
   }
 
@@ -101,22 +104,33 @@ export class PhoneDay {
       body,
       expected,
       at,
+      phone.address,
     );
   }
 
-  /** The code of the latest SMS of `kind` to the phone, from the outbox of the instance that sent it. */
+  /**
+   * The code of the latest code SMS to the phone: from the outbox of the instance that sent it
+   * (`at`), or behind a proxy the newest in either instance's outbox.
+   */
   private async code(phone: Phone, at: Target): Promise<string | undefined> {
-    const reply = await this.net.send(
-      'GET /dev/outbox',
-      'GET',
-      '/dev/outbox',
-      () => ({}),
-      undefined,
-      [200],
-      at,
-    );
-    const list = reply ? (JSON.parse(reply.body) as { to: string; kind: string; code?: string }[]) : [];
-    return list.find((sms) => sms.to === phone.phone && sms.kind === 'code')?.code;
+    const places = this.net.outboxes === this.net.targets ? [at] : this.net.outboxes;
+    let newest: { sent: string; code?: string } | undefined;
+    for (const place of places) {
+      const reply = await this.net.send(
+        'GET /dev/outbox',
+        'GET',
+        '/dev/outbox',
+        () => ({}),
+        undefined,
+        [200],
+        place,
+      );
+      type Sms = { to: string; kind: string; code?: string; sent: string };
+      const list = reply ? (JSON.parse(reply.body) as Sms[]) : [];
+      const found = list.find((sms) => sms.to === phone.phone && sms.kind === 'code');
+      if (found && (!newest || found.sent > newest.sent)) newest = found;
+    }
+    return newest?.code;
   }
 
   /**
@@ -298,11 +312,16 @@ export class PhoneDay {
   async call(phone: Phone, within: boolean): Promise<void> {
     const number = pick(phone.numbers);
     if (!number) return;
-    await this.net.send('POST /dev/calls', 'POST', '/dev/calls', () => ({}), {
-      from: phone.phone,
-      to: number,
-      at: within ? inside : outside,
-    });
+    await this.net.send(
+      'POST /dev/calls',
+      'POST',
+      '/dev/calls',
+      () => ({}),
+      { from: phone.phone, to: number, at: within ? inside : outside },
+      undefined,
+      undefined,
+      phone.address,
+    );
   }
 
   async contactTime(phone: Phone): Promise<void> {
