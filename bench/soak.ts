@@ -16,7 +16,7 @@
  *
  * Straight, the general rate limit is off unless `--rate-limit` says otherwise (every phone comes
  * from 127.0.0.1 then; `--rate-limit 10000000` counts without refusing); behind the proxy it is at
- * its default. The instances log at "warn"; everything else is at its defaults.
+ * its default, 1200 a minute per phone. The instances log at "warn"; everything else is at its defaults.
  */
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -77,12 +77,12 @@ interface Running {
 async function launch(name: string, db: string, port: number, metricsPort: number): Promise<Running> {
   // Behind the proxy, as deploy/systemd/mivora@.service runs an instance (trusting the proxy's
   // X-Forwarded-For), with the default rate limit; straight, with the limit off (one address).
-  const rateLimit = options['rate-limit'] ?? (viaProxy ? undefined : '0');
+  const rateLimit = options['rate-limit'] ?? (viaProxy ? '1200' : '0');
   const env = {
     ...(viaProxy ? unitEnvironment(port) : {}),
     MIVORA_PORT: String(port),
     MIVORA_METRICS_PORT: String(metricsPort),
-    ...(rateLimit === undefined ? {} : { MIVORA_RATE_LIMIT: rateLimit }),
+    MIVORA_RATE_LIMIT: rateLimit,
     MIVORA_LOG_LEVEL: 'warn',
     MIVORA_TASK_DELAY_MS: '2000',
   };

@@ -116,6 +116,7 @@ export class PhoneDay {
     const places = this.net.outboxes === this.net.targets ? [at] : this.net.outboxes;
     let newest: { sent: string; code?: string } | undefined;
     for (const place of places) {
+      // Read from the phone's own address, like its other requests (the limit counts per address).
       const reply = await this.net.send(
         'GET /dev/outbox',
         'GET',
@@ -124,9 +125,10 @@ export class PhoneDay {
         undefined,
         [200],
         place,
+        phone.address,
       );
       type Sms = { to: string; kind: string; code?: string; sent: string };
-      const list = reply ? (JSON.parse(reply.body) as Sms[]) : [];
+      const list = reply?.status === 200 ? (JSON.parse(reply.body) as Sms[]) : [];
       const found = list.find((sms) => sms.to === phone.phone && sms.kind === 'code');
       if (found && (!newest || found.sent > newest.sent)) newest = found;
     }
