@@ -76,8 +76,13 @@ async function codeSentTo(phone: string): Promise<string> {
 interface Phone {
   page: Page;
   app: Frame;
-  /** Settles once the phone's push stream is open (the server subscribes it before answering). */
-  pushOpen: Promise<unknown>;
+  /**
+   * Settles once the phone can be notified: its push stream open (the server subscribes it before
+   * answering) and its push token stored with the account.
+   */
+  pushReady: Promise<unknown>;
+  /** The page's console, its errors and failed requests, for failure messages. */
+  logs: string[];
 }
 
 /** Chromium that accepts the proxy's certificate, by its public key, and no other bad one. */
@@ -106,20 +111,31 @@ async function openPhone(): Promise<Phone> {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
+  page.on('request', (request) => {
+    if (request.url().includes('/dev/push/'))
+      logs.push(`[push] ${new Date().toISOString()} ${request.url()}`);
+  });
   page.on('requestfailed', (request) =>
     logs.push(`[failed] ${request.url()} ${request.failure()?.errorText}`),
   );
   answerPageDialogs(page);
-  const pushOpen = page.waitForResponse((response) => response.url().includes('/dev/push/'), {
-    timeout: 30_000,
-  });
-  pushOpen.catch(() => undefined);
+  const pushReady = Promise.all([
+    page.waitForResponse((response) => response.url().includes('/dev/push/'), { timeout: 30_000 }),
+    page.waitForResponse(
+      (response) =>
+        response.request().method() === 'PATCH' &&
+        response.url().endsWith('/api/me') &&
+        (response.request().postData() ?? '').includes('device_token'),
+      { timeout: 30_000 },
+    ),
+  ]);
+  pushReady.catch(() => undefined);
   try {
     await page.goto(`${proxyUrl()}/sim.html`);
     const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
     if (!frame) throw new Error('The app frame did not load');
     await frame.waitForFunction(() => 'mivoraDebug' in window);
-    return { page, app: frame, pushOpen };
+    return { page, app: frame, pushReady, logs };
   } catch (error) {
     throw new Error(`The app did not start through the proxy:\n${logs.join('\n')}`, { cause: error });
   }
@@ -154,14 +170,15 @@ async function refresh({ app, page }: Phone): Promise<void> {
 
 describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances', () => {
   beforeAll(async () => {
-    if (missing.length > 0) throw new Error(`MIVORA_TEST_PG=required, but ${missing.join(' and ')} missing`);
+    if (missing.length > 0)
+      throw new Error(`MIVORA_TEST_PG=required, but no ${missing.join(' and no ')} was found`);
     const tlsPort = await freePort();
     const origin = `https://127.0.0.1:${tlsPort}`;
     // The app built for the proxy's address; the instances and the test's own tokens share its settings.
     settings = freshSettings(origin);
     const appDir = new URL('../dist/e2e/proxy-app', import.meta.url).pathname;
     cluster = await startPgCluster(pgBin);
-    // The app first: an instance takes the list of its files when it starts.
+    // The app first: an instance serves it only when it finds it built at its start.
     await buildApp(settings, appDir);
     instances = await Promise.all(
       [1, 2].map(() =>
@@ -193,8 +210,8 @@ describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances
   it('two people sign up and become friends in Chromium through the https address', async () => {
     const [a, b] = await Promise.all([openPhone(), openPhone()]);
     const [, bId] = await Promise.all([signUp(a, 'ana'), signUp(b, 'ben')]);
-    // A notice raised before B's stream is open would not reach it.
-    await b.pushOpen;
+    // A notice raised before B's stream is open, or before B's token is known, would not reach B.
+    await b.pushReady;
 
     await a.app.getByRole('button', { name: 'Add a contact' }).click();
     const dialog = a.app.getByRole('dialog', { name: 'Add Contact' });
@@ -205,7 +222,12 @@ describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances
     await row(a.app, 'Ben').waitFor();
 
     // The notice comes down B's push stream, through nginx unbuffered, from either instance.
-    await b.app.locator('.notice-banner:not([hidden])').waitFor({ timeout: 15_000 });
+    await b.app
+      .locator('.notice-banner:not([hidden])')
+      .waitFor({ timeout: 15_000 })
+      .catch((error: unknown) => {
+        throw new Error(`No notice on the second phone:\n${b.logs.join('\n')}`, { cause: error });
+      });
     await refresh(b);
     await b.app.getByRole('tab', { name: /Pending\s*1 received/ }).click();
     await b.app
