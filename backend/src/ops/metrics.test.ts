@@ -3,6 +3,7 @@ import { startHarness, type Harness, type TestUser } from '../test-support/harne
 import { parsePrometheusText, type Family } from '../test-support/prom-text.js';
 import { startMetricsServer, type MetricsServer } from './metrics-server.js';
 import { parseSettings } from '../settings.js';
+import { closedAfter, openSocket } from '../test-support/slow-client.js';
 
 let harness: Harness;
 let page: MetricsServer;
@@ -123,5 +124,29 @@ describe('the metrics page', () => {
       metricsPort: 9464,
       metricsHost: '0.0.0.0',
     });
+  });
+});
+
+describe('refusals', () => {
+  it('are counted by the limit that refused: the general rate limit and the per-address connection cap', async () => {
+    const limited = await startHarness(
+      { MIVORA_METRICS_PORT: '0', MIVORA_RATE_LIMIT: '1', MIVORA_CONNECTIONS_PER_IP: '1' },
+      {},
+      { http: true },
+    );
+    try {
+      const statuses = [];
+      for (let i = 0; i < 2; i++) statuses.push((await limited.app.inject('/api/me')).statusCode);
+      expect(statuses).toEqual([401, 429]);
+      const first = await openSocket(limited.url ?? '');
+      const second = await openSocket(limited.url ?? '');
+      expect(await closedAfter(second)).toBeLessThan(1000);
+      first.destroy();
+      const families = parsePrometheusText((await limited.app.ops.metrics?.registry.metrics()) ?? '');
+      expect(value(families, 'mivora_refusals_total', { limit: 'rate' })).toBe(1);
+      expect(value(families, 'mivora_refusals_total', { limit: 'connections' })).toBe(1);
+    } finally {
+      await limited.close();
+    }
   });
 });
