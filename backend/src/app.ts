@@ -14,7 +14,7 @@ import Fastify, {
 import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
 import { sharedRateLimitStore } from './http/shared-rate-limit.js';
-import { limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
+import { countClientSilenceOnly, limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { assetRoutes } from './routes/assets.js';
 import { devRoutes } from './routes/dev.js';
@@ -109,6 +109,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  countClientSilenceOnly(app, settings.idleTimeoutMs);
   acceptJsonBodies(app);
   const services = await createServices(settings, deps, app.log);
   app.decorate('mivora', services);

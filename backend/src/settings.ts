@@ -52,6 +52,10 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Open connections allowed from one client address; 0 is no limit. */
   maxConnectionsPerAddress: number;
+  /** PostgreSQL: connections of this instance's pool. */
+  dbPoolSize: number;
+  /** PostgreSQL: how long a request waits for a free connection before it is answered 503. */
+  dbPoolWaitMs: number;
   /** Numbers an account may look up (add by phone) per day; 0 is no limit. */
   lookupsPerDay: number;
   /** The product's web address, put into invitation messages. */
@@ -205,6 +209,8 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     idleTimeoutMs: whole('MIVORA_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
     maxConnectionsPerAddress: whole('MIVORA_CONNECTIONS_PER_IP', 100, 0, 1_000_000),
     lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
+    dbPoolSize: whole('MIVORA_DB_POOL_SIZE', 10, 1, 1000),
+    dbPoolWaitMs: whole('MIVORA_DB_POOL_WAIT_MS', 5000, 100, 600_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
     gateways: parseGatewaySettings(values, problems),

@@ -1,4 +1,5 @@
 import type { Sql } from './sql.js';
+import type { SubscriberRepository } from './subscribers.js';
 
 export type FriendshipStatus = 'pending' | 'active' | 'oneway';
 
@@ -38,7 +39,10 @@ export class FriendshipRepository {
   private readonly marks: ListMarks;
   private readonly pageSql: string;
 
-  constructor(private readonly sql: Sql) {
+  constructor(
+    private readonly sql: Sql,
+    private readonly subscribers: SubscriberRepository,
+  ) {
     this.marks = new ListMarks(sql);
     // The page is cut from the list index alone (it holds friend_id too), from a remembered position
     // of the list onwards; only the page's rows are joined. SQLite is told which index to use;
@@ -82,7 +86,13 @@ export class FriendshipRepository {
     );
   }
 
+  /**
+   * The new friendship's id is drawn only once both users' rows are locked, so for each user the
+   * friendships commit in the order of their ids, and a list read at any moment holds every entry
+   * below its last one: remembered page positions (ListMarks) stay right.
+   */
   async create(input: NewFriendship): Promise<number> {
+    await this.subscribers.lockRows([input.requesterId, input.addresseeId]);
     const row = await this.sql.get<{ id: number }>(
       'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?) RETURNING id',
       [input.status, input.sn, input.now],
@@ -131,6 +141,22 @@ export class FriendshipRepository {
     await this.sql.run('DELETE FROM friendships WHERE id = ?', [friendshipId]);
   }
 
+  /** Ends every friendship of `ownerId` at once, both sides of each with it. */
+  async deleteAllOf(ownerId: number): Promise<void> {
+    await this.sql.run(
+      'DELETE FROM friendships WHERE id IN (SELECT friendship_id FROM friend_sides WHERE owner_id = ?)',
+      [ownerId],
+    );
+  }
+
+  /** The friends of `ownerId` with the Mivora number of each friendship that has one. */
+  numberedFriendsOf(ownerId: number): Promise<{ friend_id: number; sn: string }[]> {
+    return this.sql.all<{ friend_id: number; sn: string }>(
+      'SELECT friend_id, sn FROM friend_sides WHERE owner_id = ? AND sn IS NOT NULL',
+      [ownerId],
+    );
+  }
+
   /** The Mivora numbers that `ownerId` holds now. */
   async numbersOf(ownerId: number): Promise<string[]> {
     const rows = await this.sql.all<{ sn: string }>(
@@ -164,7 +190,8 @@ export class FriendshipRepository {
 /**
  * Remembered positions of long friend lists: the friendship id at every `step`-th entry, so that a
  * deep page skips from the nearest mark instead of walking the list from its start. New entries
- * always come last (friendship ids only grow), so marks stay right until an entry is removed, which
+ * always come last (friendship ids only grow, and a user's friendships commit in id order: see
+ * `create`), so marks stay right until an entry is removed, which
  * moves the owner's `friend_removals`; marks of another count of removals are thrown away. The count
  * is read from the database each time, so an instance's marks follow removals made by another.
  */

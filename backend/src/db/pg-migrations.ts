@@ -156,6 +156,11 @@ export const pgMigrations: readonly string[] = [
   -- Which instance works through a task, and until when its claim holds.
   ALTER TABLE tasks ADD COLUMN claimed_until BIGINT;
   `,
+  // 4: friend sides by friend, as SQLite's version 5: deleting an account finds the sides that
+  // point at it through an index rather than by reading them all.
+  `
+  CREATE INDEX friend_sides_friend ON friend_sides(friend_id);
+  `,
 ];
 
 /** Any number will do, as long as nothing else in the database locks with it. */

@@ -58,14 +58,17 @@ export class FriendService {
 
   /** Sends a friend request to the user with the chosen Mivora ID `uid`; 404 when there is none. */
   async addByUid(owner: SubscriberRow, uid: string, nickname?: string): Promise<FriendSideRow> {
-    const target = await this.store.subscribers.byUid(uid);
-    if (!target || target.uid_chosen !== 1 || !isActivated(target))
-      throw notFound('No user has this Mivora ID');
-    if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
-    const result = await this.store.transaction(
-      async () => await this.connect(owner, target, nickname, false),
-    );
-    if (result.requested) this.notifier.friendRequest(target, owner);
+    let target: SubscriberRow | undefined;
+    // Read inside the transaction: when it runs again (the user went away under its lock), it
+    // finds what is there now.
+    const result = await this.store.transaction(async () => {
+      target = await this.store.subscribers.byUid(uid);
+      if (!target || target.uid_chosen !== 1 || !isActivated(target))
+        throw notFound('No user has this Mivora ID');
+      if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
+      return await this.connect(owner, target, nickname, false);
+    });
+    if (result.requested && target) this.notifier.friendRequest(target, owner);
     return result.side;
   }
 
@@ -93,9 +96,16 @@ export class FriendService {
     });
   }
 
-  /** Ends every friendship of `owner`; used when the account is deleted. */
-  async removeAll(owner: SubscriberRow): Promise<void> {
-    for (const side of await this.store.friendships.allSides(owner.id)) await this.end(side);
+  /**
+   * Ends every friendship of `owner` at once; used when the account is deleted, with the rows of
+   * the account and of `friends` (its friends) locked. A few statements whatever the count.
+   */
+  async removeAll(owner: SubscriberRow, friends: number[]): Promise<void> {
+    await this.numbers.releaseAllOf(owner.id);
+    await this.store.subscribers.touchFriendListsOfFriends(owner.id, this.now());
+    await this.store.friendships.deleteAllOf(owner.id);
+    // Numbers that are not users are kept only while someone has them as one-way friends.
+    await this.store.subscribers.deleteLonePlaceholders(friends);
   }
 
   /**
@@ -163,6 +173,7 @@ export class FriendService {
   }
 
   private async end(side: FriendSideRow): Promise<void> {
+    await this.store.subscribers.lockRows([side.owner_id, side.friend_id]);
     await this.store.friendships.delete(side.friendship_id);
     if (side.sn !== null) await this.numbers.release(side.owner_id, side.friend_id, side.sn);
     await this.store.subscribers.touchFriendLists([side.owner_id, side.friend_id], this.now());
