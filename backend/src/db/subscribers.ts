@@ -135,14 +135,17 @@ export class SubscriberRepository {
    */
   async lockWithFriends(id: number): Promise<number[]> {
     const friendsOf = 'SELECT friend_id FROM friend_sides WHERE owner_id = ?';
+    const locked = new Set<number>();
     if (this.sql.engine === 'postgres') {
-      await this.sql.all(
+      const rows = await this.sql.all<{ id: number }>(
         `SELECT id FROM subscribers WHERE id = ? OR id IN (${friendsOf}) ORDER BY id FOR NO KEY UPDATE`,
         [id, id],
       );
+      for (const row of rows) locked.add(row.id);
     }
     const friends = (await this.sql.all<{ friend_id: number }>(friendsOf, [id])).map((row) => row.friend_id);
-    if (this.sql.engine === 'postgres') await this.lockRows([id, ...friends]);
+    const late = friends.filter((friend) => !locked.has(friend));
+    if (this.sql.engine === 'postgres' && late.length > 0) await this.lockRows(late);
     return friends;
   }
 

@@ -1,7 +1,7 @@
 /**
  * Two instances on one PostgreSQL under parallel requests, as many phones send them: deep pages of
  * a growing list, an account's deletion racing its own writes and other users' adds, a pool held by
- * one account, and requests that work longer than the idle limit.
+ * one account. (The idle limit's part, a request worked on for long, is in connection-limit.test.ts.)
  */
 import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -267,20 +267,4 @@ describe('a pool held by one account', () => {
     expect((await waiting).status).toBe(200);
     expect((await ada.call(a.url, 'GET', '/me')).status).toBe(200);
   }, 60_000);
-});
-
-describe('the idle limit', () => {
-  it('does not close a connection while the server works on its request', async () => {
-    const db = await newPgDatabase();
-    const a = await start(db, { MIVORA_IDLE_TIMEOUT_MS: '300' });
-    const [zoe] = await insertUsers(db, 12025550100, ['ZOE']);
-    if (!zoe) throw new Error('no user');
-    const held = await holdRow(db, zoe.phone);
-    const slow = zoe.call(a.url, 'PATCH', '/me', { timezone: '2' });
-    await sleep(1_000);
-    await held.release();
-    const answer = await slow;
-    expect(answer.status).toBe(200);
-    expect(answer.json()).toMatchObject({ timezone: '2' });
-  }, 30_000);
 });
