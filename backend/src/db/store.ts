@@ -25,7 +25,7 @@ export class Store {
 
   constructor(readonly sql: Sql) {
     this.subscribers = new SubscriberRepository(sql);
-    this.friendships = new FriendshipRepository(sql, this.subscribers);
+    this.friendships = new FriendshipRepository(sql);
     this.quarantine = new QuarantineRepository(sql);
     this.numberFloors = new NumberFloorRepository(sql);
     this.codes = new CodeRepository(sql);

@@ -31,10 +31,9 @@ async function start(db: string, env: Record<string, string> = {}): Promise<Inst
 /** Every entry of the friend list of `user` read on `at`, 100 a page. */
 async function wholeList(user: RemoteUser, at: Instance): Promise<{ total: number; uids: string[] }> {
   const uids: string[] = [];
-  let total = 0;
   for (let page = 1; ; page++) {
     const answer = await user.call(at.url, 'GET', `/friends?page=${page}&per_page=100`);
-    total = Number(answer.headers.get('x-total-count'));
+    const total = Number(answer.headers.get('x-total-count'));
     const entries = answer.json<{ subscriber: { uid: string } }[]>();
     uids.push(...entries.map((entry) => entry.subscriber.uid));
     if (entries.length < 100) return { total, uids };
