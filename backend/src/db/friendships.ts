@@ -1,4 +1,4 @@
-import { TransactionConflict, type Sql } from './sql.js';
+import type { Sql } from './sql.js';
 
 export type FriendshipStatus = 'pending' | 'active' | 'oneway';
 
@@ -83,30 +83,16 @@ export class FriendshipRepository {
   }
 
   /**
-   * The new friendship's id is drawn only once both users' rows are locked, so for each user the
-   * friendships commit in the order of their ids, and a list read at any moment holds every entry
-   * below its last one: remembered page positions (ListMarks) stay right. On PostgreSQL the lock is
-   * part of the insert (no extra round trip); a user gone under it runs the transaction again.
+   * The caller has locked both users' rows (SubscriberRepository.lockRows) before it calls this,
+   * so the new friendship's id is drawn under those locks: for each user the friendships commit in
+   * the order of their ids, and a list read at any moment holds every entry below its last one,
+   * which keeps remembered page positions (ListMarks) right.
    */
   async create(input: NewFriendship): Promise<number> {
-    const values = [input.status, input.sn, input.now];
-    let row: { id: number } | undefined;
-    if (this.sql.engine === 'postgres') {
-      const users = [input.requesterId, input.addresseeId].sort((x, y) => x - y);
-      row = await this.sql.get<{ id: number }>(
-        `WITH locked AS (
-           SELECT id FROM subscribers WHERE id IN (?, ?) ORDER BY id FOR NO KEY UPDATE)
-         INSERT INTO friendships (status, sn, created_at)
-         SELECT ?, ?, ? WHERE (SELECT count(*) FROM locked) = 2 RETURNING id`,
-        [...users, ...values],
-      );
-      if (!row) throw new TransactionConflict('an account went away under a lock');
-    } else {
-      row = await this.sql.get<{ id: number }>(
-        'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?) RETURNING id',
-        values,
-      );
-    }
+    const row = await this.sql.get<{ id: number }>(
+      'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?) RETURNING id',
+      [input.status, input.sn, input.now],
+    );
     const id = (row as { id: number }).id;
     const insertSide = `INSERT INTO friend_sides (friendship_id, owner_id, friend_id, requester, nickname, knows_phone, sn)
        VALUES (?, ?, ?, ?, ?, ?, ?)`;

@@ -153,6 +153,8 @@ export class FriendService {
       return { side: await this.sideOf(owner.id, target.id), requested: false };
     }
     const toUser = isActivated(target);
+    // Both users' rows are locked before the friendship's id is drawn (choosing a number locks them).
+    if (toUser) await this.store.subscribers.lockRows([owner.id, target.id]);
     await this.store.friendships.create({
       requesterId: owner.id,
       addresseeId: target.id,
