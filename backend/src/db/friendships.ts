@@ -83,7 +83,7 @@ export class FriendshipRepository {
   }
 
   /**
-   * The caller has locked both users' rows (SubscriberRepository.lockRows) before it calls this,
+   * The caller has locked both users' rows (SubscriberRepository.lock) before it calls this,
    * so the new friendship's id is drawn under those locks: for each user the friendships commit in
    * the order of their ids, and a list read at any moment holds every entry below its last one,
    * which keeps remembered page positions (ListMarks) right.

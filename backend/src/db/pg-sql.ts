@@ -8,6 +8,7 @@ import {
   numberedPlaceholders,
   TransactionConflict,
   type NoticeChannel,
+  type PoolStats,
   type Sql,
   type SqlValue,
 } from './sql.js';
@@ -189,6 +190,11 @@ export class PgSql implements Sql {
       })();
     }, 500);
     this.relistenTimer.unref();
+  }
+
+  poolStats(): PoolStats {
+    const open = this.pool.totalCount;
+    return { open, inUse: open - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> {
