@@ -223,7 +223,7 @@ export class AccountService {
       const row = await this.store.subscribers.byId(user.id);
       if (!row) return;
       // In id order with its friends' rows, as every add and removal takes them: no deadlock.
-      const friends = await this.store.subscribers.lockWithFriends(row.id);
+      const friends = await this.store.subscribers.lockFriendsOf(row.id);
       await this.friends.removeAll(row, friends);
       await this.store.codes.deleteForPhone(row.phone);
       await this.store.subscribers.delete(row.id);

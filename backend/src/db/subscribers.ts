@@ -149,12 +149,12 @@ export class SubscriberRepository {
   }
 
   /**
-   * Locks the rows of the account `id` and of everyone in its friend list, in id order; answers the
-   * ids of the friends as they stand once locked. New friendships of the account wait for its lock,
-   * so the list cannot grow meanwhile; a friend gained before (a commit that this waited for) is
-   * locked after the others.
+   * For the account's deletion: locks the rows of the account `id` and of everyone in its friend
+   * list, in id order; answers the ids of the friends as they stand once locked. New friendships of
+   * the account wait for its lock, so the list cannot grow meanwhile; a friend gained before (a
+   * commit that this waited for) is locked after the others.
    */
-  async lockWithFriends(id: number): Promise<number[]> {
+  async lockFriendsOf(id: number): Promise<number[]> {
     const friendsOf = 'SELECT friend_id FROM friend_sides WHERE owner_id = ?';
     const locked = new Set<number>();
     if (this.sql.engine === 'postgres') {
