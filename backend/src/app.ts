@@ -14,7 +14,7 @@ import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
 import { registerRateLimit, type RequestHook } from './http/client-rate-limit.js';
-import { limitConnections, timeLimits } from './http/connection-limit.js';
+import { countClientSilenceOnly, limitConnections, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { healthPaths } from './ops/health.js';
 import { ServerMetrics } from './ops/metrics.js';
@@ -124,6 +124,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     // A proxy's connections carry many clients; it caps them per client itself (deploy/).
     exempt: (address) => proxies.has(address),
   });
+  countClientSilenceOnly(app, settings.idleTimeoutMs);
   acceptJsonBodies(app);
   const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics();
   const services = await createServices(settings, deps, app.log, metrics);

@@ -54,6 +54,10 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Open connections allowed from one client address; 0 is no limit. */
   maxConnectionsPerAddress: number;
+  /** PostgreSQL: connections of this instance's pool. */
+  dbPoolSize: number;
+  /** PostgreSQL: how long a request waits for a free connection before it is answered 503. */
+  dbPoolWaitMs: number;
   /** Open connections of the whole server, below the open-file limit. */
   maxConnections: number;
   /** Reverse proxies (addresses, CIDR blocks) whose `X-Forwarded-For` names the client; none by default. */
@@ -237,6 +241,8 @@ export function parseSettings(values: SettingsValues, openFiles = openFileLimit(
     maxConnections,
     trustedProxies,
     lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
+    dbPoolSize: whole('MIVORA_DB_POOL_SIZE', 10, 1, 1000),
+    dbPoolWaitMs: whole('MIVORA_DB_POOL_WAIT_MS', 5000, 100, 600_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
     gateways: parseGatewaySettings(values, problems),
