@@ -17,7 +17,7 @@ import { sharedRateLimitStore } from './http/shared-rate-limit.js';
 import { limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { assetRoutes } from './routes/assets.js';
-import { devRoutes } from './routes/dev.js';
+import { devPageRoutes, devRoutes } from './routes/dev.js';
 import { friendRoutes } from './routes/friends.js';
 import { meRoutes } from './routes/me.js';
 import { registrationRoutes } from './routes/registration.js';
@@ -167,6 +167,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     { prefix: '/api' },
   );
   if (settings.dev) await app.register(devRoutes(services), { prefix: '/dev' });
+  if (settings.dev) devPageRoutes(app);
   await assetRoutes(app, services);
   await app.ready();
   return app;
