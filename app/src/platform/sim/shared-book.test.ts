@@ -3,7 +3,7 @@ import { MemoryKeyValueBackend } from '../fakes/key-value-backend';
 import type { KeyValueBackend } from '../ports';
 import { AddressBookModel } from './address-book-model';
 import { simKeys } from './keys';
-import { openSharedBook, type ChangeChannel } from './shared-book';
+import { openSharedBook } from './shared-book';
 import { memoryStorage } from './sim-storage';
 
 /** One page's door to the shared backend; a closed page's writes never land. */
@@ -35,7 +35,7 @@ async function twoPages(delayMs = 60_000) {
   const open = (door: KeyValueBackend) => {
     const channel = new BroadcastChannel(name);
     channels.push(channel);
-    return openSharedBook(door, channel as unknown as ChangeChannel, memoryStorage(), delayMs);
+    return openSharedBook(door, channel, memoryStorage(), delayMs);
   };
   const [app, panel] = await Promise.all([open(doors[0]), open(doors[1])]);
   return { shared, doors, app, panel };
