@@ -1,16 +1,14 @@
 /**
  * What the storage layer costs on SQLite, before the rest of the request: the friend list's page
  * (20 entries of a user with 1,000 friends, joined as the server reads them) and its count, read
- * (a) with better-sqlite3's prepared statements called directly, (b) the same statements behind
- * an async interface (one awaited promise per query, what the server's store does), and (c) through
- * the Kysely query builder with its SQLite dialect (query built and compiled per call).
+ * (a) with node:sqlite's prepared statements called directly and (b) the same statements behind
+ * an async interface (one awaited promise per query, what the server's store does).
  *
  *   node --import tsx bench/storage-layer.bench.ts
  */
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { DatabaseSync } from 'node:sqlite';
 
-const db = new Database(':memory:');
+const db = new DatabaseSync(':memory:');
 db.exec(`
   CREATE TABLE subscribers (id INTEGER PRIMARY KEY, uid TEXT, name TEXT, phone TEXT);
   CREATE TABLE friendships (id INTEGER PRIMARY KEY, status TEXT, invited_at INTEGER);
@@ -21,14 +19,14 @@ db.exec(`
 const insertUser = db.prepare('INSERT INTO subscribers (id, uid, name, phone) VALUES (?, ?, ?, ?)');
 const insertFriendship = db.prepare("INSERT INTO friendships (id, status) VALUES (?, 'active')");
 const insertSide = db.prepare('INSERT INTO friend_sides VALUES (?, ?, ?, 0, NULL, 0, ?)');
-db.transaction(() => {
-  insertUser.run(1, 'OWNER', null, '15550000000');
-  for (let i = 2; i <= 1001; i++) {
-    insertUser.run(i, `U${i}`, `Name ${i}`, `1555${String(i).padStart(7, '0')}`);
-    insertFriendship.run(i);
-    insertSide.run(i, 1, i, `1212555${String(i).padStart(4, '0')}`);
-  }
-})();
+db.exec('BEGIN');
+insertUser.run(1, 'OWNER', null, '15550000000');
+for (let i = 2; i <= 1001; i++) {
+  insertUser.run(i, `U${i}`, `Name ${i}`, `1555${String(i).padStart(7, '0')}`);
+  insertFriendship.run(i);
+  insertSide.run(i, 1, i, `1212555${String(i).padStart(4, '0')}`);
+}
+db.exec('COMMIT');
 
 const pageSql = `SELECT s.friendship_id, s.owner_id, s.friend_id, s.requester, s.nickname, s.knows_phone, s.sn,
   f.status, f.invited_at, p.uid AS friend_uid, p.name AS friend_name, p.phone AS friend_phone
@@ -37,53 +35,8 @@ const pageSql = `SELECT s.friendship_id, s.owner_id, s.friend_id, s.requester, s
 const pageStmt = db.prepare(pageSql);
 const countStmt = db.prepare('SELECT count(*) AS n FROM friend_sides WHERE owner_id = ?');
 
-interface Tables {
-  subscribers: { id: number; uid: string; name: string | null; phone: string };
-  friendships: { id: number; status: string; invited_at: number | null };
-  friend_sides: {
-    friendship_id: number;
-    owner_id: number;
-    friend_id: number;
-    requester: number;
-    nickname: string | null;
-    knows_phone: number;
-    sn: string | null;
-  };
-}
-const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
-
 const asyncPage = (owner: number): Promise<unknown[]> => Promise.resolve(pageStmt.all(owner, 20, 0));
 const asyncCount = (owner: number): Promise<unknown> => Promise.resolve(countStmt.get(owner));
-const kyselyPage = (owner: number): Promise<unknown[]> =>
-  kysely
-    .selectFrom('friend_sides as s')
-    .innerJoin('friendships as f', 'f.id', 's.friendship_id')
-    .innerJoin('subscribers as p', 'p.id', 's.friend_id')
-    .select([
-      's.friendship_id',
-      's.owner_id',
-      's.friend_id',
-      's.requester',
-      's.nickname',
-      's.knows_phone',
-      's.sn',
-      'f.status',
-      'f.invited_at',
-      'p.uid as friend_uid',
-      'p.name as friend_name',
-      'p.phone as friend_phone',
-    ])
-    .where('s.owner_id', '=', owner)
-    .orderBy('s.friendship_id')
-    .limit(20)
-    .offset(0)
-    .execute();
-const kyselyCount = (owner: number): Promise<unknown> =>
-  kysely
-    .selectFrom('friend_sides')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('owner_id', '=', owner)
-    .executeTakeFirst();
 
 async function measure(name: string, rounds: number, call: () => unknown): Promise<number> {
   for (let i = 0; i < 2000; i++) await call();
@@ -98,16 +51,13 @@ const rounds = 20_000;
 const page = [
   await measure('page, prepared (sync)', rounds, () => pageStmt.all(1, 20, 0)),
   await measure('page, prepared behind async', rounds, () => asyncPage(1)),
-  await measure('page, Kysely', rounds, () => kyselyPage(1)),
 ];
 const count = [
   await measure('count, prepared (sync)', rounds, () => countStmt.get(1)),
   await measure('count, prepared behind async', rounds, () => asyncCount(1)),
-  await measure('count, Kysely', rounds, () => kyselyCount(1)),
 ];
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
 console.log(
-  `page: async/sync ${ratio(page[1]!, page[0]!)}, Kysely/sync ${ratio(page[2]!, page[0]!)}; ` +
-    `count: async/sync ${ratio(count[1]!, count[0]!)}, Kysely/sync ${ratio(count[2]!, count[0]!)}`,
+  `page: async/sync ${ratio(page[1]!, page[0]!)}; count: async/sync ${ratio(count[1]!, count[0]!)}`,
 );
-await kysely.destroy();
+db.close();

@@ -9,15 +9,18 @@ import { describeViolations, seriousViolations } from './axe';
 import { sidewaysAt, smallTargets } from './design-rules';
 import { openApp, phones } from './harness';
 import { settled } from './layout-guard';
-import { freshId, freshNumber, outboxMark, readCode } from './first-run-steps';
 import {
-  everyKindOfFriend,
+  freshId,
+  freshNumber,
+  freshUid,
+  menu,
   openFirstScreen,
   openPhoneApp,
-  serveFriends,
+  outboxMark,
+  readCode,
   signUp,
-  storeMissedCalls,
-} from './phone-app';
+} from './phone-session';
+import { everyKindOfFriend, serveFriends, storeMissedCalls } from './served-friends';
 
 /** Everything the checks found on the screen as it is now, by screen; empty lists when clean. */
 async function check(page: Page, found: Record<string, string[]>, name: string): Promise<void> {
@@ -78,7 +81,7 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('An authentication code has been sent to your mobile number via SMS').waitFor();
     await check(page, found, 'sign-up, code');
-    const { code } = await readCode('1' + digits, mark);
+    const code = await readCode('1' + digits, mark);
     await page.getByRole('textbox', { name: 'Authentication code' }).fill(code);
     await page.getByRole('button', { name: 'Authenticate' }).click();
     await page.getByText('Choose a desired Mivora ID').waitFor();
@@ -106,28 +109,10 @@ describe.each(phones)('accessibility on a %s', (phone) => {
         outgoing: 'Dora Asked',
       }),
     );
-    await signUp(page, `AX${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
+    await signUp(page, { uid: freshUid('AX'), open: false });
     await storeMissedCalls(page, ['Eve Caller', 'Finn Caller']);
     await openFirstScreen(page);
     const found: Record<string, string[]> = {};
-
-    const menu = async (entry: string, title: string): Promise<void> => {
-      // A screen opened from another has "Back" where the menu button was.
-      for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Back' }).isVisible()); i++) {
-        // The screen may change between the look and the click: then there is nothing to go back from.
-        await page
-          .getByRole('button', { name: 'Back' })
-          .click({ timeout: 2000 })
-          .catch(() => undefined);
-        await settled(page);
-      }
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page
-        .getByRole('navigation', { name: 'Side menu' })
-        .getByRole('button', { name: entry, exact: true })
-        .click();
-      await heading(page, title);
-    };
 
     await heading(page, 'My Profile');
     await check(page, found, 'profile');
@@ -139,7 +124,7 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await heading(page, 'Contact Time');
     await check(page, found, 'contact time');
 
-    await menu('Address Book', 'Address Book');
+    await menu(page, 'Address Book');
     await page.getByText('Anna Active').first().waitFor();
     await check(page, found, 'address book');
     expect(await sidewaysAt(page)).toEqual([]);
@@ -159,14 +144,14 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await dialogTakesFocus(page, found, 'add contact dialog');
     await page.getByRole('dialog', { name: 'Add Contact' }).getByRole('button', { name: 'Cancel' }).click();
 
-    await menu('Add Contact', 'Add Contact');
+    await menu(page, 'Add Contact');
     await check(page, found, 'add contact');
-    await menu('Missed Calls', 'Missed Calls');
+    await menu(page, 'Missed Calls');
     await page.getByText('Eve Caller').first().waitFor();
     await check(page, found, 'missed calls');
-    await menu('Auto Build', 'Auto Build');
+    await menu(page, 'Auto Build');
     await check(page, found, 'auto build');
-    await menu('Settings', 'Settings');
+    await menu(page, 'Settings');
     await page.getByRole('button', { name: 'Tell a Friend' }).click();
     await check(page, found, 'settings, tell a friend');
     await page.getByRole('button', { name: 'Logout' }).click();

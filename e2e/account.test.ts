@@ -5,16 +5,18 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { baseUrl, openApp } from './harness';
-import { answerPageDialogs } from './page-dialogs';
-import { appFrame, freshPhone, freshUid, latestCode, outboxMark, signUp, type Debugged } from './signed-in';
+import {
+  appFrame,
+  freshNumber,
+  freshUid,
+  menu,
+  openPhone,
+  outboxMark,
+  readCode,
+  signUp,
+} from './phone-session';
 
 const heading = (frame: Frame, title: string) => frame.getByRole('heading', { name: title, exact: true });
-
-/** Opens a screen from the side menu. */
-async function fromMenu(frame: Frame, entry: string): Promise<void> {
-  await frame.getByRole('button', { name: 'Menu' }).click();
-  await frame.getByRole('button', { name: entry, exact: true }).click();
-}
 
 /** Picks a time in the page's time picker. */
 async function pickTime(frame: Frame, field: RegExp, time: string): Promise<void> {
@@ -28,7 +30,7 @@ async function pickTime(frame: Frame, field: RegExp, time: string): Promise<void
 /** The Mivora ID of the user record the app's store holds, read through the store itself. */
 const storedUid = (frame: Frame) =>
   frame.evaluate(() => {
-    const uid = (window as unknown as Debugged).mivoraDebug.store.subscriber.get()?.uid;
+    const uid = window.mivoraDebug!.store.subscriber.get()?.uid;
     return typeof uid === 'string' ? uid : undefined;
   });
 
@@ -36,30 +38,23 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 describe('the account screens', () => {
   it("a contact time that excludes now turns a friend's call into a missed call, listed at once and cleared", async () => {
-    const { page } = await openApp('/sim.html');
-    const { shown } = answerPageDialogs(page);
-    const frame = await appFrame(page);
+    const { frame, shownDialogs: shown } = await openPhone();
 
     // The caller, made on the same phone before the user, becomes the user's friend.
-    const friendPhone = freshPhone();
-    const friend = await signUp(frame, friendPhone, freshUid('PAL'), false);
-    const userPhone = freshPhone();
+    const friend = await signUp(frame, { uid: freshUid('PAL'), open: false });
+    const userPhone = '1' + freshNumber();
     await frame.evaluate(
-      (phone) =>
-        (window as unknown as Debugged).mivoraDebug.mivoraService2.requestFriend({ phone, nickname: 'Me' }),
+      (phone) => window.mivoraDebug!.mivoraService2.requestFriend({ phone, nickname: 'Me' }),
       userPhone,
     );
     const friendSide = await frame.evaluate(async () => {
-      const list = await (window as unknown as Debugged).mivoraDebug.mivoraService2.getFriendList({
+      const list = await window.mivoraDebug!.mivoraService2.getFriendList({
         page: 1,
       });
       return list.data[0]?.sn ?? '';
     });
-    const user = await signUp(frame, userPhone, freshUid('ME'));
-    await frame.evaluate(
-      (uid) => (window as unknown as Debugged).mivoraDebug.mivoraService2.acceptFriend(uid),
-      friend.uid,
-    );
+    const user = await signUp(frame, { phone: userPhone, uid: freshUid('ME') });
+    await frame.evaluate((uid) => window.mivoraDebug!.mivoraService2.acceptFriend(uid), friend.uid);
     await heading(frame, 'My Profile').waitFor();
     await frame.getByText(`#${user.uid}`, { exact: true }).waitFor();
 
@@ -78,12 +73,12 @@ describe('the account screens', () => {
     await heading(frame, 'My Profile').waitFor();
     const expected = `${two(start)}:00 to ${two(start + 1)}:00`;
     const held = await frame.evaluate(async () => {
-      const answer = await (window as unknown as Debugged).mivoraDebug.mivoraService2.getSubscriber();
+      const answer = await window.mivoraDebug!.mivoraService2.getSubscriber();
       return answer.data.ttc as Record<string, string[]>;
     });
     expect(Object.values(held).map((pair) => pair.join(' to '))).toEqual(Array(7).fill(expected));
 
-    await fromMenu(frame, 'Missed Calls');
+    await menu(frame, 'Missed Calls');
     await heading(frame, 'Missed Calls').waitFor();
     const rows = frame.getByRole('list', { name: 'Missed calls' }).getByRole('listitem');
     expect(await rows.count()).toBe(0);
@@ -93,7 +88,7 @@ describe('the account screens', () => {
       .poll(
         () =>
           frame.evaluate(async () => {
-            const answer = await (window as unknown as Debugged).mivoraDebug.mivoraService2.getSubscriber();
+            const answer = await window.mivoraDebug!.mivoraService2.getSubscriber();
             return answer.data.device_token !== undefined && answer.data.device_token !== null;
           }),
         { timeout: 10000 },
@@ -102,7 +97,7 @@ describe('the account screens', () => {
     const outcome = await fetch(`${inject('devUrl')}/calls`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ from: friendPhone, to: friendSide }),
+      body: JSON.stringify({ from: friend.phone, to: friendSide }),
     });
     expect(await outcome.json()).toEqual({ outcome: 'missed', reason: 'ttc' });
     // The notice comes in the foreground: the list shows the call at once, and the banner tells.
@@ -130,10 +125,9 @@ describe('the account screens', () => {
   });
 
   it('a landscape photo is cropped, saved, served at the asset address and shown after a reload', async () => {
-    const { page } = await openApp('/sim.html');
-    const frame = await appFrame(page);
+    const { page, frame } = await openPhone();
     await page.getByTestId('sim-add-landscape').click();
-    await signUp(frame, freshPhone(), freshUid('PIC'));
+    await signUp(frame, { uid: freshUid('PIC') });
     await heading(frame, 'My Profile').waitFor();
 
     await frame.getByRole('button', { name: 'Change avatar picture' }).click();
@@ -159,7 +153,7 @@ describe('the account screens', () => {
     await frame.getByRole('button', { name: 'Save' }).click();
     await frame.getByRole('button', { name: 'Change avatar picture' }).waitFor();
     const id = await frame.evaluate(() => {
-      const images = (window as unknown as Debugged).mivoraDebug.store.subscriber.get()?.images;
+      const images = window.mivoraDebug!.store.subscriber.get()?.images;
       return Array.isArray(images) ? String(images[0]) : '';
     });
     expect(id).not.toBe('');
@@ -193,19 +187,17 @@ describe('the account screens', () => {
   });
 
   it('logging out takes the Mivora numbers out of the phone and offers "Register"', async () => {
-    const { page } = await openApp('/sim.html');
-    const { messages: dialogs } = answerPageDialogs(page);
-    const frame = await appFrame(page);
-    await signUp(frame, freshPhone(), freshUid('OUT'));
+    const { page, frame, dialogs } = await openPhone();
+    await signUp(frame, { uid: freshUid('OUT') });
     await frame.evaluate(async () => {
-      const { store, contactsService } = (window as unknown as Debugged).mivoraDebug;
+      const { store, contactsService } = window.mivoraDebug!;
       store.localFriendList.set([{ uid: 'FRIEND', name: 'Kim Ode', sn: '12125550142', status: 'active' }]);
       await contactsService.add(undefined, '12125550142', 'Kim Ode', 'Mivora');
     });
     const contact = page.getByTestId('sim-contact').filter({ hasText: 'Kim Ode' });
     await contact.waitFor();
 
-    await fromMenu(frame, 'Settings');
+    await menu(frame, 'Settings');
     await heading(frame, 'Settings').waitFor();
     await frame.getByText('Version: 3.4').waitFor();
     await frame.getByRole('button', { name: 'Tell a Friend' }).click();
@@ -221,20 +213,18 @@ describe('the account screens', () => {
   });
 
   it('deletes the account with the code from the outbox, holds a second code back, and the number can sign up anew', async () => {
-    const { page } = await openApp('/sim.html');
-    const { messages: dialogs, shown } = answerPageDialogs(page);
-    const frame = await appFrame(page);
-    const phone = freshPhone();
-    const first = await signUp(frame, phone, freshUid('DEL'));
+    const { frame, dialogs, shownDialogs: shown } = await openPhone();
+    const first = await signUp(frame, { uid: freshUid('DEL') });
+    const { phone } = first;
 
-    await fromMenu(frame, 'Settings');
+    await menu(frame, 'Settings');
     await frame.getByRole('button', { name: 'Delete Account' }).click();
     await heading(frame, 'Delete Account').waitFor();
     const mark = await outboxMark();
     await frame.getByRole('button', { name: 'Yes' }).click();
     const field = frame.getByPlaceholder('Enter code');
     await field.waitFor();
-    const code = await latestCode(phone, mark);
+    const code = await readCode(phone, mark);
 
     await frame.getByRole('button', { name: 'Back' }).click();
     await frame.getByRole('button', { name: 'Yes' }).click();
@@ -258,20 +248,20 @@ describe('the account screens', () => {
     // The number registers as new (a known one would be refused with 409) and gets a new ID.
     const created = await frame.evaluate(
       (number) =>
-        (window as unknown as Debugged).mivoraDebug.mivoraService2
-          .callRequestAPI2({ phone: number, method: 'POST', url: '/subscribers' })
+        window
+          .mivoraDebug!.mivoraService2.callRequestAPI2({ phone: number, method: 'POST', url: '/subscribers' })
           .then((answer) => answer.status),
       phone,
     );
     expect([200, 201]).toContain(created);
-    const again = await signUp(frame, phone, freshUid('NEW'), false);
+    const again = await signUp(frame, { phone, uid: freshUid('NEW'), open: false });
     expect(again.uid).not.toBe(first.uid);
   });
 
   it('in a plain browser, a photo turned by its EXIF orientation comes out portrait and moves up and down', async () => {
     const { page } = await openApp('/?debug=1');
     await page.waitForFunction(() => 'mivoraDebug' in window);
-    await signUp(page.mainFrame(), freshPhone(), freshUid('EXIF'));
+    await signUp(page, { uid: freshUid('EXIF') });
     await heading(page.mainFrame(), 'My Profile').waitFor();
     // A landscape JPEG of 400 by 300 whose EXIF orientation 6 says: turn it a quarter to the right.
     const turned = Buffer.from(await page.evaluate(landscapeJpegTurnedRight), 'base64');

@@ -4,68 +4,21 @@
  * phone's address book, call, invite a friend who is not on Mivora yet, and delete.
  */
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { openApp } from './harness';
-import { answerPageDialogs, type ShownDialog } from './page-dialogs';
-
-const devUrl = (): string => inject('devUrl');
-
-/** A fresh US mobile number per run (area code 205, first digit of the exchange 2 to 9). */
-function freshNumber(): string {
-  const rest = String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0');
-  return `205${2 + Math.floor(Math.random() * 8)}${rest.slice(1)}`;
-}
-
-function freshId(prefix: string): string {
-  return prefix + Math.random().toString(36).slice(2, 8).toUpperCase();
-}
-
-interface Phone {
-  page: Page;
-  app: Frame;
-  /** The messages of the dialogs shown, in order; confirmations get `answer`. */
-  dialogs: string[];
-  /** The same dialogs with their titles and button labels. */
-  shown: ShownDialog[];
-  answer: { accept: boolean };
-}
-
-async function openPhone(): Promise<Phone> {
-  const { page } = await openApp('/sim.html');
-  const { messages: dialogs, shown, answer } = answerPageDialogs(page);
-  const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
-  if (!frame) throw new Error('The app frame did not load');
-  await frame.waitForFunction(() => 'mivoraDebug' in window);
-  return { page, app: frame, dialogs, shown, answer };
-}
-
-async function codeSentTo(phone: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const outbox = (await (await fetch(`${devUrl()}/outbox`)).json()) as { to: string; code?: string }[];
-    const code = outbox.find((message) => message.to === phone && message.code)?.code;
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code was sent to ${phone}`);
-}
+import { describe, expect, it } from 'vitest';
+import type { TimeWindow, Weekday } from '../app/src/core/records';
+import { devUrl, freshId, freshNumber, openPhone, registerNewUser, type PhoneSession } from './phone-session';
 
 /** Registers through the sign-up screens and runs Auto Build, which ends on the address book. */
-async function signUp(phone: Phone, number: string, uid: string): Promise<void> {
-  const { app } = phone;
-  await app.getByRole('button', { name: 'Register' }).click();
-  await app.getByLabel('Mobile number').pressSequentially(number);
-  await app.getByRole('button', { name: 'Next' }).click();
-  await app.getByLabel('Authentication code').fill(await codeSentTo('1' + number));
-  await app.getByRole('button', { name: 'Authenticate' }).click();
-  await app.getByLabel('Mivora ID').fill(uid);
-  await app.getByRole('button', { name: 'Next' }).and(app.locator(':enabled')).click();
-  await app.getByRole('button', { name: 'Build', exact: true }).click();
-  await app.getByRole('heading', { name: 'Address Book' }).waitFor();
+async function signUp({ frame }: PhoneSession, prefix: string): Promise<string> {
+  const { uid } = await registerNewUser(frame, freshId(prefix));
+  await frame.getByRole('button', { name: 'Build', exact: true }).click();
+  await frame.getByRole('heading', { name: 'Address Book' }).waitFor();
+  return uid;
 }
 
 const row = (app: Frame, name: string) => app.getByRole('listitem', { name, exact: true });
 
-async function refresh({ app, page }: Phone): Promise<void> {
+async function refresh({ frame: app, page }: PhoneSession): Promise<void> {
   await app.getByRole('button', { name: 'Refresh list' }).focus();
   await page.keyboard.press('Enter');
   await app
@@ -96,60 +49,59 @@ const digits = (text: string): string => text.replace(/\D/g, '');
 describe('the address book on two phones', () => {
   it('two people find each other by ID, accept, sync, call, invite a non-user and delete', async () => {
     const [a, b] = await Promise.all([openPhone(), openPhone()]);
-    const aNumber = freshNumber();
-    const bNumber = freshNumber();
-    const aId = freshId('ANA');
-    const bId = freshId('BEN');
-    await Promise.all([signUp(a, aNumber, aId), signUp(b, bNumber, bId)]);
+    const [aId, bId] = await Promise.all([signUp(a, 'ana'), signUp(b, 'ben')]);
 
     // A adds B by "#" ID from the dialog: a request sent, on A's Pending tab.
-    await addContact(a.app, 'Mivora ID', bId.toLowerCase(), 'Ben');
+    await addContact(a.frame, 'Mivora ID', bId.toLowerCase(), 'Ben');
     await expect
-      .poll(() => a.app.getByRole('tab', { name: /Pending/ }).getAttribute('aria-selected'))
+      .poll(() => a.frame.getByRole('tab', { name: /Pending/ }).getAttribute('aria-selected'))
       .toBe('true');
-    await row(a.app, 'Ben').waitFor();
+    await row(a.frame, 'Ben').waitFor();
 
     // The dialog gives the focus back to "+" when it closes; the tabs follow the arrow keys.
-    await a.app.getByRole('button', { name: 'Add a contact' }).click();
-    await a.app.getByRole('dialog', { name: 'Add Contact' }).getByRole('button', { name: 'Cancel' }).click();
+    await a.frame.getByRole('button', { name: 'Add a contact' }).click();
+    await a.frame
+      .getByRole('dialog', { name: 'Add Contact' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     // The focus comes back when the list is drawn again, in the next frame.
     await expect
-      .poll(() => a.app.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .poll(() => a.frame.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('Add a contact');
-    await a.app.getByRole('tab', { name: /Pending/ }).focus();
+    await a.frame.getByRole('tab', { name: /Pending/ }).focus();
     await a.page.keyboard.press('ArrowLeft');
     await expect
-      .poll(() => a.app.getByRole('tab', { name: 'Active' }).getAttribute('aria-selected'))
+      .poll(() => a.frame.getByRole('tab', { name: 'Active' }).getAttribute('aria-selected'))
       .toBe('true');
     await a.page.keyboard.press('ArrowRight');
-    await row(a.app, 'Ben').waitFor();
+    await row(a.frame, 'Ben').waitFor();
 
     // B gets the notice, and the request with the badge on the Pending tab.
-    await b.app.locator('.notice-banner:not([hidden])').waitFor();
+    await b.frame.locator('.notice-banner:not([hidden])').waitFor();
     await refresh(b);
-    await b.app.getByRole('tab', { name: /Pending\s*1 received/ }).click();
-    await b.app
+    await b.frame.getByRole('tab', { name: /Pending\s*1 received/ }).click();
+    await b.frame
       .getByRole('button', { name: `Accept ${aId}` })
-      .or(b.app.getByRole('button', { name: /^Accept / }))
+      .or(b.frame.getByRole('button', { name: /^Accept / }))
       .first()
       .click();
-    await b.app.getByRole('heading', { name: 'Contact Info' }).waitFor();
+    await b.frame.getByRole('heading', { name: 'Contact Info' }).waitFor();
 
     // Both lists show each other as active; B's accept wrote A's number into B's phone.
-    await b.app.getByRole('button', { name: 'Back', exact: true }).click();
-    await row(b.app, aId)
-      .or(b.app.getByRole('listitem').filter({ has: b.app.getByRole('button', { name: /^Call / }) }))
+    await b.frame.getByRole('button', { name: 'Back', exact: true }).click();
+    await row(b.frame, aId)
+      .or(b.frame.getByRole('listitem').filter({ has: b.frame.getByRole('button', { name: /^Call / }) }))
       .first()
       .waitFor();
     await b.page.locator('[data-testid="sim-contact-number"]').first().waitFor();
 
     a.dialogs.length = 0;
     await refresh(a);
-    await a.app.getByRole('tab', { name: 'Active' }).click();
-    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).waitFor();
+    await a.frame.getByRole('tab', { name: 'Active' }).click();
+    await row(a.frame, 'Ben').getByRole('button', { name: 'Call Ben' }).waitFor();
     // "Sync Contact" → "Yes" wrote B's Mivora number into A's phone, labelled "Mivora".
     await expect.poll(() => a.dialogs).toContain('Do you want to save 1 Mivora connection(s) to phone?');
-    expect(a.shown.find((shown) => shown.title === 'Sync Contact')).toMatchObject({
+    expect(a.shownDialogs.find((shown) => shown.title === 'Sync Contact')).toMatchObject({
       buttons: ['Yes', 'No'],
       pressed: 'Yes',
     });
@@ -158,72 +110,62 @@ describe('the address book on two phones', () => {
     expect(aNumberOfBen).toMatch(/Mivora/);
 
     // A calls B from the row: put through inside B's contact time, a missed call outside it.
-    const allDay = ['00:00', '23:59'];
-    const closed = ['00:00', '00:00'];
-    const week = (day: string[]) =>
-      Object.fromEntries(
-        ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [d, day]),
-      );
-    const setContactTime = (ttc: Record<string, string[]>) =>
-      b.app.evaluate(
-        (value) =>
-          (
-            window as unknown as {
-              mivoraDebug: { mivoraService2: { updateSubscriber(data: unknown): Promise<unknown> } };
-            }
-          ).mivoraDebug.mivoraService2.updateSubscriber({ ttc: value }),
-        ttc,
-      );
+    const allDay: TimeWindow = ['00:00', '23:59'];
+    const closed: TimeWindow = ['00:00', '00:00'];
+    const days: Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+    const week = (day: TimeWindow) => Object.fromEntries(days.map((d) => [d, day]));
+    const setContactTime = (ttc: Partial<Record<Weekday, TimeWindow>>) =>
+      b.frame.evaluate((value) => window.mivoraDebug!.mivoraService2.updateSubscriber({ ttc: value }), ttc);
     const outcome = a.page.locator('[data-testid="sim-call-outcome"]').first();
     await setContactTime(week(closed));
-    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    await row(a.frame, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
     await expect.poll(() => outcome.innerText()).toBe('Missed call');
     await setContactTime(week(allDay));
-    await row(a.app, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
+    await row(a.frame, 'Ben').getByRole('button', { name: 'Call Ben' }).click();
     await expect.poll(() => outcome.innerText()).toBe('Put through');
 
     // A adds someone not on Mivora by number and invites by SMS and through the server.
     const friendNumber = freshNumber();
-    await addContact(a.app, 'Mobile No.', friendNumber, 'Cleo <img src=x onerror=alert(1)>');
-    await a.app.getByRole('heading', { name: 'Cleo <img src=x onerror=alert(1)>' }).waitFor();
+    await addContact(a.frame, 'Mobile No.', friendNumber, 'Cleo <img src=x onerror=alert(1)>');
+    await a.frame.getByRole('heading', { name: 'Cleo <img src=x onerror=alert(1)>' }).waitFor();
     await expect.poll(() => contactNumbers(a.page)).toHaveLength(2);
-    await a.app.getByRole('button', { name: /^Invite Cleo .* by SMS$/ }).click();
+    await a.frame.getByRole('button', { name: /^Invite Cleo .* by SMS$/ }).click();
     const message = a.page.locator('[data-testid="sim-message"]').first();
     await message.waitFor();
     expect(await message.innerText()).toContain(`To +1${friendNumber}`);
     expect(digits((await message.innerText()).split('+').at(-1) ?? '')).toMatch(/^1\d{10}$/);
     a.dialogs.length = 0;
-    await a.app.getByRole('button', { name: /^Invite Cleo .* through Mivora$/ }).click();
+    await a.frame.getByRole('button', { name: /^Invite Cleo .* through Mivora$/ }).click();
     await expect
       .poll(async () => {
         const outbox = (await (await fetch(`${devUrl()}/outbox`)).json()) as { to: string; text: string }[];
         return outbox.some((sms) => sms.to === '1' + friendNumber);
       })
       .toBe(true);
-    await a.app.getByRole('button', { name: /^Invite Cleo .* through Mivora$/ }).click();
+    await a.frame.getByRole('button', { name: /^Invite Cleo .* through Mivora$/ }).click();
     await expect.poll(() => a.dialogs.at(-1)).toBe('Message already sent');
 
     // The name with markup shows as text in the list.
-    await a.app.getByRole('button', { name: 'Back', exact: true }).click();
-    await row(a.app, 'Cleo <img src=x onerror=alert(1)>').waitFor();
-    expect(await a.app.locator('.vlist-row img[src="x"]').count()).toBe(0);
+    await a.frame.getByRole('button', { name: 'Back', exact: true }).click();
+    await row(a.frame, 'Cleo <img src=x onerror=alert(1)>').waitFor();
+    expect(await a.frame.locator('.vlist-row img[src="x"]').count()).toBe(0);
 
     // A deletes B from the detail screen: B's number leaves A's phone.
-    await row(a.app, 'Ben').getByRole('button', { name: 'Ben', exact: true }).click();
-    await a.app.getByRole('button', { name: 'Delete Ben' }).click();
-    await a.app.getByRole('heading', { name: 'Address Book' }).waitFor();
+    await row(a.frame, 'Ben').getByRole('button', { name: 'Ben', exact: true }).click();
+    await a.frame.getByRole('button', { name: 'Delete Ben' }).click();
+    await a.frame.getByRole('heading', { name: 'Address Book' }).waitFor();
     // Cleo's number stays; Ben's goes.
     await expect.poll(() => contactNumbers(a.page)).toHaveLength(1);
     expect(await contactNumbers(a.page)).not.toContain(aNumberOfBen);
-    await expect.poll(() => row(a.app, 'Ben').count()).toBe(0);
+    await expect.poll(() => row(a.frame, 'Ben').count()).toBe(0);
   });
 });
 
 describe('the address book list at 10,000 friends', () => {
   it('builds only the rows on screen, and a pull with the mouse loads the list again', async () => {
     const phone = await openPhone();
-    await signUp(phone, freshNumber(), freshId('LOT'));
-    const { app, page } = phone;
+    await signUp(phone, 'lot');
+    const { frame: app, page } = phone;
     // Away from the screen, 10,000 friends go into the store; entering again shows them.
     await app.evaluate(() => (location.hash = '#/main/addcontact'));
     await app.getByRole('heading', { name: 'Add Contact' }).waitFor();

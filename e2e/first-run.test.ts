@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addSampleContacts,
+  appFrame,
   chooseId,
   devUrl,
   enterNumberAndCode,
@@ -14,9 +15,7 @@ import {
   readCode,
   registerNewUser,
   stored,
-} from './first-run-steps';
-// The debug handle's type, and window.mivoraDebug with it.
-import type {} from '../app/src/debug-handle';
+} from './phone-session';
 
 const autoBuildWarning =
   'If you are not connected on Wifi, the Auto Build process can take extended period of time. Would you like to proceed?';
@@ -105,7 +104,7 @@ describe('first run', () => {
     await frame.getByRole('button', { name: 'Register' }).click();
     await frame.getByRole('textbox', { name: 'Mobile number' }).pressSequentially(digits);
     await frame.getByRole('button', { name: 'Next' }).click();
-    const { code } = await readCode('1' + digits);
+    const code = await readCode('1' + digits);
     const wrong = code === '000000' ? '111111' : '000000';
     await frame.getByRole('textbox', { name: 'Authentication code' }).fill(wrong);
     await frame.getByRole('button', { name: 'Authenticate' }).click();
@@ -119,8 +118,7 @@ describe('first run', () => {
     await enterNumberAndCode(frame, freshNumber());
     await frame.getByText('Choose a desired Mivora ID').waitFor();
     await page.locator('#sim-reload-app').click();
-    const reloaded = await (await page.waitForSelector('#sim-app')).contentFrame();
-    if (!reloaded) throw new Error('no frame');
+    const reloaded = await appFrame(page);
     await reloaded.getByText('Choose a desired Mivora ID').waitFor();
     await expect.poll(() => heading(reloaded).textContent()).toBe('Login');
     // "Next" waits for a lookup made after this entry.

@@ -8,14 +8,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hostileTexts, ranMarker } from './hostile-texts';
 import { settled } from './layout-guard';
-import {
-  openPhoneApp,
-  serveFriends,
-  signUp,
-  storeMissedCalls,
-  openFirstScreen,
-  type FriendEntry,
-} from './phone-app';
+import { freshUid, menu, openFirstScreen, openPhoneApp, signUp } from './phone-session';
+import { serveFriends, storeMissedCalls, type FriendEntry } from './served-friends';
 import { elementWithText, expectPlainText } from './plain-text';
 
 const texts = hostileTexts.map((entry) => entry.text);
@@ -37,24 +31,6 @@ function friendsNamed(): FriendEntry[] {
     if (kind === 'in') return { status: 'pending', direction: kind, subscriber: { uid: text, nickname: '' } };
     return { status: 'pending', direction: kind, subscriber: { uid, nickname: text } };
   });
-}
-
-async function menu(page: Page, entry: string): Promise<void> {
-  for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Back' }).isVisible()); i++) {
-    // The screen may change between the look and the click: then there is nothing to go back from.
-    await page
-      .getByRole('button', { name: 'Back' })
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
-    await settled(page);
-  }
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Side menu' })
-    .getByRole('button', { name: entry, exact: true })
-    .click();
-  await page.getByRole('heading', { name: entry, exact: true }).first().waitFor();
-  await settled(page);
 }
 
 /** Every text of the table in the rows of `selector`, each in its row (`rowSelector`). */
@@ -93,8 +69,7 @@ describe('hostile texts on a Pixel 7', () => {
   it('as friend names and ids from the server, in the address book, its tabs and the friend details', async () => {
     const { page } = await openPhoneApp('Pixel 7');
     await serveFriends(page, friendsNamed());
-    await signUp(page, `HT${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
-    await openFirstScreen(page);
+    await signUp(page, { uid: freshUid('HT') });
     await page.getByRole('heading', { name: 'My Profile' }).waitFor();
     await menu(page, 'Address Book');
     const actives = texts.filter((_t, i) => i % 4 < 2);
@@ -148,8 +123,7 @@ describe('hostile texts on a Pixel 7', () => {
     await page.reload();
     await page.waitForFunction(() => window.mivoraDebug !== undefined);
     await serveFriends(page, []);
-    await signUp(page, `HC${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
-    await openFirstScreen(page);
+    await signUp(page, { uid: freshUid('HC') });
     await page.getByRole('heading', { name: 'My Profile' }).waitFor();
     await menu(page, 'Auto Build');
     await page.getByRole('button', { name: 'Build' }).click();
@@ -166,7 +140,7 @@ describe('hostile texts on a Pixel 7', () => {
   it('as missed-call names, in the missed calls list', async () => {
     const { page } = await openPhoneApp('Pixel 7');
     await serveFriends(page, []);
-    await signUp(page, `HM${Math.random().toString(36).slice(2, 8).toUpperCase()}`);
+    await signUp(page, { uid: freshUid('HM'), open: false });
     await storeMissedCalls(page, texts);
     await openFirstScreen(page);
     await page.getByRole('heading', { name: 'My Profile' }).waitFor();

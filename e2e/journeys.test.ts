@@ -5,7 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addSampleContacts, devUrl, openPhone, registerNewUser, stored } from './first-run-steps';
+import { addSampleContacts, devUrl, openPhone, registerNewUser, stored } from './phone-session';
 
 const rows = (frame: Frame) => frame.getByRole('list', { name: 'Active friends' }).getByRole('listitem');
 

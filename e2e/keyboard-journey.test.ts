@@ -3,40 +3,21 @@
  * with Tab, Enter, Space and typing only. Each control is reached by tabbing to it, so a control
  * that the keyboard cannot reach fails the journey.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshId, freshNumber, outboxMark, readCode } from './first-run-steps';
-import { settled } from './layout-guard';
-import { openPhoneApp } from './phone-app';
-
-/** Presses Tab until `target` has the focus; fails when it never gets it. */
-async function tabTo(page: Page, target: Locator, what: string, timeout = 30000): Promise<void> {
-  await target.first().waitFor({ timeout });
-  for (let presses = 0; presses < 60; presses++) {
-    if (
-      await target.first().evaluate((element) => element === document.activeElement, undefined, { timeout })
-    )
-      return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reaches ${what}`);
-}
-
-async function press(page: Page, target: Locator, what: string, key = 'Enter'): Promise<void> {
-  await tabTo(page, target, what);
-  await page.keyboard.press(key);
-  await settled(page);
-}
+import {
+  freshId,
+  freshNumber,
+  menu,
+  openPhoneApp,
+  outboxMark,
+  pressKey as press,
+  readCode,
+  tabTo,
+} from './phone-session';
 
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).first().waitFor();
-
-async function menu(page: Page, entry: string, title = entry): Promise<void> {
-  await press(page, page.getByRole('button', { name: 'Menu' }), 'the menu button');
-  const nav = page.getByRole('navigation', { name: 'Side menu' });
-  await press(page, nav.getByRole('button', { name: entry, exact: true }), `the menu entry ${entry}`);
-  await heading(page, title);
-}
 
 describe('keyboard only', () => {
   it('signs up, adds a friend, changes the contact time and logs out', async () => {
@@ -48,7 +29,7 @@ describe('keyboard only', () => {
     await page.keyboard.type(digits);
     const mark = await outboxMark();
     await press(page, page.getByRole('button', { name: 'Next' }), 'Next');
-    const { code } = await readCode('1' + digits, mark);
+    const code = await readCode('1' + digits, mark);
     await tabTo(page, page.getByRole('textbox', { name: 'Authentication code' }), 'the code field');
     await page.keyboard.type(code);
     await press(page, page.getByRole('button', { name: 'Authenticate' }), 'Authenticate');
@@ -60,7 +41,7 @@ describe('keyboard only', () => {
     await heading(page, 'Auto Build');
 
     // A friend by mobile number.
-    await menu(page, 'Add Contact');
+    await menu(page, 'Add Contact', { by: 'keyboard' });
     await press(page, page.getByRole('button', { name: 'Mobile No.' }), 'the mobile mode');
     const friend = freshNumber();
     await tabTo(page, page.getByRole('textbox', { name: 'Mobile No.' }), 'the friend number field');
@@ -82,7 +63,7 @@ describe('keyboard only', () => {
       .toBe(true);
 
     // The contact time: all day off, "Update".
-    await menu(page, 'Profile', 'My Profile');
+    await menu(page, 'Profile', { title: 'My Profile', by: 'keyboard' });
     await press(page, page.getByRole('button', { name: /Contact Time/ }), 'Contact Time');
     await heading(page, 'Contact Time');
     const updates: string[] = [];
@@ -97,18 +78,8 @@ describe('keyboard only', () => {
     await press(page, page.getByRole('button', { name: 'Update' }), 'Update');
     await expect.poll(() => updates.length, { timeout: 10000 }).toBeGreaterThan(0);
 
-    // Logout.
-    // "Update" may itself lead back; the screen can change between the look and the key.
-    for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Back' }).isVisible()); i++) {
-      try {
-        await tabTo(page, page.getByRole('button', { name: 'Back' }), 'Back', 2000);
-        await page.keyboard.press('Enter');
-      } catch {
-        // Gone already.
-      }
-      await settled(page);
-    }
-    await menu(page, 'Settings');
+    // Logout ("Update" may itself lead back: the menu goes back to a root first, by "Back").
+    await menu(page, 'Settings', { by: 'keyboard' });
     await press(page, page.getByRole('button', { name: 'Logout' }), 'Logout');
     await press(page, page.getByRole('button', { name: 'Yes' }), 'Yes');
     await page.getByRole('button', { name: 'Register' }).waitFor({ timeout: 20000 });

@@ -7,7 +7,7 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 const guardDir = resolve(root, 'e2e/artifacts/layout');
@@ -31,7 +31,7 @@ export interface Layout {
 const slack = 12;
 
 /** Waits until the screen's entry animation (and any other finite one) has ended. */
-export async function settled(page: Page): Promise<void> {
+export async function settled(page: Page | Frame): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document

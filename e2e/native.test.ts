@@ -6,20 +6,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installFakeNativeBridge, type FakeNativeSeed, type FakeNativeState } from './fake-native-bridge';
 import { openApp } from './harness';
+// The debug handle's type, and window.mivoraDebug with it.
+import type {} from '../app/src/debug-handle';
 
+/** The in-page stand-in for the native side (the app's own handle is typed by debug-handle.ts). */
 interface InPage {
   fakeNative: { state: FakeNativeState; emit(plugin: string, event: string, data: unknown): void };
-  mivoraDebug: {
-    Mivora: { Helper: { pk: { get(): string | undefined } } };
-    phoneStatus: { isOnline?: boolean };
-    sentEvents: string[];
-    contactsService: {
-      add(realPhone: string | undefined, mivoraPhone: string, name: string, label: string): Promise<boolean>;
-      delete(mivoraPhone: string): Promise<boolean>;
-      getAllUsContacts2(): Promise<{ id: string; phones: { phone: string }[]; isHavePhoto?: boolean }[]>;
-      getImageByPhone(tenDigits: string): Promise<void>;
-    };
-  };
 }
 
 const key = '-----BEGIN RSA PRIVATE KEY-----\nMIIEowIBAAKCAQEA\n-----END RSA PRIVATE KEY-----';
@@ -45,12 +37,10 @@ describe('the app in the phone container', () => {
     const page = await openInContainer({ localStorage: { privatekey2: key }, connected: false });
     expect(await page.evaluate(() => localStorage.getItem('privatekey2'))).toBeNull();
     expect((await state(page)).secure).toEqual({ 'capacitor-storage_privatekey2': JSON.stringify(key) });
-    expect(await page.evaluate(() => (window as unknown as InPage).mivoraDebug.Mivora.Helper.pk.get())).toBe(
-      key,
-    );
+    expect(await page.evaluate(() => window.mivoraDebug!.Mivora.Helper.pk.get())).toBe(key);
 
     // Inside the container the network plugin decides, not the browser.
-    const online = () => page.evaluate(() => (window as unknown as InPage).mivoraDebug.phoneStatus.isOnline);
+    const online = () => page.evaluate(() => window.mivoraDebug!.phoneStatus.isOnline);
     expect(await online()).toBe(false);
     await page.evaluate(() =>
       (window as unknown as InPage).fakeNative.emit('Network', 'networkStatusChange', {
@@ -81,18 +71,11 @@ describe('the app in the phone container', () => {
         },
       ],
     });
-    const listed = await page.evaluate(() =>
-      (window as unknown as InPage).mivoraDebug.contactsService.getAllUsContacts2(),
-    );
+    const listed = await page.evaluate(() => window.mivoraDebug!.contactsService.getAllUsContacts2());
     expect(listed).toMatchObject([{ id: '7', phones: [{ phone: '2025550100' }], isHavePhoto: true }]);
 
     const added = await page.evaluate(() =>
-      (window as unknown as InPage).mivoraDebug.contactsService.add(
-        undefined,
-        '12025550199',
-        'Bob',
-        'Mivora',
-      ),
+      window.mivoraDebug!.contactsService.add(undefined, '12025550199', 'Bob', 'Mivora'),
     );
     expect(added).toBe(true);
     expect((await state(page)).contacts[1]).toMatchObject({
@@ -100,16 +83,10 @@ describe('the app in the phone container', () => {
       phones: [{ type: 'Mivora', number: '+12025550199' }],
     });
 
-    await page.evaluate(() =>
-      (window as unknown as InPage).mivoraDebug.contactsService.getImageByPhone('2025550100'),
-    );
+    await page.evaluate(() => window.mivoraDebug!.contactsService.getImageByPhone('2025550100'));
     expect((await state(page)).files).toEqual({ 'avatar/photo_2025550100': 'iVBORw0KGgo=' });
 
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as InPage).mivoraDebug.contactsService.delete('12025550199'),
-      ),
-    ).toBe(true);
+    expect(await page.evaluate(() => window.mivoraDebug!.contactsService.delete('12025550199'))).toBe(true);
     expect((await state(page)).contacts.map((c) => c.display)).toEqual(['Ann']);
   });
 

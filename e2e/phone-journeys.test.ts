@@ -5,9 +5,9 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshId, freshNumber, outboxMark, readCode } from './first-run-steps';
 import { captureScreen, layoutOf, settled } from './layout-guard';
-import { everyKindOfFriend, openPhoneApp, serveFriends, storeMissedCalls } from './phone-app';
+import { freshId, freshNumber, menu, openPhoneApp, outboxMark, readCode } from './phone-session';
+import { everyKindOfFriend, serveFriends, storeMissedCalls } from './served-friends';
 
 /** A finger pulling the list down from `fromY` by `distance` pixels, through touch events. */
 async function pullDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
@@ -26,24 +26,6 @@ async function pullDown(page: Page, x: number, fromY: number, distance: number):
 
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).first().waitFor();
-
-async function menu(page: Page, entry: string, title = entry): Promise<void> {
-  for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Back' }).isVisible()); i++) {
-    // The screen may change between the look and the tap: then there is nothing to go back from.
-    await page
-      .getByRole('button', { name: 'Back' })
-      .tap({ timeout: 2000 })
-      .catch(() => undefined);
-    await settled(page);
-  }
-  await page.getByRole('button', { name: 'Menu' }).tap();
-  await page
-    .getByRole('navigation', { name: 'Side menu' })
-    .getByRole('button', { name: entry, exact: true })
-    .tap();
-  await heading(page, title);
-  await settled(page);
-}
 
 describe('on a Pixel 7 with touch', () => {
   it('first run, two friends, contact time and logout', async () => {
@@ -75,7 +57,7 @@ describe('on a Pixel 7 with touch', () => {
     const mark = await outboxMark();
     await page.getByRole('button', { name: 'Next' }).tap();
     await page.getByText('An authentication code has been sent to your mobile number via SMS').waitFor();
-    const { code } = await readCode('1' + digits, mark);
+    const code = await readCode('1' + digits, mark);
     await page.getByRole('textbox', { name: 'Authentication code' }).fill(code);
     await page.getByRole('button', { name: 'Authenticate' }).tap();
     await page.getByText('Choose a desired Mivora ID').waitFor();
@@ -88,7 +70,7 @@ describe('on a Pixel 7 with touch', () => {
     await captureScreen(page, '03-auto-build');
 
     // Two friends in the address book; a pull by touch loads the list again.
-    await menu(page, 'Address Book');
+    await menu(page, 'Address Book', { by: 'tap' });
     await page.getByText('Ada Lovelace').first().waitFor();
     await page.getByText('Grace Hopper').first().waitFor();
     await captureScreen(page, '04-address-book');
@@ -103,7 +85,7 @@ describe('on a Pixel 7 with touch', () => {
     await captureScreen(page, '05-friend-detail');
 
     // Contact time: all day off, then "Update" stores the week at the server.
-    await menu(page, 'Profile', 'My Profile');
+    await menu(page, 'Profile', { title: 'My Profile', by: 'tap' });
     await captureScreen(page, '06-profile');
     await page.getByText('Contact Time').first().tap();
     await heading(page, 'Contact Time');
@@ -121,11 +103,11 @@ describe('on a Pixel 7 with touch', () => {
     expect(updates[0]).toContain('ttc');
 
     await storeMissedCalls(page, ['Ada Lovelace', 'Grace Hopper']);
-    await menu(page, 'Missed Calls');
+    await menu(page, 'Missed Calls', { by: 'tap' });
     await captureScreen(page, '08-missed-calls');
 
     // Logout from the settings ends on the start screen.
-    await menu(page, 'Settings');
+    await menu(page, 'Settings', { by: 'tap' });
     await captureScreen(page, '09-settings');
     await page.getByRole('button', { name: 'Logout' }).tap();
     await page.getByRole('button', { name: 'Yes' }).tap();

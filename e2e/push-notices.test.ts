@@ -4,9 +4,7 @@
  */
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devUrl, openPhone, registerNewUser, stored } from './first-run-steps';
-// The debug handle's type, and window.mivoraDebug with it.
-import type {} from '../app/src/debug-handle';
+import { devUrl, openPhone, registerNewUser, stored } from './phone-session';
 
 const noCalls = Object.fromEntries(
   ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [

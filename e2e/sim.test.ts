@@ -5,15 +5,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
-// The debug handle's type, and window.mivoraDebug with it.
-import type {} from '../app/src/debug-handle';
-
-async function appFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
-  if (!frame) throw new Error('The app frame did not load');
-  await frame.waitForFunction(() => 'mivoraDebug' in window);
-  return frame;
-}
+import { appFrame } from './phone-session';
 
 /** The app's own `ContactsService.add` inside the phone, without a real number, label "Mivora". */
 const writeNumber = (frame: Frame, sn: string, name: string) =>

@@ -8,13 +8,6 @@ const signedInUser = { uid: 'ALICE', phone: '12125550100', isSync: true };
 /** The first screen of that user. */
 const firstScreen = 'main.profile';
 
-interface StoreWindow {
-  mivoraDebug: {
-    store: { taskIds: { set(ids: string[]): void; remove(id: string): void; get(): string[] } };
-    keyValue: { flush(): Promise<void> };
-  };
-}
-
 describe('start screen', () => {
   it('offers "Register" on a fresh start', async () => {
     const { page } = await openApp('/');
@@ -57,16 +50,14 @@ describe('start screen', () => {
     const { page } = await openApp('/?debug=1');
     await page.waitForFunction(() => 'mivoraDebug' in window);
     await page.evaluate(async () => {
-      const debug = (window as unknown as StoreWindow).mivoraDebug;
+      const debug = window.mivoraDebug!;
       debug.store.taskIds.set(['t1', 't2']);
       debug.store.taskIds.remove('t1');
       await debug.keyValue.flush();
     });
     await page.reload();
     await page.waitForFunction(() => 'mivoraDebug' in window);
-    expect(
-      await page.evaluate(() => (window as unknown as StoreWindow).mivoraDebug.store.taskIds.get()),
-    ).toEqual(['t2']);
+    expect(await page.evaluate(() => window.mivoraDebug!.store.taskIds.get())).toEqual(['t2']);
   });
 
   it('opens the start screen for an address that matches no screen', async () => {

@@ -36,8 +36,13 @@ try {
   // The web content does not matter here: a page stands in for the built app.
   mkdirSync(join(work, 'dist/app'), { recursive: true });
   writeFileSync(join(work, 'dist/app/index.html'), '<!doctype html><title>Mivora</title>\n');
-  const cli = join(root, 'node_modules/.bin/cap');
-  const run = spawnSync(cli, ['sync'], { cwd: work, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+  // The CLI runs on the Node.js that runs this script (the project's own), whatever PATH holds.
+  const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+  const run = spawnSync(process.execPath, [cli, 'sync'], {
+    cwd: work,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
   if (run.status !== 0) {
     console.error(run.stdout, run.stderr);
     throw new Error('cap sync refused the phone projects');

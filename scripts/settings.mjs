@@ -52,7 +52,9 @@ export function loadOrCreateSettings(file = defaultSettingsFile, { port = 8100, 
     try {
       parsed = JSON.parse(readFileSync(file, 'utf8'));
     } catch (error) {
-      throw new Error(`The settings file ${file} is not valid JSON (${error.message}); fix or delete it.`);
+      throw new Error(`The settings file ${file} is not valid JSON (${error.message}); fix or delete it.`, {
+        cause: error,
+      });
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error(`The settings file ${file} must hold one JSON object; fix or delete it.`);

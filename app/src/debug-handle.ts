@@ -17,7 +17,6 @@ import type { FileService } from './device/file-service';
 import type { PersistentKeyValueStore } from './platform/ports';
 import type { MivoraService2 } from './server/mivora-service2';
 import type { Token } from './server/token';
-import type { ModalHost } from './shell/modal-host';
 
 /** The app's settings and helpers, under the names the stored data and older tools know. */
 export interface MivoraGlobals {
@@ -45,7 +44,6 @@ export interface MivoraDebug {
   store: LocalStore;
   /** The key-value store under the local store; `flush()` waits until every change is stored. */
   keyValue: PersistentKeyValueStore;
-  modals: ModalHost;
   banner: NoticeBanner;
   /** Whether a screen of that name is registered. */
   hasScreen(name: string): boolean;

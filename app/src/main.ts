@@ -33,7 +33,6 @@ import { VersionCheck } from './server/version-check';
 import { DomBusyOverlay } from './shell/busy-overlay';
 import { HashAddressBar } from './shell/hash-address-bar';
 import { LitPresenter } from './shell/lit-presenter';
-import { ModalHost } from './shell/modal-host';
 import { DomNoticeBanner } from './shell/notice-banner';
 import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
@@ -86,7 +85,6 @@ async function start(win: Window): Promise<void> {
   // The shell furniture and the router over the screen table.
   const banner = new DomNoticeBanner(doc);
   const overlay = new DomBusyOverlay(doc);
-  const modals = new ModalHost(doc);
   const table = new ScreenTable();
   const presenter = new LitPresenter(container, (draw) => win.requestAnimationFrame(draw));
   const openedScreens: string[] = [];
@@ -215,7 +213,6 @@ async function start(win: Window): Promise<void> {
       mivoraService2,
       store: data,
       keyValue: platform.keyValue,
-      modals,
       banner,
       hasScreen: (name) => services.hasScreen(name),
     };

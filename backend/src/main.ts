@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { buildServer, type ServerDeps } from './app.js';
+import { nodeVersionProblem } from './node-version.js';
 import { loadSettings, SettingsError, type SettingsValues } from './settings.js';
 
 export interface RunningServer {
@@ -40,6 +41,12 @@ function isEntryPoint(): boolean {
   } catch {
     return false;
   }
+}
+
+const tooOld = isEntryPoint() ? nodeVersionProblem() : undefined;
+if (tooOld) {
+  console.error(tooOld);
+  process.exit(1);
 }
 
 if (isEntryPoint()) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { clearDuplicate } from './clear-duplicate';
 import { plainClearDuplicate } from './fixtures/plain-friend-rules';
 
@@ -20,9 +20,9 @@ describe('clearDuplicate', () => {
     expect(list.map((entry) => entry.at)).toEqual([0, 1]);
   });
 
-  it('matches the plain quadratic rule', () => {
+  it('matches the plain quadratic rule', async () => {
     const entry = fc.record({ phone: fc.constantFrom('p', 'q', 'r', '', '1') }, { requiredKeys: [] });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(entry, { maxLength: 60 }), (start) => {
         const list = start.map((value, at) => ({ ...value, at }));
         const plain = [...list];

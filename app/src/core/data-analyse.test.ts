@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { FriendRecord, ServerFriendEntry } from './records';
 import {
   addFriend,
@@ -187,8 +187,8 @@ function numbered(lists: FriendRecord[][]): FriendRecord[][] {
 }
 
 describe('friend rules against their plain versions', () => {
-  it('addFriends gives the list and answers of repeated addFriend', () => {
-    fc.assert(
+  it('addFriends gives the list and answers of repeated addFriend', async () => {
+    await fc.assert(
       fc.property(listArb, listArb, (start, additions) => {
         const [list = [], items = []] = numbered([start, additions]);
         const [plainList = [], plainItems = []] = structuredClone([list, items]);
@@ -201,8 +201,8 @@ describe('friend rules against their plain versions', () => {
     );
   });
 
-  it('addFriend matches the plain rule one item at a time', () => {
-    fc.assert(
+  it('addFriend matches the plain rule one item at a time', async () => {
+    await fc.assert(
       fc.property(listArb, recordArb, (start, addition) => {
         const [list = [], [item = {}] = []] = numbered([start, [addition]]);
         const [plainList = [], [plainItem = {}] = []] = structuredClone([list, [item]]);
@@ -212,7 +212,7 @@ describe('friend rules against their plain versions', () => {
     );
   });
 
-  it('parseFriendData matches the plain rule on any entries', () => {
+  it('parseFriendData matches the plain rule on any entries', async () => {
     const text = fc.oneof(
       fc.string(),
       pick('%20', '%', '%E0%A4%A', 'Z%C3%A9', '#', ''),
@@ -228,7 +228,7 @@ describe('friend rules against their plain versions', () => {
       },
       { requiredKeys: [] },
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(entryArb), (entries) => {
         const input = entries as ServerFriendEntry[];
         expect(parseFriendData(input)).toStrictEqual(plainParseFriendData(input));
@@ -236,8 +236,8 @@ describe('friend rules against their plain versions', () => {
     );
   });
 
-  it('a phone look-up answers as isExistFriendByPhone', () => {
-    fc.assert(
+  it('a phone look-up answers as isExistFriendByPhone', async () => {
+    await fc.assert(
       fc.property(listArb, fc.array(pick('p', 'q', '1', '2', '', undefined)), (list, numbers) => {
         const lookup = createPhoneLookup(list);
         for (const number of numbers) expect(lookup(number)).toBe(plainIsExistFriendByPhone(list, number));

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueBackend } from '../platform/fakes/key-value-backend';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
@@ -82,8 +82,8 @@ const goodContact: fc.Arbitrary<PhoneContactRecord> = fc.record({
 });
 
 describe('any text under any key', () => {
-  it('is read as a default or a value, every operation works on it, and the store stays readable', () => {
-    fc.assert(
+  it('is read as a default or a value, every operation works on it, and the store stays readable', async () => {
+    await fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...dataKeys), anyStoredText), (initial) => {
         const { kv, data } = open(initial);
         useEverySection(data);
@@ -104,8 +104,8 @@ describe('any text under any key', () => {
 });
 
 describe('a host store that runs full', () => {
-  it('refused writes break no operation and leave every key with a text the app can read', () => {
-    fc.assert(
+  it('refused writes break no operation and leave every key with a text the app can read', async () => {
+    await fc.assert(
       fc.property(
         fc.dictionary(fc.constantFrom(...dataKeys), anyStoredText),
         fc.integer({ min: 0, max: 600 }),
@@ -163,11 +163,11 @@ describe('the store that writes behind', () => {
 });
 
 describe('stored lists with broken entries among good ones', () => {
-  it('the friend lists and their rules keep and find every good friend', () => {
+  it('the friend lists and their rules keep and find every good friend', async () => {
     const friends = mixedWith(goodFriend).filter(
       ({ good }) => new Set(good.map((f) => f.uid)).size === good.length,
     );
-    fc.assert(
+    await fc.assert(
       fc.property(
         friends,
         fc.constantFrom(StoreKey.friendList, StoreKey.pendingFriends),
@@ -185,8 +185,8 @@ describe('stored lists with broken entries among good ones', () => {
     );
   });
 
-  it('missed calls keep every good call, stored or new', () => {
-    fc.assert(
+  it('missed calls keep every good call, stored or new', async () => {
+    await fc.assert(
       fc.property(mixedWith(goodCall), fc.array(goodCall, { maxLength: 5 }), ({ list, good }, fresh) => {
         const { data } = open({ [StoreKey.missedCalls]: JSON.stringify(list) });
         const kept = data.missedCalls.addMissedCalls(fresh);
@@ -197,14 +197,14 @@ describe('stored lists with broken entries among good ones', () => {
     );
   });
 
-  it('the phone contact cache finds every good number, also after adding and removing others', () => {
+  it('the phone contact cache finds every good number, also after adding and removing others', async () => {
     const contacts = unique(goodContact, (c) => c.id).chain((good) =>
       mixedWith(fc.constantFrom(...(good.length > 0 ? good : [undefined]))).map(({ list }) => ({
         list: [...list, ...good],
         good,
       })),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(contacts, ({ list, good }) => {
         const { data } = open({ [StoreKey.phoneContactCache]: JSON.stringify(list) });
         data.phoneContactCache.addPhone('11115550000');
@@ -224,9 +224,9 @@ describe('stored lists with broken entries among good ones', () => {
     );
   });
 
-  it('task ids lose only the one removed', () => {
+  it('task ids lose only the one removed', async () => {
     const ids = fc.uniqueArray(fc.oneof(fc.stringMatching(/^t\w{1,6}$/), fc.nat()), { maxLength: 6 });
-    fc.assert(
+    await fc.assert(
       fc.property(
         ids.chain((good) => mixedWith(fc.constantFrom(...(good.length ? good : [0])))),
         ({ list }) => {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { LocalStorage } from './key-value';
@@ -381,7 +381,7 @@ describe('phoneContactCache', () => {
     expect(() => data.phoneContactCache.deletePhone('2025550123')).not.toThrow();
   });
 
-  it('the lookup gives the same answers as getContact', () => {
+  it('the lookup gives the same answers as getContact', async () => {
     const digits = fc.constantFrom('2025550123', '2125550100', '3105550000', '4155550199');
     const record = fc.record({
       id: fc.string({ maxLength: 2 }),
@@ -393,7 +393,7 @@ describe('phoneContactCache', () => {
       fc.constant(''),
     );
     const { data } = setup();
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(record, { maxLength: 8 }), fc.array(query, { maxLength: 6 }), (list, queries) => {
         const lookup = createContactLookup(list);
         for (const q of queries) expect(lookup(q)).toBe(data.phoneContactCache.getContact(list, q));

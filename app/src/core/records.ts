@@ -45,8 +45,6 @@ export interface SubscriberRecord {
   [key: string]: unknown;
 }
 
-export type FriendStatus = 'active' | 'oneway' | 'pending' | 'sync';
-
 export interface FriendRecord {
   uid?: string;
   sn?: string;

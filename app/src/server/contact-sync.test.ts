@@ -13,7 +13,7 @@ import {
   type SyncRequestEntry,
 } from './contact-sync';
 import { ApiError, type ApiResponse } from './request-types';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 const ok = <T>(data: T): ApiResponse<T> => ({ data }) as ApiResponse<T>;
 
@@ -96,13 +96,13 @@ describe('buildSyncEntries', () => {
 });
 
 describe('filterSyncEntries', () => {
-  it('gives what the pairwise rules give', () => {
+  it('gives what the pairwise rules give', async () => {
     const phone = fc.integer({ min: 0, max: 30 }).map((n) => `1555000${String(n).padStart(4, '0')}`);
     const friend = fc.record({
       phone: fc.option(phone, { nil: undefined }),
       sn: fc.option(phone, { nil: undefined }),
     });
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.array(fc.record({ phone, nickname: fc.string({ maxLength: 2 }) }), { maxLength: 40 }),
         fc.array(friend, { maxLength: 20 }),

@@ -1,6 +1,11 @@
 /**
  * The `on-change` attribute: a control naming a handler of its screen's controller calls it with
  * the change event whenever its value changes. The handler is looked up when the screen is built.
+ *
+ * Today's layouts bind their handlers through lit (`@change`), so no control carries the attribute.
+ * It stays because it is part of what a screen's layout may use: a layout can name a handler
+ * (`fileChange`, `timeSettingChange`) instead of binding it, and the handler refreshes the screen
+ * itself, as with a lit binding.
  */
 const wired = new WeakSet<Element>();
 

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { migrate } from './migrations.js';
 import { migratePg } from './pg-migrations.js';
@@ -8,16 +8,18 @@ import { PgSql } from './pg-sql.js';
 import { isPostgresAddress, type Sql } from './sql.js';
 import { SqliteSql } from './sqlite-sql.js';
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
 
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:", up to date. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Loaded when first used rather than imported, so that an older Node.js reaches the version check
+  // of the entry point instead of failing to link a module it does not have.
+  const { DatabaseSync: Sqlite } = process.getBuiltinModule('node:sqlite');
+  const db = new Sqlite(path, { timeout: 5000 });
+  if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA foreign_keys = ON');
   migrate(db);
   return db;
 }

@@ -15,6 +15,13 @@ export class ImageRepository {
   }
 
   async data(id: string): Promise<Buffer | undefined> {
-    return (await this.sql.get<{ data: Buffer }>('SELECT data FROM images WHERE id = ?', [id]))?.data;
+    const row = await this.sql.get<{ data: Uint8Array }>('SELECT data FROM images WHERE id = ?', [id]);
+    // SQLite hands a blob back as a plain Uint8Array, PostgreSQL as a Buffer; callers get a Buffer.
+    return (
+      row &&
+      (Buffer.isBuffer(row.data)
+        ? row.data
+        : Buffer.from(row.data.buffer, row.data.byteOffset, row.data.byteLength))
+    );
   }
 }

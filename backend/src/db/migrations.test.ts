@@ -1,15 +1,15 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
-import { migrate, migrations } from './migrations.js';
+import { migrate, migrations, pragmaValue } from './migrations.js';
 import { SqliteSql } from './sqlite-sql.js';
 import { Store } from './store.js';
 
 /** A database as the first schema left it, with two accounts who are friends. */
-function firstSchemaWithFriends(): Database.Database {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
+function firstSchemaWithFriends(): DatabaseSync {
+  const db = new DatabaseSync(':memory:');
+  db.exec('PRAGMA foreign_keys = ON');
   db.exec(migrations[0] as string);
-  db.pragma('user_version = 1');
+  db.exec('PRAGMA user_version = 1');
   db.exec(`
     INSERT INTO subscribers (id, phone, uid, ttc, public_key, friends_changed_at, created_at)
       VALUES (1, '12025550111', 'ALICE', '{}', 'pem-a', 0, 0), (2, '12025550122', 'BOB', '{}', NULL, 0, 0);
@@ -23,7 +23,7 @@ describe('upgrading the first schema', () => {
   it('keeps accounts and what points at them, and never gives a deleted account id again', async () => {
     const db = firstSchemaWithFriends();
     expect(migrate(db)).toBe(migrations.length);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(pragmaValue(db, 'foreign_keys')).toBe(1);
     expect(db.prepare('SELECT count(*) AS n FROM friend_sides').get()).toEqual({ n: 2 });
     expect(db.prepare('SELECT id, key_version FROM subscribers ORDER BY id').all()).toEqual([
       { id: 1, key_version: 1 },

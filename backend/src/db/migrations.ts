@@ -3,7 +3,7 @@
  * user_version, so a database is brought up to date by running the entries it has not seen yet.
  * Never edit an entry once released: add a new one.
  */
-import type { Database } from 'better-sqlite3';
+import type { DatabaseSync as Database } from 'node:sqlite';
 
 /** SQL text, or a step that needs to read the schema it changes. */
 export type Migration = string | ((db: Database) => void);
@@ -169,10 +169,11 @@ export const migrations: readonly Migration[] = [
  * then. Runs with foreign keys off (see `migrate`), so rows that point at the table stay.
  */
 function neverReuseIds(db: Database, table: string): void {
-  const sqlOf = db.prepare<[string, string], { sql: string }>(
+  const statement = db.prepare(
     `SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL`,
   );
-  const create = sqlOf.get('table', table)?.sql;
+  const sqlOf = (type: string): string[] => statement.all(type, table).map((row) => String(row.sql));
+  const create = sqlOf('table')[0];
   if (!create) throw new Error(`No table ${table} to rebuild`);
   const rebuilt = create
     .replace(new RegExp(`^CREATE TABLE "?${table}"?`), `CREATE TABLE ${table}_rebuilt`)
@@ -180,7 +181,7 @@ function neverReuseIds(db: Database, table: string): void {
   if (!rebuilt.startsWith(`CREATE TABLE ${table}_rebuilt`) || !rebuilt.includes('AUTOINCREMENT')) {
     throw new Error(`Cannot rebuild ${table}`);
   }
-  const dependents = [...sqlOf.all('index', table), ...sqlOf.all('trigger', table)].map((row) => row.sql);
+  const dependents = [...sqlOf('index'), ...sqlOf('trigger')];
   db.exec(rebuilt);
   db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
   db.exec(`DROP TABLE ${table}`);
@@ -189,30 +190,41 @@ function neverReuseIds(db: Database, table: string): void {
 }
 
 /** Runs the migrations that `db` has not seen; returns the version reached. */
+/** The one value a pragma answers with. */
+export function pragmaValue(db: Database, name: string): unknown {
+  const row = db.prepare(`PRAGMA ${name}`).get();
+  return row ? Object.values(row)[0] : undefined;
+}
+
 export function migrate(db: Database): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = Number(pragmaValue(db, 'user_version'));
   if (current > migrations.length) {
     throw new Error(`The database has version ${current}, newer than this server (${migrations.length}).`);
   }
   if (current === migrations.length) return current;
   // A table that others point at can only be rebuilt with foreign keys off; each step checks them
   // again before it commits.
-  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
-  db.pragma('foreign_keys = OFF');
+  const foreignKeys = Number(pragmaValue(db, 'foreign_keys'));
+  db.exec('PRAGMA foreign_keys = OFF');
   try {
     for (let version = current; version < migrations.length; version++) {
-      db.transaction(() => {
+      db.exec('BEGIN');
+      try {
         const step = migrations[version] as Migration;
         if (typeof step === 'string') db.exec(step);
         else step(db);
-        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+        if (db.prepare('PRAGMA foreign_key_check').all().length > 0) {
           throw new Error(`Migration ${version + 1} broke a foreign key`);
         }
-        db.pragma(`user_version = ${version + 1}`);
-      })();
+        db.exec(`PRAGMA user_version = ${version + 1}`);
+        db.exec('COMMIT');
+      } catch (error) {
+        if (db.isTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
     }
   } finally {
-    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+    db.exec(`PRAGMA foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
   return migrations.length;
 }

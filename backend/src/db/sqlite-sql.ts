@@ -1,30 +1,28 @@
 /**
- * SQLite through better-sqlite3. Its calls are synchronous; they are answered as settled promises.
- * One connection serves the process, so a transaction that awaits between its statements must keep
- * everyone else out until it ends: transactions take turns, and a statement from outside waits for
- * the open one to finish (it would otherwise become part of it).
+ * SQLite through Node's built-in `node:sqlite`. Its calls are synchronous; they are answered as
+ * settled promises. One connection serves the process, so a transaction that awaits between its
+ * statements must keep everyone else out until it ends: transactions take turns, and a statement
+ * from outside waits for the open one to finish (it would otherwise become part of it).
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type Database from 'better-sqlite3';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { Sql, SqlValue } from './sql.js';
-
-type Statement = Database.Statement<SqlValue[]>;
 
 export class SqliteSql implements Sql {
   readonly engine = 'sqlite' as const;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, StatementSync>();
   /** The transaction that the current call runs in; `active` turns false when it ends. */
   private readonly inside = new AsyncLocalStorage<{ active: boolean }>();
   /** Settles when the transaction open now has ended; undefined while none is open. */
   private open: Promise<void> | undefined;
   private savepoints = 0;
 
-  constructor(readonly db: Database.Database) {}
+  constructor(readonly db: DatabaseSync) {}
 
-  private statement(text: string): Statement {
+  private statement(text: string): StatementSync {
     let statement = this.statements.get(text);
     if (!statement) {
-      statement = this.db.prepare<SqlValue[]>(text);
+      statement = this.db.prepare(text);
       this.statements.set(text, statement);
     }
     return statement;
@@ -47,7 +45,7 @@ export class SqliteSql implements Sql {
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
     while (this.open && !this.insideOpen()) await this.open;
-    return this.statement(text).run(...params).changes;
+    return Number(this.statement(text).run(...params).changes);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -74,7 +72,7 @@ export class SqliteSql implements Sql {
         this.db.exec('COMMIT');
         return result;
       } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (this.db.isTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
     } finally {
@@ -86,6 +84,7 @@ export class SqliteSql implements Sql {
 
   async close(): Promise<void> {
     while (this.open) await this.open;
-    this.db.close();
+    // A second close (a test's and the server's own) is a no-op, as it is for the pool.
+    if (this.db.isOpen) this.db.close();
   }
 }

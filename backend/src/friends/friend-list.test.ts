@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, migrations } from '../db/migrations.js';
 import { openSql } from '../db/database.js';
@@ -76,9 +76,9 @@ describe("the stored friend count equals the list's rows", () => {
 
 describe('the migration to stored counts', () => {
   it('fills the count of lists made before it', () => {
-    const db = new Database(':memory:');
+    const db = new DatabaseSync(':memory:');
     db.exec(migrations[0] as string);
-    db.pragma('user_version = 1');
+    db.exec('PRAGMA user_version = 1');
     db.exec(`
       INSERT INTO subscribers (id, phone, uid, ttc, friends_changed_at, created_at) VALUES
         (1, '12025550111', 'A', '{}', 0, 0), (2, '12025550122', 'B', '{}', 0, 0), (3, '12025550133', 'C', '{}', 0, 0);

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { newPgDatabase } from '../test-support/engines.js';
@@ -53,10 +53,10 @@ const engines: Engine[] = [
       return Promise.resolve(join(folder, 'mivora.db'));
     },
     integrityProblems(db) {
-      const sqlite = new Database(db, { readonly: true });
+      const sqlite = new DatabaseSync(db, { readOnly: true });
       try {
-        const rows = sqlite.pragma('integrity_check') as { integrity_check: string }[];
-        const keys = sqlite.pragma('foreign_key_check') as unknown[];
+        const rows = sqlite.prepare('PRAGMA integrity_check').all() as { integrity_check: string }[];
+        const keys = sqlite.prepare('PRAGMA foreign_key_check').all();
         return Promise.resolve([
           ...rows.map((row) => row.integrity_check).filter((text) => text !== 'ok'),
           ...keys.map((row) => JSON.stringify(row)),

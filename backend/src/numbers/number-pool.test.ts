@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   defaultNumberRanges,
@@ -72,8 +72,8 @@ describe('the number pool', () => {
 });
 
 describe('lowestFreePosition', () => {
-  it('is the lowest position that no set holds, as a plain scan finds it', () => {
-    fc.assert(
+  it('is the lowest position that no set holds, as a plain scan finds it', async () => {
+    await fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 60 }),
         fc.array(fc.integer({ min: -2, max: 70 }), { maxLength: 40 }),

@@ -29,8 +29,8 @@ export async function assetRoutes(app: FastifyInstance, services: MivoraServices
       root: appDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
       },
     });
   } else {

@@ -269,8 +269,14 @@ describe('batches and tasks', () => {
     const taskId = (await alice.call('POST', '/friends', [{ phone: '12025550301' }])).json<{
       task_id: string;
     }>().task_id;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await alice.call('GET', `/task/${taskId}`)).json<{ status: string }>().status).toBe('success');
+    // Nobody asks for it to run: the server's own timer does, as soon as the machine lets it.
+    await vi.waitFor(
+      async () =>
+        expect((await alice.call('GET', `/task/${taskId}`)).json<{ status: string }>().status).toBe(
+          'success',
+        ),
+      { timeout: 5000, interval: 20 },
+    );
   });
 });
 

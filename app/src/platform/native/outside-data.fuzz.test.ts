@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyJson, fuzzParameters, mixedWith } from '../../core/fixtures/fuzz';
 import type { PushNotice } from '../ports';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FriendRecord, ServerFriendEntry } from '../../core/records';
 import { createFriendList } from './fixtures/friend-list-harness';
@@ -54,8 +54,8 @@ function toServer(entry: {
 }
 
 describe('the final merge against the literal rules', () => {
-  it('gives the same active list, pending list and delete list', () => {
-    fc.assert(
+  it('gives the same active list, pending list and delete list', async () => {
+    await fc.assert(
       fc.property(
         fc.array(stored, { maxLength: 12 }),
         fc.array(stored, { maxLength: 4 }),

@@ -4,7 +4,7 @@ import { createMemoryLogger } from '../../core/fixtures/memory-logger';
 import { createPhoneStatus } from '../../core/phone-status';
 import type { SubscriberRecord } from '../../core/records';
 import type { PushNotice } from '../../platform/ports';
-import { autoBuildWarning, MainCtrl, menuEntries, type MainDeps } from './main.ctrl';
+import { MainCtrl, menuEntries, type MainDeps } from './main.ctrl';
 
 interface SetupOptions {
   signedIn?: boolean;
@@ -317,7 +317,9 @@ describe('mainCtrl: build', () => {
   ])('asks first on %s; button %s', async (connection, confirmAnswer, rest) => {
     const { ctrl, log } = setup({ connection, confirmAnswer });
     await ctrl.build();
-    expect(log).toEqual([`confirm Warning|${autoBuildWarning}|Yes|Later`, ...rest]);
+    const warning =
+      'If you are not connected on Wifi, the Auto Build process can take extended period of time. Would you like to proceed?';
+    expect(log).toEqual([`confirm Warning|${warning}|Yes|Later`, ...rest]);
   });
 
   it('skips to the second screen, then to Add Contact, each as a new root', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppEvent } from '../../core/events';
 import type { MissedCallRecord } from '../../core/records';
 import { screenKit, settle } from '../fixtures/screen-kit';
-import { clearQuestion, connectionRemoved, MissCallsCtrl } from './miss-calls.ctrl';
+import { MissCallsCtrl } from './miss-calls.ctrl';
 
 const now = new Date(2025, 5, 18, 15, 0).getTime();
 const at = (...parts: [number, number, number, number, number]) => new Date(...parts).toISOString();
@@ -53,7 +53,7 @@ describe('missCallsCtrl', () => {
     ctrl.goDetail({ uid: 'GONE' });
     ctrl.goDetail({});
     await settle();
-    expect(dialogs.messages()).toEqual([connectionRemoved, connectionRemoved]);
+    expect(dialogs.messages()).toEqual(['Connection Removed', 'Connection Removed']);
     expect(store.missedCalls.get()).toHaveLength(2);
   });
 
@@ -68,7 +68,7 @@ describe('missCallsCtrl', () => {
     const { ctrl, dialogs, store } = setup([{ uid: 'BOB', called: now }]);
     dialogs.script(2, 1);
     await ctrl.clearAll();
-    expect(dialogs.last?.message).toBe(clearQuestion);
+    expect(dialogs.last?.message).toBe('Are you sure to clear all Missed Calls?');
     expect(ctrl.calls).toHaveLength(1);
     await ctrl.clearAll();
     expect(ctrl.calls).toEqual([]);

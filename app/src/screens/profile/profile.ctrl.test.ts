@@ -5,7 +5,7 @@ import type { PictureTools } from '../../platform/ports';
 import type { ApiResponse } from '../../server/request-types';
 import { answer, failure, screenKit, settle } from '../fixtures/screen-kit';
 import { zoneClock } from './fixtures/zone-clock';
-import { notAnImage, ProfileCtrl } from './profile.ctrl';
+import { ProfileCtrl } from './profile.ctrl';
 
 class FakePictures implements PictureTools {
   readonly calls: string[] = [];
@@ -134,7 +134,10 @@ describe('profileCtrl on the profile', () => {
   it('refuses a file that is not a picture and changes nothing', async () => {
     const { ctrl, dialogs, overlay } = setup();
     await ctrl.fileChange(picture('application/pdf'));
-    expect(dialogs.last).toMatchObject({ title: 'My Profile', message: notAnImage });
+    expect(dialogs.last).toMatchObject({
+      title: 'My Profile',
+      message: 'Avatar must be an image. Please select an image.',
+    });
     expect(ctrl.editingAvatar).toBe(false);
     expect(overlay.texts).toEqual([]);
     await ctrl.fileChange(undefined);
@@ -146,7 +149,7 @@ describe('profileCtrl on the profile', () => {
     pictures.size = () => Promise.reject(new Error('broken'));
     const { ctrl, dialogs, overlay } = setup({ pictures });
     await ctrl.fileChange(picture('image/jpeg'));
-    expect(dialogs.last?.message).toBe(notAnImage);
+    expect(dialogs.last?.message).toBe('Avatar must be an image. Please select an image.');
     expect(overlay.visible).toBe(false);
     expect(ctrl.editingAvatar).toBe(false);
   });

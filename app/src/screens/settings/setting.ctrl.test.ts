@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPhoneStatus } from '../../core/phone-status';
 import { failure, screenKit, settle } from '../fixtures/screen-kit';
-import { accountDeleted, resendWait, SettingCtrl, unableToSendSms, wrongCode } from './setting.ctrl';
+import { resendWait, SettingCtrl } from './setting.ctrl';
 
 function setup(options: { shareFails?: boolean } = {}) {
   const kit = screenKit();
@@ -70,7 +70,7 @@ describe('settingCtrl', () => {
     await ctrl.tellAFriend(0);
     await ctrl.tellAFriend(1);
     await ctrl.tellAFriend(2);
-    expect(dialogs.messages()).toEqual([unableToSendSms]);
+    expect(dialogs.messages()).toEqual(['Unable to send SMS']);
   });
 
   it('keeps both panels apart: "Cancel" closes only the share panel; "Yes" closes logout and signs out', async () => {
@@ -126,14 +126,17 @@ describe('settingCtrl', () => {
     server.verify = failure(422);
     ctrl.setCode('12 34');
     await ctrl.confirmDeleteAccount();
-    expect(dialogs.messages()).toEqual([wrongCode]);
+    expect(dialogs.messages()).toEqual(['You input the wrong code']);
     expect(log).toEqual(['verify 12 34']);
     server.verify = Promise.resolve();
     ctrl.setCode('123456');
     await ctrl.confirmDeleteAccount();
     await settle();
     expect(log).toEqual(['verify 12 34', 'verify 123456', 'logOut']);
-    expect(dialogs.messages()).toEqual([wrongCode, accountDeleted]);
+    expect(dialogs.messages()).toEqual([
+      'You input the wrong code',
+      'Your account and all your connections have been deleted',
+    ]);
     expect(overlay.visible).toBe(false);
   });
 });
