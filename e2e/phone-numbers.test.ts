@@ -5,7 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addSampleContacts, appFrame, devUrl, openPhone, registerNewUser, stored } from './first-run-steps';
+import { addSampleContacts, appFrame, devUrl, openPhone, registerNewUser, stored } from './phone-session';
 
 interface PanelContact {
   name: string;
