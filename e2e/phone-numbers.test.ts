@@ -34,9 +34,13 @@ const mivoraEntries = (contacts: PanelContact[]): string[] =>
 async function refresh(page: Page, frame: Frame): Promise<void> {
   const button = frame.getByRole('button', { name: 'Refresh list' });
   await button.focus();
+  const loaded = page.waitForResponse(
+    (answer) => answer.request().method() === 'GET' && new URL(answer.url()).pathname.endsWith('/friends'),
+  );
   await page.keyboard.press('Enter');
-  // Disabled while the load runs, offer and writes included; free again once it has ended.
-  await button.and(frame.locator(':disabled')).waitFor();
+  // The list's first page is there: the button stays disabled until the load has ended, offer and
+  // writes included.
+  await loaded;
   await button.and(frame.locator(':enabled')).waitFor({ timeout: 30000 });
   await expect.poll(() => frame.locator('.busy-overlay').isHidden(), { timeout: 20000 }).toBe(true);
 }
