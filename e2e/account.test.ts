@@ -51,7 +51,9 @@ describe('the account screens', () => {
       const list = await window.mivoraDebug!.mivoraService2.getFriendList({
         page: 1,
       });
-      return list.data[0]?.sn ?? '';
+      // The server's first friend entry; its fields as the server sends them.
+      const first: unknown = Array.isArray(list.data) ? list.data[0] : undefined;
+      return typeof first === 'object' && first !== null && 'sn' in first ? String(first.sn) : '';
     });
     const user = await signUp(frame, { phone: userPhone, uid: freshUid('ME') });
     await frame.evaluate((uid) => window.mivoraDebug!.mivoraService2.acceptFriend(uid), friend.uid);
@@ -74,7 +76,7 @@ describe('the account screens', () => {
     const expected = `${two(start)}:00 to ${two(start + 1)}:00`;
     const held = await frame.evaluate(async () => {
       const answer = await window.mivoraDebug!.mivoraService2.getSubscriber();
-      return answer.data.ttc as Record<string, string[]>;
+      return answer.data?.ttc as Record<string, string[]>;
     });
     expect(Object.values(held).map((pair) => pair.join(' to '))).toEqual(Array(7).fill(expected));
 
@@ -89,7 +91,7 @@ describe('the account screens', () => {
         () =>
           frame.evaluate(async () => {
             const answer = await window.mivoraDebug!.mivoraService2.getSubscriber();
-            return answer.data.device_token !== undefined && answer.data.device_token !== null;
+            return answer.data?.device_token !== undefined && answer.data.device_token !== null;
           }),
         { timeout: 10000 },
       )

@@ -174,7 +174,7 @@ export async function signUp(app: Page | Frame, options: SignUpOptions = {}): Pr
       const updated = await mivoraService2.updateSubscriber({ uid: id });
       store.subscriber.set({ ...updated.data, isSync: true });
       if (show) mivoraService2.loginSuccess();
-      return String(updated.data.uid);
+      return String(updated.data?.uid);
     },
     [phone, code, options.uid ?? freshUid('E2E'), options.open ?? true] as const,
   );

@@ -1,3 +1,4 @@
+import { systemClock } from '../core/clock';
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
@@ -32,6 +33,7 @@ function setup(contacts: PhoneContactRecord[] | Error, failBatch?: number) {
   const sent: SyncRequestEntry[][] = [];
   let answered = 0;
   const sync = new ContactSync({
+    clock: systemClock,
     contacts: {
       getAllUsContacts2: () =>
         contacts instanceof Error ? Promise.reject(contacts) : Promise.resolve(contacts),
@@ -194,6 +196,7 @@ describe('checkQueue', () => {
     store.taskIds.set(['a', 'b', 'c']);
     const requests: string[] = [];
     const sync = new ContactSync({
+      clock: systemClock,
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),
@@ -201,7 +204,7 @@ describe('checkQueue', () => {
         requests.push(`GET ${id}`);
         if (id === 'a')
           return Promise.resolve(ok({ status: 'success', results: [{ uid: 'U1', sn: '1', phone: '2' }] }));
-        if (id === 'b') return Promise.resolve(ok({ status: 'running' }));
+        if (id === 'b') return Promise.resolve(ok({ status: 'running', results: [] }));
         return Promise.reject(new ApiError(404));
       },
       deleteTask: (id) => {
@@ -219,6 +222,7 @@ describe('checkQueue', () => {
     const store = new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()));
     let calls = 0;
     const sync = new ContactSync({
+      clock: systemClock,
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),

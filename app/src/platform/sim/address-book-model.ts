@@ -3,7 +3,7 @@
  * simulated phone (kept in IndexedDB) and the test doubles (kept in memory).
  */
 import type { PlatformContact, PlatformContactPhone } from '../ports';
-import { isObject } from './sim-storage';
+import { isRecord } from '../../core/values';
 
 export interface SimPhone {
   id: string;
@@ -88,17 +88,17 @@ export function memoryStateHolder(initial: AddressBookState = emptyState()): Sta
 }
 
 const isPhone = (value: unknown): value is SimPhone =>
-  isObject(value) &&
+  isRecord(value) &&
   typeof value.id === 'string' &&
   typeof value.type === 'string' &&
   typeof value.value === 'string';
 
 /** A stored state, or an empty book when the text is missing or unreadable. */
 export function parseState(value: unknown): AddressBookState {
-  if (!isObject(value) || !Array.isArray(value.contacts)) return emptyState();
+  if (!isRecord(value) || !Array.isArray(value.contacts)) return emptyState();
   const contacts: SimContact[] = [];
   for (const item of value.contacts as unknown[]) {
-    if (!isObject(item) || typeof item.id !== 'string' || !Array.isArray(item.phoneNumbers)) continue;
+    if (!isRecord(item) || typeof item.id !== 'string' || !Array.isArray(item.phoneNumbers)) continue;
     contacts.push({ ...(item as unknown as SimContact), phoneNumbers: item.phoneNumbers.filter(isPhone) });
   }
   // Hand-edited books may hold ids beyond `nextId`; new ids must not meet them.

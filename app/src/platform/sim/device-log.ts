@@ -1,5 +1,6 @@
 import { simKeys } from './keys';
-import { isObject, readJson, type SimStorage } from './sim-storage';
+import { isRecord } from '../../core/values';
+import { readJson, type SimStorage } from './sim-storage';
 
 /** One thing the app asked of the simulated phone. */
 export interface DeviceLogEntry {
@@ -14,7 +15,7 @@ export interface DeviceLogEntry {
 export const deviceLogLimit = 500;
 
 const isEntry = (value: unknown): value is DeviceLogEntry =>
-  isObject(value) &&
+  isRecord(value) &&
   typeof value.at === 'string' &&
   typeof value.area === 'string' &&
   typeof value.text === 'string';

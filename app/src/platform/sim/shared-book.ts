@@ -8,7 +8,7 @@ import {
   type BookChange,
   type StateHolder,
 } from './address-book-model';
-import { isObject } from './sim-storage';
+import { isRecord } from '../../core/values';
 import { simKeys } from './keys';
 import type { SimStorage } from './sim-storage';
 
@@ -37,7 +37,7 @@ interface ChangeMessage {
 }
 
 const isChangeMessage = (data: unknown): data is ChangeMessage =>
-  isObject(data) && data.kind === 'change' && isObject(data.change) && typeof data.nextId === 'number';
+  isRecord(data) && data.kind === 'change' && isRecord(data.change) && typeof data.nextId === 'number';
 
 /**
  * The simulated phone's address book, shared by the app's frame and the control panel: held in

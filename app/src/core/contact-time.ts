@@ -2,7 +2,7 @@
  * The weekly contact time (`ttc`) as the profile and the contact time editor see it: seven day rows
  * read from the user record, their display, and the pairs that go back to the server.
  */
-import type { TimeWindow, Weekday } from '../../core/records';
+import type { TimeWindow, Weekday } from './records';
 
 export const weekdays: readonly Weekday[] = [
   'monday',

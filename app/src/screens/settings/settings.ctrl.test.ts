@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { createManualClock } from '../../core/fixtures/manual-clock';
 import { createPhoneStatus } from '../../core/phone-status';
 import { failure, screenKit, settle } from '../fixtures/screen-kit';
-import { resendWait, SettingCtrl } from './setting.ctrl';
+import { resendWait, SettingCtrl } from './settings.ctrl';
 
 function setup(options: { shareFails?: boolean } = {}) {
   const kit = screenKit();
   const phoneStatus = createPhoneStatus();
   const log: string[] = [];
-  let clock = 1_000_000;
+  const clock = createManualClock({ at: 1_000_000 });
   const server = {
     codeRequest: Promise.resolve() as Promise<unknown>,
     verify: Promise.resolve() as Promise<unknown>,
@@ -44,9 +45,9 @@ function setup(options: { shareFails?: boolean } = {}) {
     overlay: kit.overlay,
     navigator: kit.navigator,
     changed: kit.changed,
-    now: () => clock,
+    clock,
   });
-  return { ...kit, ctrl, server, log, phoneStatus, advance: (ms: number) => (clock += ms) };
+  return { ...kit, ctrl, server, log, phoneStatus, advance: (ms: number) => clock.advance(ms) };
 }
 
 describe('settingCtrl', () => {

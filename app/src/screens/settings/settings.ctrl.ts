@@ -2,6 +2,7 @@
  * `settingCtrl`, one instance on each of `main.settings`, `main.deleteaccount` and
  * `main.deleteaccount_2`: about page, sharing, logout, and the deletion of the account by SMS code.
  */
+import type { Clock } from '../../core/clock';
 import type { Config } from '../../core/config';
 import type { GUI } from '../../core/gui';
 import type { BusyOverlay, ScreenNavigator } from '../../core/navigation';
@@ -28,7 +29,7 @@ export interface SettingDeps {
   overlay: BusyOverlay;
   navigator: ScreenNavigator;
   changed(): void;
-  now?: () => number;
+  clock: Pick<Clock, 'now'>;
 }
 
 /** The wait message while a delete code was sent less than 30 seconds ago; undefined once it may be sent. */
@@ -163,6 +164,6 @@ export class SettingCtrl {
   }
 
   private now(): number {
-    return (this.deps.now ?? Date.now)();
+    return this.deps.clock.now();
   }
 }

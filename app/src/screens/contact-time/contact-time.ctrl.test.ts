@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SubscriberRecord } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
 import { answer, failure, screenKit, settle } from '../fixtures/screen-kit';
-import { zoneClock } from '../profile/fixtures/zone-clock';
-import { ContactTimeCtrl, endBeforeStart } from './contacttime.ctrl';
+import { zoneClock } from '../../core/fixtures/zone-clock';
+import { ContactTimeCtrl, endBeforeStart } from './contact-time.ctrl';
 
 const week = (pair: string[]) =>
   Object.fromEntries(

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../shell/define-screen';
 import { createSettingCtrl, settingNeeds } from '../settings';
-import { deleteAuthorizationView } from './deleteaccount-2.view';
+import { deleteAuthorizationView } from './delete-account-2.view';
 
 export const deleteAuthorizationScreen = defineScreen({
   name: 'main.deleteaccount_2',

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../shell/define-screen';
 import { createSettingCtrl, settingNeeds } from '../settings';
-import { deleteAccountView } from './deleteaccount.view';
+import { deleteAccountView } from './delete-account.view';
 
 export const deleteAccountScreen = defineScreen({
   name: 'main.deleteaccount',

@@ -1,7 +1,7 @@
 import '../../styles/account-screens.css';
 import { defineScreen } from '../../shell/define-screen';
-import { ContactTimeCtrl } from './contacttime.ctrl';
-import { contactTimeView } from './contacttime.view';
+import { ContactTimeCtrl } from './contact-time.ctrl';
+import { contactTimeView } from './contact-time.view';
 
 export const contactTimeScreen = defineScreen({
   name: 'main.contacttime',

@@ -1,10 +1,9 @@
 import { html, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
+import type { ContactForm } from '../../core/friend-forms';
 import logoUrl from '../../img/logo.svg';
-import { maskPhone, phoneMask } from '../../shell/phone-mask';
-import type { ContactForm } from './friend-actions';
-// Drawn on the add-contact screen too, which imports no other view of the address book.
-import './friend-list.css';
+import { maskPhone, phoneMask } from '../phone-mask';
+import './contact-form.css';
 
 export interface ContactFormBinding {
   form: ContactForm;

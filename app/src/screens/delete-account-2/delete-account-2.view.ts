@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import type { SettingCtrl } from '../settings/setting.ctrl';
+import type { SettingCtrl } from '../settings/settings.ctrl';
 
 /** Layout `delete-authorization`: the code from the SMS and "Delete Account". */
 export function deleteAuthorizationView(ctrl: SettingCtrl): TemplateResult {

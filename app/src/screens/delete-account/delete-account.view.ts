@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import type { SettingCtrl } from '../settings/setting.ctrl';
+import type { SettingCtrl } from '../settings/settings.ctrl';
 
 /** Layout `deleteaccount`: the warning with "Yes" and "No". */
 export function deleteAccountView(ctrl: SettingCtrl): TemplateResult {

@@ -13,16 +13,16 @@ import {
   type DayRow,
   type TimeMode,
   type TimeOfDay,
-} from '../profile/contact-time';
+} from '../../core/contact-time';
 import { ProfileCommon, type ProfileCommonDeps, type ProfileServer } from '../profile/profile-common';
-import { timeZonePayload } from '../profile/time-zone';
+import { timeZonePayload } from '../../core/time-zone';
 
 export const endBeforeStart = 'End time must be later than start time.';
 export const serviceUnavailable = 'Service is not available. Error code: ';
 
 export interface ContactTimeDeps extends ProfileCommonDeps {
   server: ProfileServer & {
-    updateSubscriber(data: Partial<SubscriberRecord>): Promise<ApiResponse<SubscriberRecord>>;
+    updateSubscriber(data: Partial<SubscriberRecord>): Promise<ApiResponse<SubscriberRecord | undefined>>;
   };
   timePicker: TimePicker;
   gui: Pick<GUI, 'alert3'>;
@@ -30,12 +30,8 @@ export interface ContactTimeDeps extends ProfileCommonDeps {
   navigator: ScreenNavigator;
 }
 
-export class ContactTimeCtrl extends ProfileCommon {
+export class ContactTimeCtrl extends ProfileCommon<ContactTimeDeps> {
   showAllDay = false;
-
-  constructor(private readonly deps: ContactTimeDeps) {
-    super(deps);
-  }
 
   protected show(): void {
     this.showAllDay = isAllDay(this.rows);
@@ -86,7 +82,7 @@ export class ContactTimeCtrl extends ProfileCommon {
     const { server, overlay, subscriber, navigator, gui } = this.deps;
     const payload = {
       ttc: ttcPayload(this.rows, this.showAllDay),
-      timezone: timeZonePayload(this.common.zone),
+      timezone: timeZonePayload(this.deps.zone),
     };
     overlay.show('Loading...');
     try {
