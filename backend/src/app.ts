@@ -20,7 +20,7 @@ import { healthPaths } from './ops/health.js';
 import { ServerMetrics } from './ops/metrics.js';
 import { installOperations } from './ops/operations.js';
 import { assetRoutes } from './routes/assets.js';
-import { devRoutes } from './routes/dev.js';
+import { devPageRoutes, devRoutes } from './routes/dev.js';
 import { friendRoutes } from './routes/friends.js';
 import { meRoutes } from './routes/me.js';
 import { registrationRoutes } from './routes/registration.js';
@@ -185,6 +185,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     { prefix: '/api' },
   );
   if (settings.dev) await app.register(devRoutes(services), { prefix: '/dev' });
+  if (settings.dev) devPageRoutes(app);
   await assetRoutes(app, services);
   await app.ready();
   return app;

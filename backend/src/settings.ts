@@ -13,6 +13,7 @@ import { connectionCeiling, openFileLimit } from './http/open-files.js';
 import {
   defaultNumberRanges,
   NumberPoolError,
+  parseAreaCodes,
   parseNumberRanges,
   type NumberRange,
 } from './numbers/number-pool.js';
@@ -183,12 +184,15 @@ export function parseSettings(values: SettingsValues, openFiles = openFileLimit(
   }
 
   let numberPool: NumberRange[] = [];
+  const poolSetting = values.MIVORA_NUMBER_POOL ? 'MIVORA_NUMBER_POOL' : 'MIVORA_NUMBER_AREA_CODES';
   try {
     numberPool = values.MIVORA_NUMBER_POOL
       ? parseNumberRanges(values.MIVORA_NUMBER_POOL)
-      : defaultNumberRanges();
+      : defaultNumberRanges(
+          values.MIVORA_NUMBER_AREA_CODES ? parseAreaCodes(values.MIVORA_NUMBER_AREA_CODES) : undefined,
+        );
   } catch (error) {
-    problems.push(`MIVORA_NUMBER_POOL: ${error instanceof NumberPoolError ? error.message : 'unreadable'}`);
+    problems.push(`${poolSetting}: ${error instanceof NumberPoolError ? error.message : 'unreadable'}`);
   }
 
   const port = whole('MIVORA_PORT', 8100, 0, 65535);
