@@ -17,6 +17,14 @@ export function profileBarEnd(ctrl: ProfileCtrl): TemplateResult {
 export function profileView(ctrl: ProfileCtrl): TemplateResult {
   return html`<section class="profile">
     <div class="profile-band">${ctrl.editingAvatar ? cropView(ctrl) : avatarView(ctrl)}</div>
+    ${
+      ctrl.editingAvatar
+        ? html`<div class="crop-tools">
+            <p id="crop-hint" class="crop-hint">Drag the picture to choose the part to keep</p>
+            <button class="button" @click=${() => ctrl.cancelCrop()}>Cancel</button>
+          </div>`
+        : nothing
+    }
     <p class="profile-id">Mivora ID: <strong>#${ctrl.uid}</strong></p>
     <div class="profile-bar">
       <button class="link" @click=${() => ctrl.openContactTime()}>Contact Time ${icon('pencil', 18)}</button>
@@ -69,6 +77,7 @@ function cropView(ctrl: ProfileCtrl): TemplateResult | typeof nothing {
     role="slider"
     tabindex="0"
     aria-label="Avatar crop position"
+    aria-describedby="crop-hint"
     aria-orientation=${crop.axis === 'x' ? 'horizontal' : 'vertical'}
     aria-valuemin="0"
     aria-valuemax=${-crop.min}

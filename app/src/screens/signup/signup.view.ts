@@ -33,7 +33,7 @@ const submit =
 
 /** Layout `sign_up`. */
 export function signupView(ctrl: SignupCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {
-  return html`<section class="screen signup">
+  return html`<main class="screen signup">
     ${bar('Sign-Up', frame, () => ctrl.back())}
     <form class="content form" @submit=${submit(() => void ctrl.signUp())}>
       <img class="logo" src=${logoUrl} alt="Mivora" />
@@ -52,12 +52,12 @@ export function signupView(ctrl: SignupCtrl, frame: ViewFrame<TemplateResult>): 
         Voice Numbers.
       </p>
     </form>
-  </section>`;
+  </main>`;
 }
 
 /** Layout `sign_up_step2`. */
 export function signupStep2View(ctrl: SignupStep2Ctrl, frame: ViewFrame<TemplateResult>): TemplateResult {
-  return html`<section class="screen signup">
+  return html`<main class="screen signup">
     ${bar('Sign-Up', frame, () => ctrl.back())}
     <form class="content form" @submit=${submit(() => void ctrl.login())}>
       <img class="logo" src=${logoUrl} alt="Mivora" />
@@ -75,7 +75,7 @@ export function signupStep2View(ctrl: SignupStep2Ctrl, frame: ViewFrame<Template
       <button class="button button-primary" type="submit">Authenticate</button>
       <p class="retry"><a href="#/signup" @click=${submit(() => ctrl.retry())}>Retry</a></p>
     </form>
-  </section>`;
+  </main>`;
 }
 
 /** Each state says itself three ways: a colour, a mark and a word. */
@@ -91,7 +91,7 @@ const statusMarks: Record<LookupStatus, TemplateResult | typeof nothing> = {
 
 /** Layout `sign_up_step3`. */
 export function signupStep3View(ctrl: SignupStep3Ctrl, frame: ViewFrame<TemplateResult>): TemplateResult {
-  return html`<section class="screen signup">
+  return html`<main class="screen signup">
     ${bar('Login', frame, () => ctrl.back())}
     <form class="content form" @submit=${submit(() => void ctrl.selectUId())}>
       <img class="logo" src=${logoUrl} alt="Mivora" />
@@ -130,5 +130,5 @@ export function signupStep3View(ctrl: SignupStep3Ctrl, frame: ViewFrame<Template
       </p>
       <p class="note">It’s permanent for LIFE</p>
     </form>
-  </section>`;
+  </main>`;
 }
