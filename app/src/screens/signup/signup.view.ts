@@ -113,6 +113,7 @@ export function signupStep3View(ctrl: SignupStep3Ctrl, frame: ViewFrame<Template
             @input=${(event: Event) => ctrl.setText((event.target as HTMLInputElement).value)}
           />
         </label>
+        <p id="uid-hint" class="uid-hint">IDs are ${uidLength.min} to ${uidLength.max} letters and digits</p>
         <div id="uid-status" class="uid-status" role="status" aria-live="polite">
           <p class="uid-result">
             ${ctrl.preview === '' ? nothing : html`<span class="uid-preview">${ctrl.preview}</span>`}
@@ -120,7 +121,6 @@ export function signupStep3View(ctrl: SignupStep3Ctrl, frame: ViewFrame<Template
           </p>
           ${ctrl.status === 'fail' ? html`<p class="uid-message">${ctrl.uidStatusMessage}</p>` : nothing}
         </div>
-        <p id="uid-hint" class="uid-hint">IDs are ${uidLength.min} to ${uidLength.max} letters and digits</p>
       </div>
       <button class="button button-primary" type="submit" ?disabled=${!ctrl.isCheck}>Next</button>
       <p class="note">With Mivora your name can be your mobile number</p>
