@@ -92,7 +92,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
     }
 
     const glyph =
-      /[\p{Extended_Pictographic}\u2190-\u21ff\u2295-\u22a1\u2300-\u23ff\u2460-\u27bf\u2900-\u2bff]/u;
+      /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u2190-\u21ff\u2295-\u22a1\u2300-\u23ff\u2460-\u27bf\u2900-\u2bff]/u;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
