@@ -4,6 +4,7 @@ import { phoneNumber } from '../../core/filters';
 import type { ViewFrame } from '../../shell/screen-table';
 import { shownName } from '../../core/friend-forms';
 import { avatar } from '../../shell/widgets/avatar';
+import { icon } from '../../shell/widgets/icons';
 import type { FriendDetailCtrl } from './friend-detail.ctrl';
 import './friend-detail.css';
 
@@ -37,7 +38,7 @@ export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<Templa
               aria-label=${`Call ${name}`}
               @click=${() => void ctrl.call()}
             >
-              Call
+              ${icon('phone', 18)} Call
             </button>`
           : nothing
       }
@@ -64,7 +65,7 @@ export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<Templa
           : nothing
       }
       <button class="button button-danger" aria-label=${`Delete ${name}`} @click=${() => void ctrl.delete()}>
-        Delete
+        ${icon('trash', 18)} Delete
       </button>
       ${
         frame.canGoBack

@@ -10,6 +10,7 @@ import { tabs } from '../../shell/widgets/tabs';
 import { virtualList } from '../../shell/widgets/virtual-list';
 import type { FriendListCtrl } from './friend-list.ctrl';
 import './friend-list.css';
+import { icon } from '../../shell/widgets/icons';
 
 function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult | typeof nothing {
   const name = shownName(friend);
@@ -24,12 +25,12 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
               aria-label=${`Invite ${name}`}
               @click=${() => void (hasPhone ? ctrl.goSMS(friend) : ctrl.goWebSMS(friend))}
             >
-              <span aria-hidden="true">#</span>
+              ${icon('hash')}
             </button>`
           : nothing
       }
       <button class="icon-button call" aria-label=${`Call ${name}`} @click=${() => void ctrl.call(friend)}>
-        <span aria-hidden="true">✆</span>
+        ${icon('phone')}
       </button>
     </span>`;
   }
@@ -52,7 +53,7 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
         aria-label=${`${incoming ? 'Refuse' : 'Withdraw'} ${name}`}
         @click=${() => void ctrl.deletePendingFriend(friend)}
       >
-        <span aria-hidden="true">✕</span>
+        ${icon('close')}
       </button>
     </span>`;
   }
@@ -61,9 +62,19 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
 
 function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   const opens = friend.status === 'active' || friend.status === 'oneway';
-  const body = html`${avatar(friend)}<span class="row-name">${shownName(friend)}</span>${
-      friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
-    }`;
+  // A request says which way it goes: the buttons alone do not tell a sent one from a received one.
+  const name =
+    friend.status === 'pending'
+      ? html`<span class="row-label"
+          ><span class="row-name">${shownName(friend)}</span
+          ><span class="row-pending"
+            >${friend.direction === 'in' ? 'Request received' : 'Request sent'}</span
+          ></span
+        >`
+      : html`<span class="row-name">${shownName(friend)}</span>`;
+  const body = html`${avatar(friend)}${name}${
+    friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
+  }`;
   return html`${
     opens
       ? html`<button class="row-main" @click=${() => ctrl.openFriend(friend)}>${body}</button>`
@@ -140,7 +151,7 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
         aria-label="Add a contact"
         @click=${() => ctrl.addContact()}
       >
-        <span aria-hidden="true">+</span>
+        ${icon('plus', 24)}
       </button>
     </div>
     ${searchBox({

@@ -4,6 +4,7 @@ import type { ContactForm } from '../../core/friend-forms';
 import logoUrl from '../../img/logo.svg';
 import { maskPhone, phoneMask } from '../phone-mask';
 import './contact-form.css';
+import { icon, usFlag } from './icons';
 
 export interface ContactFormBinding {
   form: ContactForm;
@@ -70,7 +71,7 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
         ? html`<form class="add-form" @submit=${submit(() => b.submitMobile())}>
             <h3>Your Friend’s</h3>
             <label class="field field-phone">
-              <span class="flag" aria-hidden="true">🇺🇸</span>
+              ${usFlag()}
               <input
                 ${focusFirst}
                 type="tel"
@@ -85,7 +86,7 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
         : html`<form class="add-form" @submit=${submit(() => b.submitId())}>
             <h3>Your Friend’s</h3>
             <label class="field field-id">
-              <span class="id-icon" aria-hidden="true">#</span>
+              <span class="id-icon">${icon('hash')}</span>
               <input
                 ${focusFirst}
                 type="text"
