@@ -34,6 +34,8 @@ const {
 } = benchServer({
   MIVORA_LOG_LEVEL: 'info',
   MIVORA_TASK_DELAY_MS: '600000',
+  // One owner with 50,000 friends needs 50,000 distinct numbers: more than the default pool holds.
+  MIVORA_NUMBER_POOL: '12125500000-12125599999',
   ...(cluster ? { MIVORA_DB: cluster.url } : {}),
 });
 const duration = 3;
