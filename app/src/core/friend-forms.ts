@@ -4,12 +4,15 @@ import type { FriendRecord } from './records';
 
 /** The fields of an add-contact form. */
 export interface ContactForm {
+  /** The ten digits once all ten are typed, else empty. */
   mobile: string;
+  /** The digits the number field shows, complete or not: the field and the form always agree. */
+  mobileDigits: string;
   mivoraId: string;
   name: string;
 }
 
-export const emptyForm = (): ContactForm => ({ mobile: '', mivoraId: '', name: '' });
+export const emptyForm = (): ContactForm => ({ mobile: '', mobileDigits: '', mivoraId: '', name: '' });
 
 /** The name as sent: no double quotes, commas or single quotes; each run of white space one blank. */
 export function cleanNickname(name: string): string {

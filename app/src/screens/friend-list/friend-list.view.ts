@@ -61,7 +61,7 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
 
 function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   const opens = friend.status === 'active' || friend.status === 'oneway';
-  const body = html`${avatar(friend)}<span class="row-name">${shownName(friend)}</span>${
+  const body = html`${avatar(ctrl.picture(friend))}<span class="row-name">${shownName(friend)}</span>${
       friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
     }`;
   return html`${
@@ -161,6 +161,13 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
           ? html`<button class="dimming" @click=${() => ctrl.cancelSearch()}>
               <span class="visually-hidden">Cancel search</span>
             </button>`
+          : nothing
+      }
+      ${
+        ctrl.connecting
+          ? html`<p class="fl-connecting" role="status">
+              Your contacts are being connected. Pull to refresh to see the results.
+            </p>`
           : nothing
       }
       ${virtualList({
