@@ -8,6 +8,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { isPostgresAddress } from './db/sql.js';
 import { fileURLToPath } from 'node:url';
 import { parseGatewaySettings, type GatewaySettings } from './gateway-settings.js';
+import { parseTrustedProxies } from './http/client-address.js';
+import { connectionCeiling, openFileLimit } from './http/open-files.js';
 import {
   defaultNumberRanges,
   NumberPoolError,
@@ -52,6 +54,10 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Open connections allowed from one client address; 0 is no limit. */
   maxConnectionsPerAddress: number;
+  /** Open connections of the whole server, below the open-file limit. */
+  maxConnections: number;
+  /** Reverse proxies (addresses, CIDR blocks) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies: string[];
   /** Numbers an account may look up (add by phone) per day; 0 is no limit. */
   lookupsPerDay: number;
   /** The product's web address, put into invitation messages. */
@@ -131,8 +137,11 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-/** Checks and converts the values; throws `SettingsError` naming every problem. */
-export function parseSettings(values: SettingsValues): ServerSettings {
+/**
+ * Checks and converts the values; throws `SettingsError` naming every problem. `openFiles` is the
+ * process's open-file limit (undefined when unknown), which the connection cap must stay below.
+ */
+export function parseSettings(values: SettingsValues, openFiles = openFileLimit()): ServerSettings {
   const problems: string[] = [];
   const text = (name: string, fallback?: string): string => {
     const value = values[name];
@@ -181,6 +190,21 @@ export function parseSettings(values: SettingsValues): ServerSettings {
   const apiOrigin = originOf(values.MIVORA_API_URL);
   if (apiOrigin) corsOrigins.add(apiOrigin);
 
+  let trustedProxies: string[] = [];
+  try {
+    trustedProxies = [...parseTrustedProxies(values.MIVORA_TRUSTED_PROXIES ?? '').entries];
+  } catch (error) {
+    problems.push(`MIVORA_TRUSTED_PROXIES: ${(error as Error).message}`);
+  }
+  const connectionLimit = connectionCeiling(openFiles);
+  const maxConnections = whole('MIVORA_MAX_CONNECTIONS', connectionLimit, 1, 10_000_000);
+  if (openFiles !== undefined && maxConnections > connectionLimit) {
+    problems.push(
+      `MIVORA_MAX_CONNECTIONS must be from 1 to ${connectionLimit} (the open-file limit ${openFiles} ` +
+        'less what the database and files need); raise the limit (ulimit -n, LimitNOFILE) for more',
+    );
+  }
+
   const settings: ServerSettings = {
     mid,
     shareSecret,
@@ -204,6 +228,8 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     requestTimeoutMs: whole('MIVORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     idleTimeoutMs: whole('MIVORA_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
     maxConnectionsPerAddress: whole('MIVORA_CONNECTIONS_PER_IP', 100, 0, 1_000_000),
+    maxConnections,
+    trustedProxies,
     lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),

@@ -40,6 +40,18 @@ export class SubscriberRepository {
     return this.sql.get<SubscriberRow>('SELECT * FROM subscribers WHERE uid = ?', [uid]);
   }
 
+  /**
+   * The account of `phone`, made (with `uid`) when there is none. Two requests making the same one
+   * at once both get the one row: the unique phone decides, and the second insert does nothing.
+   */
+  async ensure(phone: string, uid: string, ttcJson: string, now: number): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO subscribers (phone, uid, ttc, friends_changed_at, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (phone) DO NOTHING`,
+      [phone, uid, ttcJson, now, now],
+    );
+  }
+
   async create(phone: string, uid: string, ttcJson: string, now: number): Promise<SubscriberRow> {
     const row = await this.sql.get<SubscriberRow>(
       'INSERT INTO subscribers (phone, uid, ttc, friends_changed_at, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
@@ -57,8 +69,17 @@ export class SubscriberRepository {
     );
   }
 
-  async setUid(id: number, uid: string): Promise<void> {
-    await this.sql.run('UPDATE subscribers SET uid = ?, uid_chosen = 1 WHERE id = ?', [uid, id]);
+  /**
+   * Sets the chosen ID while the ID is still provisional, in the one statement; false when it was
+   * chosen already (a parallel choice of the same account that came first).
+   */
+  async chooseUid(id: number, uid: string): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE subscribers SET uid = ?, uid_chosen = 1 WHERE id = ? AND uid_chosen = 0', [
+        uid,
+        id,
+      ])) === 1
+    );
   }
 
   async setTtc(id: number, ttcJson: string): Promise<void> {
@@ -117,6 +138,35 @@ export class SubscriberRepository {
       `SELECT id FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
       sorted,
     );
+  }
+
+  /**
+   * Locks the accounts of `rows` as `lockRows` does and answers their rows as they are once locked
+   * (an account deleted meanwhile is missing). The caller read `rows` inside the open transaction:
+   * on SQLite, whose transactions take turns, they are current and answered as given.
+   */
+  async lock(rows: SubscriberRow[]): Promise<SubscriberRow[]> {
+    if (this.sql.engine !== 'postgres') return rows;
+    const ids = [...new Set(rows.map((row) => row.id))].sort((x, y) => x - y);
+    return this.sql.all<SubscriberRow>(
+      `SELECT * FROM subscribers WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
+      ids,
+    );
+  }
+
+  /**
+   * Locks the account of `row` and those of all its friends, in id order (as `lockRows`); answers
+   * the account's row as locked, undefined when it is gone. On SQLite `row` as given (see `lock`).
+   */
+  async lockWithFriends(row: SubscriberRow): Promise<SubscriberRow | undefined> {
+    if (this.sql.engine !== 'postgres') return row;
+    const rows = await this.sql.all<SubscriberRow>(
+      `SELECT * FROM subscribers
+       WHERE id = ? OR id IN (SELECT friend_id FROM friend_sides WHERE owner_id = ?)
+       ORDER BY id FOR UPDATE`,
+      [row.id, row.id],
+    );
+    return rows.find((locked) => locked.id === row.id);
   }
 
   async delete(id: number): Promise<void> {

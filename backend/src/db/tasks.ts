@@ -5,16 +5,30 @@ export interface TaskItem {
   nickname?: string;
 }
 
-export interface TaskResult {
+/** A contact of the batch as it was added. */
+export interface AddedContact {
   uid: string;
   sn?: string;
   phone: string;
 }
 
+/** A contact refused for what it holds; the others of the batch go on. */
+export interface RefusedContact {
+  phone: string;
+  statusCode: number;
+  field: string;
+  message: string;
+}
+
+export type TaskResult = AddedContact | RefusedContact;
+
+/** `failed`: ended by a fault that running it again would not mend; its results are as far as it got. */
+export type TaskStatus = 'waiting' | 'success' | 'failed';
+
 export interface TaskRow {
   id: string;
   owner_id: number;
-  status: 'waiting' | 'success';
+  status: TaskStatus;
   items: string;
   results: string | null;
   run_at: number;
@@ -63,8 +77,9 @@ export class TaskRepository {
     );
   }
 
-  async finish(id: string, results: TaskResult[]): Promise<void> {
-    await this.sql.run(`UPDATE tasks SET status = 'success', results = ?, items = '[]' WHERE id = ?`, [
+  async finish(id: string, results: TaskResult[], status: 'success' | 'failed' = 'success'): Promise<void> {
+    await this.sql.run(`UPDATE tasks SET status = ?, results = ?, items = '[]' WHERE id = ?`, [
+      status,
       JSON.stringify(results),
       id,
     ]);
@@ -76,6 +91,6 @@ export class TaskRepository {
 
   /** Forgets finished tasks created before `before` that the app never deleted. */
   async purge(before: number): Promise<void> {
-    await this.sql.run(`DELETE FROM tasks WHERE status = 'success' AND created_at <= ?`, [before]);
+    await this.sql.run(`DELETE FROM tasks WHERE status <> 'waiting' AND created_at <= ?`, [before]);
   }
 }

@@ -25,9 +25,12 @@ export class NumberAllocator {
     private readonly now: () => number,
   ) {}
 
-  /** The number for a new friendship of `a` and `b`; 503 when the pool has none free for both. */
-  async choose(a: number, b: number): Promise<string> {
-    await this.store.subscribers.lockRows([a, b]);
+  /**
+   * The number for a new friendship of `a` and `b`; 503 when the pool has none free for both.
+   * `locked`: the caller's transaction holds both users' rows already.
+   */
+  async choose(a: number, b: number, locked = false): Promise<string> {
+    if (!locked) await this.store.subscribers.lockRows([a, b]);
     const now = this.now();
     const floors = this.store.numberFloors;
     for (

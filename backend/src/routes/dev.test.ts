@@ -49,6 +49,14 @@ describe('development endpoints', () => {
     expect(response.statusCode).toBe(404);
   });
 
+  it('behind a trusted proxy, answer only the clients it names on loopback', async () => {
+    h = await startHarness({ MIVORA_TRUSTED_PROXIES: '127.0.0.1' });
+    const through = (client: string) =>
+      h.app.inject({ method: 'GET', url: '/dev/outbox', headers: { 'x-forwarded-for': client } });
+    expect((await through('192.0.2.7')).statusCode).toBe(404);
+    expect((await through('127.0.0.9')).statusCode).toBe(200);
+  });
+
   it('do not exist outside development mode', async () => {
     h = await startHarness({ MIVORA_DEV: '0' });
     expect((await h.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);

@@ -10,7 +10,8 @@ import { phoneSchema } from './schemas.js';
 const loopbackHost = /^(localhost|[a-z0-9-]+\.localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 export function isLoopbackRequest(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
+  // The client's own address: behind a trusted proxy the socket's is always the proxy's.
+  const address = request.ip;
   const loopbackClient = address === '::1' || /^(::ffff:)?127\./.test(address);
   return loopbackClient && loopbackHost.test(request.headers.host ?? '');
 }

@@ -8,12 +8,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../db/store.js';
-import type { TaskItem, TaskResult, TaskRow } from '../db/tasks.js';
+import { isUnavailable } from '../db/sql.js';
+import type { TaskItem, TaskResult, TaskRow, TaskStatus } from '../db/tasks.js';
 import type { FriendService } from '../friends/friend-service.js';
 import { HttpError } from '../http/http-error.js';
+import { isStorableText, unstorableTextMessage } from '../http/storable-text.js';
 
 export interface TaskAnswer {
-  status: 'waiting' | 'success';
+  status: TaskStatus;
   results: TaskResult[];
 }
 
@@ -147,16 +149,28 @@ export class TaskRunner {
     if (!owner) return;
     const items = JSON.parse(task.items) as TaskItem[];
     const results: TaskResult[] = [];
+    let failed = false;
     for (const item of items) {
+      if (item.nickname !== undefined && !isStorableText(item.nickname)) {
+        const message = `nickname ${unstorableTextMessage}`;
+        results.push({ phone: item.phone, statusCode: 400, field: 'nickname', message });
+        continue;
+      }
       try {
         const side = await this.friends.addByPhone(owner, item.phone, item.nickname);
         const uid = side.friend_uid;
         results.push(side.sn === null ? { uid, phone: item.phone } : { uid, sn: side.sn, phone: item.phone });
       } catch (error) {
         // The user's own number, or no number free: that contact is left out, the rest go on.
-        if (!(error instanceof HttpError)) throw error;
+        if (error instanceof HttpError) continue;
+        // The database is away: the task waits, and is claimed again once its claim runs out.
+        if (isUnavailable(error)) throw error;
+        // Anything else would fail the same way on every run: the contact is left out, and the
+        // task ends as failed rather than being claimed again and again.
+        this.log.error({ err: error, task: task.id }, 'task contact failed');
+        failed = true;
       }
     }
-    await this.store.tasks.finish(task.id, results);
+    await this.store.tasks.finish(task.id, results, failed ? 'failed' : 'success');
   }
 }
