@@ -78,26 +78,23 @@ describe('missCallsCtrl', () => {
     expect(store.missedCalls.get()).toHaveLength(2);
   });
 
-  it.each<[string, ServerList, string[], string[], number]>([
-    ['a caller who became a friend since the last load opens', { friends: ['BOB', 'NEW'] }, ['NEW'], [], 1],
-    ['a caller the server no longer lists is gone', { friends: ['BOB'] }, [], ['Connection Removed'], 1],
-    ['offline: the pipeline has spoken, nothing more is said', { fails: 'offline' }, [], [], 1],
-    ['a failure the pipeline has not shown keeps the answer', { fails: 500 }, [], ['Connection Removed'], 1],
-  ])(
-    'asks the server once before saying "Connection Removed": %s',
-    async (_case, list, opened, said, checks) => {
-      const t = setup([{ uid: 'NEW', called: now }], list);
-      await t.ctrl.goDetail({ uid: 'NEW' });
-      await settle();
-      expect(t.navigator.visits.map((visit) => visit.params?.id)).toEqual(opened);
-      expect(t.dialogs.messages()).toEqual(said);
-      expect(t.checks()).toBe(checks);
-      expect(t.overlay.visible).toBe(false);
-      // A friend the stored list holds needs no question.
-      await t.ctrl.goDetail({ uid: 'BOB' });
-      expect(t.checks()).toBe(checks);
-    },
-  );
+  it.each<[string, ServerList, string[], string[]]>([
+    ['a caller who became a friend since the last load opens', { friends: ['BOB', 'NEW'] }, ['NEW'], []],
+    ['a caller the server no longer lists is gone', { friends: ['BOB'] }, [], ['Connection Removed']],
+    ['offline: the pipeline has spoken, nothing more is said', { fails: 'offline' }, [], []],
+    ['a failure the pipeline has not shown keeps the answer', { fails: 500 }, [], ['Connection Removed']],
+  ])('asks the server once before saying "Connection Removed": %s', async (_case, list, opened, said) => {
+    const t = setup([{ uid: 'NEW', called: now }], list);
+    await t.ctrl.goDetail({ uid: 'NEW' });
+    await settle();
+    expect(t.navigator.visits.map((visit) => visit.params?.id)).toEqual(opened);
+    expect(t.dialogs.messages()).toEqual(said);
+    expect(t.checks()).toBe(1);
+    expect(t.overlay.visible).toBe(false);
+    // A friend the stored list holds needs no question.
+    await t.ctrl.goDetail({ uid: 'BOB' });
+    expect(t.checks()).toBe(1);
+  });
 
   it('reloads when a notice stored a new call', () => {
     const { ctrl, store } = setup([]);
