@@ -67,6 +67,11 @@ export class FriendDetailCtrl {
     return this.deps.pictures?.address(this.contact?.photoFile, () => this.deps.changed());
   }
 
+  /** The setting `mid`: names of friends with a provisional ID show their number. */
+  get mid(): string {
+    return this.deps.mid;
+  }
+
   back(): void {
     if (this.deps.canGoBack()) {
       this.deps.navigator.back();

@@ -11,8 +11,7 @@ import './friend-detail.css';
 export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {
   const friend = ctrl.contact;
   if (!friend) return html`<div class="friend-detail"></div>`;
-  const name =
-    ctrl.provisionalId && !hasText(friend.name) ? phoneNumber(friend.phone ?? '') : shownName(friend);
+  const name = shownName(friend, ctrl.mid);
   const oneway = friend.status === 'oneway';
   const hasPhone = hasText(friend.phone);
   return html`<div class="friend-detail">

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FailureReason } from '../../server/request-types';
 import type { FriendRecord } from '../../core/records';
 import { createFriendList, entry, lastUpdate, settle } from './fixtures/friend-list-harness';
+import { testConfig } from '../../server/fixtures/service-harness';
 import { numberLabel } from '../../core/friend-forms';
 
 const loaded = { totalFriend: '0', lastUpdateFriend: lastUpdate.toISOString() };
@@ -498,5 +499,18 @@ describe('numberLabel', () => {
     [undefined, 'Mivora'],
   ])('%s gives %s', (name, label) => {
     expect(numberLabel(name)).toBe(label);
+  });
+});
+
+describe('a row name', () => {
+  const mid = testConfig('http://127.0.0.1:1').mid;
+  it.each<[FriendRecord, string]>([
+    [{ uid: 'ANN', name: 'Ann' }, 'Ann'],
+    [{ uid: 'ANN', name: '' }, 'ANN'],
+    // A provisional ID is no Mivora ID: the number shows.
+    [{ uid: mid + '36a25b11ff', name: '', phone: '12055550199', status: 'oneway' }, '+1 (205) 555-0199'],
+    [{ uid: mid + '36a25b11ff', sn: '12055550100', status: 'oneway' }, '+1 (205) 555-0100'],
+  ])('of %j is %s', (friend, name) => {
+    expect(createFriendList().ctrl.shownName(friend)).toBe(name);
   });
 });

@@ -8,7 +8,7 @@ import type { Clock } from '../../core/clock';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import { contactFilter } from '../../core/filters';
 import { sortKey } from '../../core/friend-fields';
-import { emptyForm, withoutMarks, type ContactForm } from '../../core/friend-forms';
+import { emptyForm, shownName, withoutMarks, type ContactForm } from '../../core/friend-forms';
 import { friendMessages as messages } from '../../core/messages';
 import type { BusyOverlay, Navigator, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { FriendRecord } from '../../core/records';
@@ -54,7 +54,8 @@ export interface FriendListDeps {
   /** `replaceParams` keeps the address on the tab shown, so a back step returns to it. */
   navigator: ScreenNavigator & Pick<Navigator, 'replaceParams'>;
   messaging: Pick<Messaging, 'dial'>;
-  config: { friendPaggingSize: number };
+  /** `mid`: a friend with a provisional ID and no name shows the number, not the ID. */
+  config: { friendPaggingSize: number; mid?: string };
   /** Whether this screen is the one being shown. */
   isShowing(): boolean;
   checkValidPhone(value: string): boolean;
@@ -152,6 +153,11 @@ export class FriendListCtrl {
    */
   get connecting(): boolean {
     return this.currentActive && this.contacts.some((entry) => entry.status === 'sync');
+  }
+
+  /** A row's name: the name, else the Mivora ID, else (a provisional ID) the number. */
+  shownName(friend: FriendRecord): string {
+    return shownName(friend, this.deps.config.mid);
   }
 
   /** Where a row's picture shows from; undefined (the default avatar) until its address is known. */

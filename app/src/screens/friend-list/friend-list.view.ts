@@ -1,7 +1,6 @@
 import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { shownName } from '../../core/friend-forms';
 import type { FriendRecord } from '../../core/records';
 import { avatar } from '../../shell/widgets/avatar';
 import { contactFormView } from '../../shell/widgets/contact-form';
@@ -12,7 +11,7 @@ import type { FriendListCtrl } from './friend-list.ctrl';
 import './friend-list.css';
 
 function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult | typeof nothing {
-  const name = shownName(friend);
+  const name = ctrl.shownName(friend);
   const status = friend.status;
   if (status === 'active' || status === 'oneway') {
     const hasPhone = hasText(friend.phone);
@@ -61,7 +60,7 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
 
 function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   const opens = friend.status === 'active' || friend.status === 'oneway';
-  const body = html`${avatar(ctrl.picture(friend))}<span class="row-name">${shownName(friend)}</span>${
+  const body = html`${avatar(ctrl.picture(friend))}<span class="row-name">${ctrl.shownName(friend)}</span>${
       friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
     }`;
   return html`${
@@ -174,7 +173,7 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
         items: rows,
         label: ctrl.currentActive ? 'Active friends' : 'Pending requests',
         row: (friend) => row(ctrl, friend),
-        rowName: shownName,
+        rowName: (friend) => ctrl.shownName(friend),
         key: (friend, index) => friend.uid ?? friend.phone ?? index,
         onRefresh: () => ctrl.doRefresh(),
         refreshing: ctrl.refreshing,
