@@ -65,6 +65,12 @@ export interface ServerSettings {
   logLevel: string;
   /** The real push and SMS gateways; absent ones fall back to the development stream and outbox. */
   gateways: GatewaySettings;
+  /** Port of the Prometheus metrics page; undefined: no metrics. */
+  metricsPort: number | undefined;
+  /** Address the metrics page listens on. */
+  metricsHost: string;
+  /** How long a stopping instance lets the requests in flight finish before it ends at once. */
+  shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -234,6 +240,9 @@ export function parseSettings(values: SettingsValues, openFiles = openFileLimit(
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
     gateways: parseGatewaySettings(values, problems),
+    metricsPort: values.MIVORA_METRICS_PORT ? whole('MIVORA_METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: text('MIVORA_METRICS_HOST', '127.0.0.1'),
+    shutdownTimeoutMs: whole('MIVORA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
   // Node refuses a header limit longer than the whole request's.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

@@ -164,7 +164,10 @@ export class ContactSync {
     for (const id of ids) {
       try {
         const answer = await this.deps.checkTask(id);
-        if (answer.data.status !== 'success') continue;
+        // "failed" is the server's end for a task it cannot finish by trying again: finished as well,
+        // with the results of what it did, so it is not asked about at every pass for ever.
+        const { status } = answer.data;
+        if (status !== 'success' && status !== 'failed') continue;
         collected.push(...answer.data.results);
         this.deps.store.taskIds.remove(id);
         await this.deps.deleteTask(id).catch(() => undefined);

@@ -4,7 +4,7 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { numberedPlaceholders, type NoticeChannel, type Sql, type SqlValue } from './sql.js';
+import { numberedPlaceholders, type NoticeChannel, type PoolStats, type Sql, type SqlValue } from './sql.js';
 
 // bigint (counts, times in ms) as numbers: every value kept here fits in 2^53.
 const bigintAsNumber = (value: string): number => Number(value);
@@ -166,6 +166,11 @@ export class PgSql implements Sql {
       })();
     }, 500);
     this.relistenTimer.unref();
+  }
+
+  poolStats(): PoolStats {
+    const open = this.pool.totalCount;
+    return { open, inUse: open - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> {

@@ -21,7 +21,15 @@ export interface Sql {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** PostgreSQL's notice channel; undefined on SQLite (one process, nothing to tell). */
   readonly channel?: NoticeChannel;
+  /** Connections of the pool: open, in use by a query or transaction, and callers waiting for one. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  open: number;
+  inUse: number;
+  waiting: number;
 }
 
 /** Messages between the instances of one database. */

@@ -7,6 +7,9 @@ import { notFound, badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
 import { phoneSchema } from './schemas.js';
 
+/** The retry hint of a stream that the server ends because it stops. */
+export const reconnectMs = 1000;
+
 const loopbackHost = /^(localhost|[a-z0-9-]+\.localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 export function isLoopbackRequest(request: FastifyRequest): boolean {
@@ -18,6 +21,13 @@ export function isLoopbackRequest(request: FastifyRequest): boolean {
 
 export function devRoutes(services: MivoraServices) {
   return function register(dev: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    // Streams open now; a stopping server ends them with a hint to come back (to another instance).
+    const open = new Set<() => void>();
+    dev.addHook('preClose', (closed) => {
+      for (const end of [...open]) end();
+      closed();
+    });
+
     dev.addHook('onRequest', (request, _reply, next) => {
       next(isLoopbackRequest(request) ? undefined : notFound('Not found'));
     });
@@ -90,7 +100,14 @@ export function devRoutes(services: MivoraServices) {
         const stop = (): void => {
           clearInterval(keepAlive);
           unsubscribe();
+          open.delete(end);
         };
+        const end = (): void => {
+          stop();
+          raw.end(`retry: ${reconnectMs}\n\n`);
+          request.raw.socket.end();
+        };
+        open.add(end);
         request.raw.on('close', stop);
         raw.on('close', stop);
       },
