@@ -202,7 +202,8 @@ describe('what the screens show is what the app holds', () => {
     await app.waitForTimeout(300);
     await menu(app, 'Profile', { title: 'My Profile' });
     await menu(app, 'Address Book');
-    expect(await app.locator('.dimming').count()).toBe(0);
+    // The entry draws the screen again in its next frame: no dimming waits over the list then.
+    await expect.poll(() => app.locator('.dimming').count()).toBe(0);
     // The first tap on a row opens it.
     await row(app, 'Bob').getByRole('button', { name: 'Bob', exact: true }).click();
     await app.getByRole('heading', { name: 'Contact Info' }).waitFor();
