@@ -14,13 +14,13 @@ import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
 import { registerRateLimit, type RequestHook } from './http/client-rate-limit.js';
-import { limitConnections, timeLimits } from './http/connection-limit.js';
+import { countClientSilenceOnly, limitConnections, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { healthPaths } from './ops/health.js';
 import { ServerMetrics } from './ops/metrics.js';
 import { installOperations } from './ops/operations.js';
 import { assetRoutes } from './routes/assets.js';
-import { devRoutes } from './routes/dev.js';
+import { devPageRoutes, devRoutes } from './routes/dev.js';
 import { friendRoutes } from './routes/friends.js';
 import { meRoutes } from './routes/me.js';
 import { registrationRoutes } from './routes/registration.js';
@@ -124,6 +124,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     // A proxy's connections carry many clients; it caps them per client itself (deploy/).
     exempt: (address) => proxies.has(address),
   });
+  countClientSilenceOnly(app, settings.idleTimeoutMs);
   acceptJsonBodies(app);
   const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics();
   const services = await createServices(settings, deps, app.log, metrics);
@@ -184,6 +185,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     { prefix: '/api' },
   );
   if (settings.dev) await app.register(devRoutes(services), { prefix: '/dev' });
+  if (settings.dev) devPageRoutes(app);
   await assetRoutes(app, services);
   await app.ready();
   return app;

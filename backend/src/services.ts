@@ -65,7 +65,10 @@ export async function createServices(
   metrics?: ServerMetrics,
 ): Promise<MivoraServices> {
   const now = deps.now ?? Date.now;
-  const sql = await openSql(settings.db, (error) => log.error({ err: error }, 'database connection lost'));
+  const sql = await openSql(settings.db, (error) => log.error({ err: error }, 'database connection lost'), {
+    size: settings.dbPoolSize,
+    waitMs: settings.dbPoolWaitMs,
+  });
   const store = new Store(sql);
   const configured = configuredGateways(settings.gateways, store, now);
   const chosenSms = deps.sms ?? configured.sms;
