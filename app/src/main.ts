@@ -24,6 +24,7 @@ import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import type { MivoraDebug } from './debug-handle';
 import { FriendBook } from './server/friend-book';
+import { FriendListLoads } from './server/friend-list-loads';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
@@ -178,6 +179,7 @@ async function start(win: Window): Promise<void> {
     messaging: platform.messaging,
     inviteText: Config.inviceSMS,
   });
+  const friendListLoads = new FriendListLoads(data);
   const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
   const returningUser = new ReturningUser({
     contacts: contactsService,
@@ -206,6 +208,7 @@ async function start(win: Window): Promise<void> {
     fileService,
     mivoraService2,
     friendBook,
+    friendListLoads,
     requestPipeline,
     logout,
     versionCheck,

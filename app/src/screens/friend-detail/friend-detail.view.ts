@@ -12,15 +12,22 @@ import './friend-detail.css';
 export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {
   const friend = ctrl.contact;
   if (!friend) return html`<div class="friend-detail"></div>`;
-  const name = shownName(friend);
+  const name = shownName(friend, ctrl.mid);
   const oneway = friend.status === 'oneway';
   const hasPhone = hasText(friend.phone);
   return html`<div class="friend-detail">
-    ${avatar(friend)}
+    ${avatar(ctrl.picture)}
     <h2>${name}</h2>
     <dl>
-      <dt>Mivora ID</dt>
-      <dd>#${friend.uid ?? ''}</dd>
+      ${
+        ctrl.provisionalId
+          ? hasPhone
+            ? html`<dt>Mobile No.</dt>
+                <dd>${phoneNumber(friend.phone ?? '')}</dd>`
+            : nothing
+          : html`<dt>Mivora ID</dt>
+              <dd>#${friend.uid ?? ''}</dd>`
+      }
       ${
         friend.sn
           ? html`<dt>Mivora number</dt>

@@ -1,7 +1,6 @@
 import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { shownName } from '../../core/friend-forms';
 import type { FriendRecord } from '../../core/records';
 import { avatar } from '../../shell/widgets/avatar';
 import { contactFormView } from '../../shell/widgets/contact-form';
@@ -13,7 +12,7 @@ import './friend-list.css';
 import { icon } from '../../shell/widgets/icons';
 
 function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult | typeof nothing {
-  const name = shownName(friend);
+  const name = ctrl.shownName(friend);
   const status = friend.status;
   if (status === 'active' || status === 'oneway') {
     const hasPhone = hasText(friend.phone);
@@ -66,13 +65,13 @@ function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   const name =
     friend.status === 'pending'
       ? html`<span class="row-label"
-          ><span class="row-name">${shownName(friend)}</span
+          ><span class="row-name">${ctrl.shownName(friend)}</span
           ><span class="row-pending"
             >${friend.direction === 'in' ? 'Request received' : 'Request sent'}</span
           ></span
         >`
-      : html`<span class="row-name">${shownName(friend)}</span>`;
-  const body = html`${avatar(friend)}${name}${
+      : html`<span class="row-name">${ctrl.shownName(friend)}</span>`;
+  const body = html`${avatar(ctrl.picture(friend))}${name}${
     friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
   }`;
   return html`${
@@ -174,11 +173,18 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
             </button>`
           : nothing
       }
+      ${
+        ctrl.connecting
+          ? html`<p class="fl-connecting" role="status">
+              Your contacts are being connected. Pull to refresh to see the results.
+            </p>`
+          : nothing
+      }
       ${virtualList({
         items: rows,
         label: ctrl.currentActive ? 'Active friends' : 'Pending requests',
         row: (friend) => row(ctrl, friend),
-        rowName: shownName,
+        rowName: (friend) => ctrl.shownName(friend),
         key: (friend, index) => friend.uid ?? friend.phone ?? index,
         onRefresh: () => ctrl.doRefresh(),
         refreshing: ctrl.refreshing,

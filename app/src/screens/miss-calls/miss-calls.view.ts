@@ -34,7 +34,7 @@ export function missCallsView(ctrl: MissCallsCtrl): TemplateResult {
 
 function callRow(ctrl: MissCallsCtrl, row: MissedCallRow): TemplateResult {
   return html`<div class="call-row">
-    <button class="call-main" @click=${() => ctrl.goDetail(row.call)}>
+    <button class="call-main" @click=${() => void ctrl.goDetail(row.call)}>
       <span class="call-title">${row.title}</span>
       <span class="call-number">${row.number}</span>
       <span class="call-time">${row.time}</span>

@@ -1,8 +1,9 @@
 import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import type { ContactForm } from '../../core/friend-forms';
 import logoUrl from '../../img/logo.svg';
-import { maskPhone, phoneMask } from '../phone-mask';
+import { phoneMask } from '../phone-mask';
 import './contact-form.css';
 import { icon, usFlag } from './icons';
 
@@ -47,7 +48,7 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
       type="text"
       aria-label="Name"
       placeholder="Name"
-      .value=${form.name}
+      .value=${live(form.name)}
       @input=${setField('name')}
     />
     <button class="button button-primary" type="submit">Add Contact</button>`;
@@ -77,8 +78,10 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
                 type="tel"
                 aria-label="Mobile No."
                 placeholder="(999) 999-9999"
-                .value=${maskPhone(form.mobile)}
-                ${phoneMask((digits) => (form.mobile = digits.length === 10 ? digits : ''))}
+                ${phoneMask((digits) => {
+                  form.mobileDigits = digits;
+                  form.mobile = digits.length === 10 ? digits : '';
+                }, form.mobileDigits)}
               />
             </label>
             ${nameAndSubmit}
@@ -93,7 +96,7 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
                 aria-label="Mivora ID"
                 placeholder="Mivora ID"
                 autocapitalize="characters"
-                .value=${form.mivoraId}
+                .value=${live(form.mivoraId)}
                 @input=${setField('mivoraId')}
               />
             </label>
