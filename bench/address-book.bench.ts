@@ -89,7 +89,12 @@ function controller(store: LocalStore, service = app.service) {
     files: { init: () => Promise.resolve(), checkAddressBookAvatar: () => undefined },
     gui,
     overlay,
-    navigator: { go: () => undefined, nextViewOptions: () => undefined, back: () => undefined },
+    navigator: {
+      go: () => undefined,
+      nextViewOptions: () => undefined,
+      back: () => undefined,
+      replaceParams: () => undefined,
+    },
     messaging,
     config: appConfig,
     isShowing: () => true,

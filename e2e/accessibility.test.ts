@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { describeViolations, seriousViolations } from './axe';
-import { sidewaysAt, smallTargets } from './design-rules';
+import { layoutFaults, layoutFaultsAtWidths, sidewaysAt, smallTargets } from './design-rules';
 import { openApp, phones } from './harness';
 import { settled } from './layout-guard';
 import {
@@ -27,7 +27,8 @@ async function check(page: Page, found: Record<string, string[]>, name: string):
   await settled(page);
   const violations = await seriousViolations(page);
   const small = (await smallTargets(page)).map((t) => `small target ${t.what} ${t.width}x${t.height}`);
-  found[name] = [...describeViolations(violations).split('\n').filter(Boolean), ...small];
+  const layout = await layoutFaultsAtWidths(page);
+  found[name] = [...describeViolations(violations).split('\n').filter(Boolean), ...small, ...layout];
 }
 
 /** A dialog takes the focus when it opens (so a keyboard and a screen reader are in it), and Escape closes it. */
@@ -49,6 +50,27 @@ describe('the checker', () => {
     );
     const ids = (await seriousViolations(page)).map((v) => v.id).sort();
     expect(ids).toEqual(['button-name', 'color-contrast']);
+  });
+
+  it('finds the layout faults: a half-width row, a glyph as icon, a field shorter than its button', async () => {
+    const { page } = await openApp('/');
+    await page.setContent(`<html lang="en"><title>t</title><body style="margin:0;width:390px">
+      <ul style="list-style:none;margin:0;padding:0"><li style="display:flex"><div style="width:200px">A row</div></li></ul>
+      <button aria-label="Clear">✕</button>
+      <form style="display:flex;flex-direction:column;align-items:center">
+        <input class="field" style="width:300px" aria-label="f" /><button class="button-primary" style="width:340px">Go</button>
+      </form>
+      <div class="settings-buttons"><button style="width:200px">Yes</button><button style="width:60px">No</button></div>
+      <input type="search" aria-label="Search" />
+    </body></html>`);
+    const faults = await layoutFaults(page);
+    expect(faults.map((fault) => fault.split(' ')[0])).toEqual([
+      'row',
+      'a',
+      'button.button-primary',
+      'button.',
+      'input.',
+    ]);
   });
 });
 
@@ -91,6 +113,7 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await page.getByRole('textbox', { name: 'Mivora ID' }).pressSequentially(freshId().typed);
     const next = page.getByRole('button', { name: 'Next' });
     await expect.poll(() => next.isEnabled(), { timeout: 10000 }).toBe(true);
+    await check(page, found, 'sign-up, Mivora ID available');
     await next.click();
     await heading(page, 'Auto Build');
     await check(page, found, 'auto build');
@@ -149,6 +172,11 @@ describe.each(phones)('accessibility on a %s', (phone) => {
     await menu(page, 'Missed Calls');
     await page.getByText('Eve Caller').first().waitFor();
     await check(page, found, 'missed calls');
+    // Cleared, the list shows its empty state, and the trash button cannot be used.
+    await page.getByRole('button', { name: 'Clear all missed calls' }).click();
+    await page.locator('.miss-calls-empty').waitFor();
+    expect(await page.getByRole('button', { name: 'Clear all missed calls' }).isDisabled()).toBe(true);
+    await check(page, found, 'missed calls, empty');
     await menu(page, 'Auto Build');
     await check(page, found, 'auto build');
     await menu(page, 'Settings');

@@ -64,6 +64,7 @@ describe('on a Pixel 7 with touch', () => {
     await page.getByRole('textbox', { name: 'Mivora ID' }).pressSequentially(freshId().typed);
     const next = page.getByRole('button', { name: 'Next' });
     await expect.poll(() => next.isEnabled(), { timeout: 10000 }).toBe(true);
+    await captureScreen(page, '10-mivora-id');
     await next.tap();
     await heading(page, 'Auto Build');
     await settled(page);
@@ -74,6 +75,11 @@ describe('on a Pixel 7 with touch', () => {
     await page.getByText('Ada Lovelace').first().waitFor();
     await page.getByText('Grace Hopper').first().waitFor();
     await captureScreen(page, '04-address-book');
+    await page.getByRole('tab', { name: /Pending/ }).tap();
+    await page.getByText('Edsger Dijkstra').first().waitFor();
+    await captureScreen(page, '11-pending');
+    await page.getByRole('tab', { name: 'Active' }).tap();
+    await page.getByText('Ada Lovelace').first().waitFor();
     const before = friendLoads.length;
     const list = await page.locator('.vlist-scroller').first().boundingBox();
     if (!list) throw new Error('The address book shows no list');

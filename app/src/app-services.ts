@@ -15,6 +15,7 @@ import type { ContactsService } from './device/contacts-service';
 import type { FileService } from './device/file-service';
 import type { Platform } from './platform/ports';
 import type { FriendBook } from './server/friend-book';
+import type { FriendListLoads } from './server/friend-list-loads';
 import type { Logout } from './server/logout';
 import type { MivoraService2 } from './server/mivora-service2';
 import type { ReturningUser } from './server/returning-user';
@@ -39,6 +40,8 @@ export interface AppServices {
   mivoraService2: MivoraService2;
   /** The invites and adds that the friend screens share, over the stored lists and the phone. */
   friendBook: FriendBook;
+  /** The one load of the friend list at a time, whichever screen started it. */
+  friendListLoads: FriendListLoads;
   /** Under MivoraService2; the contact sync calls the server through it too. */
   requestPipeline: RequestPipeline;
   logout: Logout;

@@ -17,6 +17,7 @@ import { PrivateKeyHolder } from './core/private-key';
 import { reportRefusedWrites } from './core/storage-full';
 import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
+import { knownMivoraNumbers } from './device/mivora-numbers';
 import { FileService } from './device/file-service';
 import { loadPlatform, platformKind } from './platform/select';
 import type { IndexedDbBackend } from './platform/web/indexed-db-backend';
@@ -24,6 +25,7 @@ import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import type { MivoraDebug } from './debug-handle';
 import { FriendBook } from './server/friend-book';
+import { FriendListLoads } from './server/friend-list-loads';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
@@ -115,7 +117,9 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   // The services.
   const clock = systemClock;
   const platformName = (): string => platform.lifecycle.platformName();
-  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
+  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache, () =>
+    knownMivoraNumbers(data),
+  );
   const fileService = new FileService({
     files: platform.files,
     downloader: platform.downloader,
@@ -182,6 +186,7 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     messaging: platform.messaging,
     inviteText: Config.inviceSMS,
   });
+  const friendListLoads = new FriendListLoads(data);
   const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
   const returningUser = new ReturningUser({
     contacts: contactsService,
@@ -210,6 +215,7 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     fileService,
     mivoraService2,
     friendBook,
+    friendListLoads,
     requestPipeline,
     logout,
     versionCheck,

@@ -1,15 +1,20 @@
 /** The pure rules of adding and inviting a friend: the form, the payload texts, the number label. */
+import { phoneNumber } from './filters';
+import { isProvisionalUid } from './provisional-id';
 import { hasText } from './values';
 import type { FriendRecord } from './records';
 
 /** The fields of an add-contact form. */
 export interface ContactForm {
+  /** The ten digits once all ten are typed, else empty. */
   mobile: string;
+  /** The digits the number field shows, complete or not: the field and the form always agree. */
+  mobileDigits: string;
   mivoraId: string;
   name: string;
 }
 
-export const emptyForm = (): ContactForm => ({ mobile: '', mivoraId: '', name: '' });
+export const emptyForm = (): ContactForm => ({ mobile: '', mobileDigits: '', mivoraId: '', name: '' });
 
 /** The name as sent: no double quotes, commas or single quotes; each run of white space one blank. */
 export function cleanNickname(name: string): string {
@@ -47,6 +52,14 @@ export function withoutMarks(list: FriendRecord[]): FriendRecord[] {
   return list;
 }
 
-/** A friend's name as shown: the name, or the Mivora ID when the name is empty. */
-export const shownName = (friend: FriendRecord): string =>
-  hasText(friend.name) ? friend.name : (friend.uid ?? '');
+/**
+ * A friend's name as shown: the name, or the Mivora ID when the name is empty. A provisional ID
+ * (given `mid`, the account id it begins with) is no Mivora ID: the number shows instead.
+ */
+export function shownName(friend: FriendRecord, mid = ''): string {
+  if (hasText(friend.name)) return friend.name;
+  if (mid !== '' && isProvisionalUid(friend.uid, mid, friend.phone)) {
+    return phoneNumber(friend.phone ?? friend.sn ?? '');
+  }
+  return friend.uid ?? '';
+}

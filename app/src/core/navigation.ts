@@ -18,6 +18,11 @@ export interface Navigator {
   /** Applies to the next `go` only. */
   nextViewOptions(options: NextViewOptions): void;
   back(): void;
+  /**
+   * Changes the parameters of the screen being shown, in its history entry and the address, without
+   * entering it again: a back step to it later finds what the person last chose there.
+   */
+  replaceParams(params: ScreenParams): void;
   /** Name of the screen being shown. */
   current(): string;
   /** Whether the history holds a screen to go back to (absent on navigators without history). */

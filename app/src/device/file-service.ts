@@ -10,6 +10,7 @@ import { isSafeFileName, isSafeRelativePath, unsafePathFailure } from './file-pa
 import { latin1Bytes } from '../core/latin1';
 import { errorKind } from '../core/values';
 import { elevenToTen } from '../core/number-forms';
+import { PictureAddresses } from './picture-addresses';
 import { PictureQueue } from './picture-queue';
 import { systemClock, type Clock } from '../core/clock';
 
@@ -69,9 +70,15 @@ export class FileService {
   private opening: Promise<FileSystem> | undefined;
   private folderHeld = false;
   private readonly queue: PictureQueue;
+  /** The addresses screens show the cached pictures from; forgotten as the files change. */
+  readonly pictures: PictureAddresses;
 
   constructor(private readonly deps: FileServiceDeps) {
     this.queue = new PictureQueue(deps.clock ?? systemClock, picturePauseMs, deps.logger);
+    this.pictures = new PictureAddresses({
+      displayUrl: (location) => this.displayUrl(location),
+      logError: (what, error) => deps.logger.info(`The ${what} could not be made`, errorKind(error)),
+    });
   }
 
   /** Opens the persistent area and makes sure the folder "avatar" exists; cheap once done. */
@@ -156,6 +163,7 @@ export class FileService {
     } catch (error: unknown) {
       return this.fail(error);
     }
+    this.pictures.forget(this.deps.files.documentsPrefix + path);
     return this.entry(path);
   }
 
@@ -174,6 +182,7 @@ export class FileService {
       return this.fail(error);
     }
     if (path === avatarFolder) this.folderHeld = false;
+    this.pictures.forgetAll();
   }
 
   /**
@@ -280,6 +289,7 @@ export class FileService {
       return;
     }
     const photoFile = this.deps.files.documentsPrefix + path;
+    this.pictures.forget(photoFile);
     entry.photoFile = photoFile;
     this.deps.events.emit(AppEvent.updateAvatar, entry.uid, photoFile);
     this.deps.store.phoneContactCache.setPhoto(phone, path);

@@ -13,7 +13,7 @@ import type { BusyOverlay } from '../core/navigation';
 import type { FriendRecord } from '../core/records';
 import type { Messaging } from '../platform/ports';
 import type { MivoraService2 } from './mivora-service2';
-import type { ApiResponse } from './request-types';
+import { shownByPipeline, type ApiResponse } from './request-types';
 
 /** What the friend screens write and remove in the phone's address book (`ContactsService`). */
 export interface PhoneNumberWriter {
@@ -119,8 +119,8 @@ export class FriendBook {
     let answer: ApiResponse;
     try {
       answer = await this.deps.server.requestFriend(payload);
-    } catch {
-      this.deps.gui.alert(messages.userNotFound);
+    } catch (error: unknown) {
+      if (!shownByPipeline(error)) this.deps.gui.alert(messages.userNotFound);
       return;
     }
     await outcomes.answered(answer);

@@ -13,7 +13,7 @@ import type { BusyOverlay } from '../core/navigation';
 import { hasText } from '../core/values';
 import type { FriendRecord } from '../core/records';
 import type { TaskResult } from './answers';
-import type { FriendServer, FriendStore, PhoneNumberWriter } from './friend-book';
+import type { FriendDialogs, FriendServer, FriendStore, PhoneNumberWriter } from './friend-book';
 import type { ApiResponse } from './request-types';
 
 const pauseMs = 10;
@@ -55,6 +55,15 @@ export interface FriendListLoadDeps {
   /** Page requests in flight at once during a full load (6 unless told). */
   pageRequestsAtOnce?: number;
   logError?: (what: string, error: unknown) => void;
+}
+
+/** "Sync Contact": whether to save `count` Mivora numbers the phone lacks; true for "Yes". */
+export async function askSyncContact(gui: Pick<FriendDialogs, 'confirm3'>, count: number): Promise<boolean> {
+  const answer = await gui.confirm3({
+    title: 'Sync Contact',
+    message: `Do you want to save ${count} Mivora connection(s) to phone?`,
+  });
+  return answer === 1;
 }
 
 /** One page of GET /friends with its parsed records. */

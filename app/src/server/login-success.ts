@@ -1,15 +1,11 @@
-import { hasText } from '../core/values';
+import { isProvisionalUid } from '../core/provisional-id';
 import type { Navigator } from '../core/navigation';
 import type { SubscriberRecord } from '../core/records';
 
 /** Filler for the third sign-up screen's second parameter, which it never reads. */
 const passFiller = '0';
 
-/** A provisional ID begins with the app's account id or with the user's own number. */
-export function isProvisionalUid(uid: unknown, mid: string, phone: unknown): boolean {
-  if (typeof uid !== 'string') return false;
-  return uid.startsWith(mid) || (hasText(phone) && uid.startsWith(phone));
-}
+export { isProvisionalUid };
 
 /**
  * Opens the first screen of the stored, signed-in user, as the start of the history: the ID choice

@@ -114,7 +114,7 @@ export class RequestPipeline {
     };
     const version = response.header('X-Version');
     if (version !== undefined && !this.deps.versionCheck.checkVersion(version)) {
-      throw new ApiError(undefined, `${what}: this version of the app must be updated`);
+      throw new ApiError(undefined, `${what}: this version of the app must be updated`, undefined, true);
     }
     if ((options.method === 'GET' || options.method === 'HEAD') && options.url === '/friends') {
       const total = readTotal(response.header('X-Total-Count'));
@@ -127,12 +127,17 @@ export class RequestPipeline {
 
   private failure(options: RequestOptions, status: number, what: string): never {
     this.deps.logger.info(`${what} -> ${status}`);
+    let shown = false;
     if ((status === 401 || status === 403) && !exemptFromLogout(options)) {
       this.deps.gui.alert(loginAgainMessage);
       this.startLogout();
+      shown = true;
     }
-    if (status === 503) this.deps.gui.alert(maintenanceMessage);
-    throw new ApiError(status, `${what} failed with ${status}`);
+    if (status === 503) {
+      this.deps.gui.alert(maintenanceMessage);
+      shown = true;
+    }
+    throw new ApiError(status, `${what} failed with ${status}`, undefined, shown);
   }
 
   private startLogout(): void {

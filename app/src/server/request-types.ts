@@ -41,6 +41,9 @@ export const noAnswerReason = -1;
 /** "offline" (nothing sent), an HTTP status (or `noAnswerReason`), or undefined (an update is required). */
 export type FailureReason = 'offline' | number | undefined;
 
+/** The reasons the pipeline answers with a reaction of its own (offline alert, logout, maintenance). */
+const reasonsShownByPipeline: readonly FailureReason[] = ['offline', 401, 403, 503];
+
 /** How every failed server call rejects. The message names method, path and reason only. */
 export class ApiError extends Error {
   override name = 'ApiError';
@@ -50,9 +53,20 @@ export class ApiError extends Error {
     message = `Request failed (${reason === undefined ? 'no reason' : String(reason)})`,
     /** For `noAnswerReason`: what happened instead of an answer. */
     readonly noAnswer?: 'timeout' | 'network',
+    /** Whether the pipeline has already shown its reaction; by the reason unless told. */
+    readonly shown: boolean = reasonsShownByPipeline.includes(reason),
   ) {
     super(message);
   }
+}
+
+/**
+ * Whether the request pipeline has already shown the person its reaction to this failure (the
+ * offline alert, "Please login again" with the logout, maintenance, the update dialog): a caller
+ * then adds no message of its own.
+ */
+export function shownByPipeline(error: unknown): boolean {
+  return error instanceof ApiError && error.shown;
 }
 
 /** The reason of a failure from any operation: `ApiError`'s reason, undefined for anything else. */

@@ -20,6 +20,7 @@ export class LitPresenter implements ScreenPresenter {
     const changedScreen = this.shown?.entry !== screen.entry;
     this.shown = screen;
     this.draw();
+    if (changedScreen) this.focusHeading();
     if (changedScreen && screen.animate) {
       this.container.classList.remove('enter');
       void this.container.offsetWidth;
@@ -40,6 +41,17 @@ export class LitPresenter implements ScreenPresenter {
     this.failure = failure;
     this.draw();
     this.container.querySelector<HTMLElement>('.load-failed button')?.focus();
+  }
+
+  /**
+   * A new screen takes the focus at its heading, so that a screen reader says where the user is and
+   * the next Tab goes on from the top of that screen (instead of from the page's body).
+   */
+  private focusHeading(): void {
+    const heading = this.container.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   private draw(): void {

@@ -32,11 +32,14 @@ class PhoneMaskDirective extends Directive {
     if (part.type !== PartType.ELEMENT) throw new Error('phoneMask goes on an input element');
   }
 
-  render(_onDigits: (digits: string) => void): typeof nothing {
+  render(_onDigits: (digits: string) => void, _shown?: string): typeof nothing {
     return nothing;
   }
 
-  override update(part: ElementPart, [onDigits]: [(digits: string) => void]): typeof nothing {
+  override update(
+    part: ElementPart,
+    [onDigits, shown]: [(digits: string) => void, string | undefined],
+  ): typeof nothing {
     this.onDigits = onDigits;
     const element = part.element as HTMLInputElement;
     if (element !== this.element) {
@@ -47,9 +50,14 @@ class PhoneMaskDirective extends Directive {
       this.mask = new Maskito(element, usPhoneMask);
       element.addEventListener('input', () => this.onDigits(maskedDigits(element.value)));
     }
+    // The field follows the digits its screen holds (emptied after an add, say); while the person
+    // types they are the field's own, and the field is left alone.
+    if (shown !== undefined && maskedDigits(element.value) !== maskedDigits(shown)) {
+      element.value = maskPhone(shown);
+    }
     return nothing;
   }
 }
 
-/** `<input ${phoneMask((digits) => ctrl.setPhone(digits))}>` */
+/** `<input ${phoneMask((digits) => ctrl.setPhone(digits), ctrl.digits)}>`; without the digits the field keeps what is typed. */
 export const phoneMask = directive(PhoneMaskDirective);

@@ -140,6 +140,17 @@ describe('Router', () => {
     expect(router.current()).toBe('main.profile');
   });
 
+  it("replaces the shown screen's parameters without entering it: a back step returns to them", () => {
+    const { router, bar, probe } = setup();
+    router.go('main.friendList', { status: 'pending' });
+    router.replaceParams({});
+    expect(bar.address).toBe('/main/friendList');
+    expect(probe('main.friendList')?.entries).toEqual([{ status: 'pending' }]);
+    router.go('main.friendDetail', { id: 'ann' });
+    router.back();
+    expect(probe('main.friendList')?.entries.at(-1)).toEqual({});
+  });
+
   it('delivers events only to the shown screen and its frame, at once', () => {
     const { router, probe } = setup();
     router.go('main.friendList');

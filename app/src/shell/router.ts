@@ -102,6 +102,15 @@ export class Router implements Navigator, AppEvents {
     if (previous) this.enter(previous.entry, previous.params, false);
   }
 
+  replaceParams(params: ScreenParams): void {
+    const top = this.history.at(-1);
+    const shown = this.shown;
+    if (!top || !shown || top.entry !== shown.entry) return;
+    top.params = params;
+    shown.params = params;
+    this.addressBar.write(this.table.address(shown.entry, params));
+  }
+
   canGoBack(): boolean {
     return this.history.length > 1;
   }

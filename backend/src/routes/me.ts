@@ -68,7 +68,9 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
     '/me',
     { schema: { querystring: authQuerySchema } },
     async (request, reply) => {
-      await accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request));
+      await guard.inTurn(request, async () =>
+        accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request)),
+      );
       return reply.code(204).send();
     },
   );

@@ -7,7 +7,7 @@ import { cleanNickname, requestUid, type ContactForm } from '../../core/friend-f
 import { friendMessages as messages } from '../../core/messages';
 import type { BusyOverlay } from '../../core/navigation';
 import type { FriendBook, FriendDialogs, FriendServer } from '../../server/friend-book';
-import type { ApiResponse } from '../../server/request-types';
+import { shownByPipeline, type ApiResponse } from '../../server/request-types';
 
 export interface AddContactFlowDeps {
   friendBook: Pick<FriendBook, 'addFriendById' | 'storeAddedFriend' | 'writeNumberIfSync'>;
@@ -71,12 +71,14 @@ export class AddContactFlow {
       this.processAddFriendResponse(answer, phone).catch((error: unknown) =>
         deps.logError?.('add by number', error),
       );
-    } catch {
-      deps.gui.alert(messages.invalidPhone);
+    } catch (error: unknown) {
+      // Where the pipeline has spoken (offline, signed out, maintenance), a second alert adds nothing.
+      if (!shownByPipeline(error)) deps.gui.alert(messages.invalidPhone);
     } finally {
       deps.overlay.hide();
       form.name = '';
       form.mobile = '';
+      form.mobileDigits = '';
       deps.changed();
     }
   }

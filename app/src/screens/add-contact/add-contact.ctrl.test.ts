@@ -38,7 +38,7 @@ describe('addFriendCtrl', () => {
     expect(t.navigator.visits).toEqual([
       { name: 'main.friendDetail', params: { id: 'NEW1' }, options: root },
     ]);
-    expect(t.ctrl.form).toEqual({ mobile: '', mivoraId: '', name: '' });
+    expect(t.ctrl.form).toEqual({ mobile: '', mobileDigits: '', mivoraId: '', name: '' });
   });
 
   it('a failed add by ID leaves both fields empty', async () => {
@@ -48,7 +48,7 @@ describe('addFriendCtrl', () => {
     await t.ctrl.mivoraAccountId();
     await settle();
     expect(t.dialogs.shown.map((d) => d.message)).toEqual(['User not found. Please try again']);
-    expect(t.ctrl.form).toEqual({ mobile: '', mivoraId: '', name: '' });
+    expect(t.ctrl.form).toEqual({ mobile: '', mobileDigits: '', mivoraId: '', name: '' });
   });
 
   it.each([

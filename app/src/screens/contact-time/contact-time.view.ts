@@ -1,13 +1,14 @@
 import { html, type TemplateResult } from 'lit';
 import { displayTime, shortDayName, type DayRow, type TimeMode } from '../../core/contact-time';
 import type { ContactTimeCtrl } from './contact-time.ctrl';
+import { icon } from '../../shell/widgets/icons';
 
 /** Layout `contact_time`: "Update", the "All Day" switch, and the one "All Day" row or the seven days. */
 export function contactTimeView(ctrl: ContactTimeCtrl): TemplateResult {
   const monday = ctrl.rows[0];
   return html`<section class="contact-time">
     <div class="contact-time-strip">
-      <button class="link" @click=${() => void ctrl.updateTTC()}>Update</button>
+      <button class="button button-primary button-small" @click=${() => void ctrl.updateTTC()}>Update</button>
       <span class="switch-field">
         <span id="all-day-label">All Day</span>
         <button
@@ -45,7 +46,7 @@ function dayRow(ctrl: ContactTimeCtrl, row: DayRow): TemplateResult {
     </button>
     ${
       row.status === 'disable'
-        ? html`<span class="day-icon refuse" aria-hidden="true">&#8856;</span
+        ? html`<span class="day-icon refuse">${icon('ban')}</span
             ><span class="day-text">No call all day</span>`
         : times(ctrl, row, day)
     }

@@ -15,7 +15,7 @@ export function deleteAuthorizationView(ctrl: SettingCtrl): TemplateResult {
       .value=${ctrl.code}
       @input=${(event: Event) => ctrl.setCode((event.target as HTMLInputElement).value)}
     />
-    <button class="button button-primary" @click=${() => void ctrl.confirmDeleteAccount()}>
+    <button class="button button-danger" @click=${() => void ctrl.confirmDeleteAccount()}>
       Delete Account
     </button>
   </section>`;

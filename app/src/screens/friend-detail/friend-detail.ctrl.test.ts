@@ -5,6 +5,7 @@ import type { FriendRecord } from '../../core/records';
 import { createFriendList, settle } from '../friend-list/fixtures/friend-list-harness';
 import { FriendDetailCtrl } from './friend-detail.ctrl';
 
+const mid = '0123456789abcdef01234567';
 const ann: FriendRecord = { uid: 'ANN', name: 'Ann', sn: '15550000001', status: 'oneway', s: 'a' };
 
 function setup(options: { isSync?: boolean; history?: boolean } = {}) {
@@ -25,6 +26,7 @@ function setup(options: { isSync?: boolean; history?: boolean } = {}) {
     },
     canGoBack: () => options.history ?? false,
     messaging: { dial: () => Promise.resolve() },
+    mid,
     changed: () => undefined,
   });
   return { ...t, list: t.ctrl, ctrl, backs };
@@ -42,6 +44,18 @@ describe('friendDetailCtrl', () => {
     t.ctrl.entered(params);
     expect(t.ctrl.contact?.uid).toBe(uid);
     expect(t.navigator.visits).toEqual(uid ? [] : [toList]);
+  });
+
+  it.each([
+    [mid + '36a25b11ff', '12055550199', true],
+    ['12055550199ab', '12055550199', true],
+    ['2055550199ab', '2055550199', true],
+    ['ANN', '12055550199', false],
+  ])('an ID %s of the holder of %s is provisional: %s', (uid, phone, provisional) => {
+    const t = setup();
+    t.store.localFriendList.set([{ ...ann, uid, phone }]);
+    t.ctrl.entered({ id: uid });
+    expect(t.ctrl.provisionalId).toBe(provisional);
   });
 
   it('back steps back with history and opens the address book as root without', () => {

@@ -3,7 +3,9 @@ import { deleteFriend, getFriend } from '../../core/data-analyse';
 import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { FriendRecord } from '../../core/records';
 import { withoutMarks } from '../../core/friend-forms';
+import { isProvisionalUid } from '../../core/provisional-id';
 import { friendMessages as messages } from '../../core/messages';
+import type { PictureAddresses } from '../../device/picture-addresses';
 import type { Messaging } from '../../platform/ports';
 import type {
   FriendBook,
@@ -24,6 +26,10 @@ export interface FriendDetailDeps {
   /** Whether the history holds a screen to go back to. */
   canGoBack(): boolean;
   messaging: Pick<Messaging, 'dial'>;
+  /** The display addresses of the friends' pictures. */
+  pictures?: Pick<PictureAddresses, 'address'>;
+  /** The setting `mid`, with which every provisional Mivora ID begins. */
+  mid: string;
   changed(): void;
   logError?: (what: string, error: unknown) => void;
 }
@@ -31,6 +37,11 @@ export interface FriendDetailDeps {
 export class FriendDetailCtrl {
   /** The active list's own entry; undefined when the list does not hold it. */
   contact: FriendRecord | undefined;
+  /**
+   * The friend holds only the ID the server gave a number that is not on Mivora yet: that is no
+   * Mivora ID to hand out or look for, so the screen shows the name and the number instead.
+   */
+  provisionalId = false;
   private id: string | undefined;
 
   constructor(private readonly deps: FriendDetailDeps) {}
@@ -44,10 +55,21 @@ export class FriendDetailCtrl {
     this.id = id;
     const list = this.deps.store.localFriendList.get();
     this.contact = id ? getFriend(list, { uid: id }) : sn ? getFriend(list, { sn }) : undefined;
+    this.provisionalId = isProvisionalUid(this.contact?.uid, this.deps.mid, this.contact?.phone);
     this.deps.changed();
     // An ID or number the active list does not hold leads back to the address book, as a new root:
     // with this screen left behind it, "Back" would return here and be sent on again, forever.
     if (!this.contact) this.toAddressBook();
+  }
+
+  /** Where the friend's picture shows from; undefined (the default avatar) until its address is known. */
+  get picture(): string | undefined {
+    return this.deps.pictures?.address(this.contact?.photoFile, () => this.deps.changed());
+  }
+
+  /** The setting `mid`: names of friends with a provisional ID show their number. */
+  get mid(): string {
+    return this.deps.mid;
   }
 
   back(): void {

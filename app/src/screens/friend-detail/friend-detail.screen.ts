@@ -5,12 +5,14 @@ import { friendDetailView } from './friend-detail.view';
 
 export default screenBody({
   title: (ctrl: FriendDetailCtrl) => (ctrl.contact ? 'Contact Info' : ''),
-  needs: [...friendServiceNeeds, 'platform'],
+  needs: [...friendServiceNeeds, 'platform', 'config', 'fileService'],
   create: (app, changed) =>
     new FriendDetailCtrl({
       ...friendServices(app),
       canGoBack: () => app.navigator.canGoBack?.() ?? false,
       messaging: app.platform.messaging,
+      mid: app.config.mid,
+      pictures: app.fileService.pictures,
       changed,
     }),
   view: friendDetailView,

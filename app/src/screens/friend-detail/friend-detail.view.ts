@@ -4,6 +4,7 @@ import { phoneNumber } from '../../core/filters';
 import type { ViewFrame } from '../../shell/screen-table';
 import { shownName } from '../../core/friend-forms';
 import { avatar } from '../../shell/widgets/avatar';
+import { icon } from '../../shell/widgets/icons';
 import type { FriendDetailCtrl } from './friend-detail.ctrl';
 import './friend-detail.css';
 
@@ -11,15 +12,22 @@ import './friend-detail.css';
 export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {
   const friend = ctrl.contact;
   if (!friend) return html`<div class="friend-detail"></div>`;
-  const name = shownName(friend);
+  const name = shownName(friend, ctrl.mid);
   const oneway = friend.status === 'oneway';
   const hasPhone = hasText(friend.phone);
   return html`<div class="friend-detail">
-    ${avatar(friend)}
+    ${avatar(ctrl.picture)}
     <h2>${name}</h2>
     <dl>
-      <dt>Mivora ID</dt>
-      <dd>#${friend.uid ?? ''}</dd>
+      ${
+        ctrl.provisionalId
+          ? hasPhone
+            ? html`<dt>Mobile No.</dt>
+                <dd>${phoneNumber(friend.phone ?? '')}</dd>`
+            : nothing
+          : html`<dt>Mivora ID</dt>
+              <dd>#${friend.uid ?? ''}</dd>`
+      }
       ${
         friend.sn
           ? html`<dt>Mivora number</dt>
@@ -37,7 +45,7 @@ export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<Templa
               aria-label=${`Call ${name}`}
               @click=${() => void ctrl.call()}
             >
-              Call
+              ${icon('phone', 18)} Call
             </button>`
           : nothing
       }
@@ -64,7 +72,7 @@ export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<Templa
           : nothing
       }
       <button class="button button-danger" aria-label=${`Delete ${name}`} @click=${() => void ctrl.delete()}>
-        Delete
+        ${icon('trash', 18)} Delete
       </button>
       ${
         frame.canGoBack

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { FailureReason } from '../../server/request-types';
 import type { FriendRecord } from '../../core/records';
 import { createFriendList, entry, lastUpdate, settle } from './fixtures/friend-list-harness';
+import { testConfig } from '../../server/fixtures/service-harness';
 import { numberLabel } from '../../core/friend-forms';
 
 const loaded = { totalFriend: '0', lastUpdateFriend: lastUpdate.toISOString() };
@@ -149,7 +151,14 @@ describe('friendListCtrl: the full load', () => {
 
   it('keeps a sync entry while its task runs and offers nothing; then gives way and lends its phone', async () => {
     const syncing = { name: 'Sam', phone: '15552223333', status: 'sync', taskId: 't1', s: 's' };
-    const t = createFriendList({ user: { isSync: true }, active: [syncing], taskIds: ['t1'] });
+    const t = createFriendList({
+      user: { isSync: true, isLoadFriendList: true },
+      active: [syncing],
+      taskIds: ['t1'],
+    });
+    t.ctrl.entered({});
+    // While contacts are being connected the screen says that a pull brings the results.
+    expect(t.ctrl.connecting).toBe(true);
     t.server.friends = [entry('ANN', 'Ann', { sn: ann.sn })];
     await t.ctrl.getFromServer();
     expect(t.store.localFriendList.get(true).map((f) => f.status)).toEqual(['active', 'sync']);
@@ -176,6 +185,7 @@ describe('friendListCtrl: the full load', () => {
       ['15550000055', '15552223333'],
     ]);
     expect(t.overlay.texts).toEqual(['Saving...', 'Saving...', 'Saving 2/2...']);
+    expect(t.ctrl.connecting).toBe(false);
   });
 
   it('"No" to "Sync Contact" writes nothing and still stores the total', async () => {
@@ -319,19 +329,27 @@ describe('friendListCtrl: row actions', () => {
       });
       expect(t.store.pendingFriends.get()).toEqual([]);
       expect(t.ctrl.currentActive).toBe(true);
+      // The address goes back to the Active tab, so "Back" from the friend lands where the friend is.
+      expect(t.navigator.replacedParams).toEqual([{}]);
       expect(t.numbers.added).toEqual(written);
       expect(t.navigator.visits.at(-1)).toEqual({ name: 'main.friendDetail', params: { id: 'BOB' } });
       expect(t.overlay.visible).toBe(false);
     },
   );
 
-  it('a failed accept says so and changes nothing', async () => {
+  it.each<[FailureReason, string[]]>([
+    [500, ['Have error, please reload your friend list']],
+    // The pipeline has shown its own alert (offline, signed out): nothing stacks on it.
+    ['offline', []],
+    [401, []],
+  ])('a failed accept (%s) says %j and changes nothing', async (reason, said) => {
     const request = { uid: 'BOB', name: 'Bob', status: 'pending', direction: 'in', s: 'b' };
     const t = createFriendList({ user: {}, pending: [request] });
     t.server.failing.add('accept');
+    t.server.failWith = reason;
     await t.ctrl.acceptFriend(request);
     await settle();
-    expect(t.dialogs.shown.map((d) => d.message)).toEqual(['Have error, please reload your friend list']);
+    expect(t.dialogs.shown.map((d) => d.message)).toEqual(said);
     expect(t.store.pendingFriends.get()).toHaveLength(1);
     expect(t.navigator.visits).toEqual([]);
   });
@@ -371,6 +389,12 @@ describe('friendListCtrl: row actions', () => {
     expect(t.ctrl.rows.map((f) => f.uid)).toEqual(['BOB']);
     t.ctrl.clearSearch();
     expect([t.ctrl.rows.length, t.ctrl.activeSearch, t.ctrl.focusSearch]).toEqual([2, true, 1]);
+    // Left and entered again without text, no dimming waits over the list; with text, search goes on.
+    t.ctrl.entered({});
+    expect(t.ctrl.activeSearch).toBe(false);
+    t.ctrl.setSearchText('an');
+    t.ctrl.entered({});
+    expect(t.ctrl.activeSearch).toBe(true);
     t.ctrl.setSearchText('x');
     t.ctrl.cancelSearch();
     expect([t.ctrl.searchText, t.ctrl.activeSearch]).toEqual(['', false]);
@@ -406,15 +430,20 @@ describe('friendListCtrl: the add-contact dialog', () => {
     expect(t.navigator.visits).toEqual([{ name: 'main.friendDetail', params: { id: 'NEW1' } }]);
   });
 
-  it('a failed add by number says "Invalid Phone Number" and empties the fields', async () => {
+  it.each<[FailureReason, string[]]>([
+    [409, ['Invalid Phone Number']],
+    ['offline', []],
+    [503, []],
+  ])('a failed add by number (%s) says %j and empties the fields, shown digits too', async (reason, said) => {
     const t = createFriendList({ user: {} });
     t.server.failing.add('request');
+    t.server.failWith = reason;
     t.ctrl.addContact();
-    Object.assign(t.ctrl.dialog!, { mobile: '2055550123', name: 'Al' });
+    Object.assign(t.ctrl.dialog!, { mobile: '2055550123', mobileDigits: '2055550123', name: 'Al' });
     await t.ctrl.mivoraMobile();
     await settle();
-    expect(t.dialogs.shown.map((d) => d.message)).toEqual(['Invalid Phone Number']);
-    expect(t.ctrl.dialog).toMatchObject({ mobile: '', name: '' });
+    expect(t.dialogs.shown.map((d) => d.message)).toEqual(said);
+    expect(t.ctrl.dialog).toMatchObject({ mobile: '', mobileDigits: '', name: '' });
   });
 
   it('adds by ID in upper case; a pending answer shows the Pending tab', async () => {
@@ -444,14 +473,18 @@ describe('friendListCtrl: the add-contact dialog', () => {
     if (fields.mivoraId !== '') expect(t.ctrl.dialog).toBeUndefined();
   });
 
-  it('a failed add by ID keeps the dialog open as typed', async () => {
+  it.each<[FailureReason, string[]]>([
+    [404, ['User not found. Please try again']],
+    ['offline', []],
+  ])('a failed add by ID (%s) says %j and keeps the dialog open as typed', async (reason, said) => {
     const t = createFriendList({ user: {} });
     t.server.failing.add('request');
+    t.server.failWith = reason;
     t.ctrl.addContact();
     Object.assign(t.ctrl.dialog!, { mivoraId: 'nobody', name: 'N' });
     await t.ctrl.mivoraAccountId();
     await settle();
-    expect(t.dialogs.shown.map((d) => d.message)).toEqual(['User not found. Please try again']);
+    expect(t.dialogs.shown.map((d) => d.message)).toEqual(said);
     expect(t.ctrl.dialog).toMatchObject({ mivoraId: 'nobody', name: 'N' });
   });
 });
@@ -466,5 +499,18 @@ describe('numberLabel', () => {
     [undefined, 'Mivora'],
   ])('%s gives %s', (name, label) => {
     expect(numberLabel(name)).toBe(label);
+  });
+});
+
+describe('a row name', () => {
+  const mid = testConfig('http://127.0.0.1:1').mid;
+  it.each<[FriendRecord, string]>([
+    [{ uid: 'ANN', name: 'Ann' }, 'Ann'],
+    [{ uid: 'ANN', name: '' }, 'ANN'],
+    // A provisional ID is no Mivora ID: the number shows.
+    [{ uid: mid + '36a25b11ff', name: '', phone: '12055550199', status: 'oneway' }, '+1 (205) 555-0199'],
+    [{ uid: mid + '36a25b11ff', sn: '12055550100', status: 'oneway' }, '+1 (205) 555-0100'],
+  ])('of %j is %s', (friend, name) => {
+    expect(createFriendList().ctrl.shownName(friend)).toBe(name);
   });
 });

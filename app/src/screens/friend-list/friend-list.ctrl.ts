@@ -8,11 +8,12 @@ import type { Clock } from '../../core/clock';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import { ContactSearch } from '../../core/filters';
 import { sortKey } from '../../core/friend-fields';
-import { emptyForm, withoutMarks, type ContactForm } from '../../core/friend-forms';
+import { emptyForm, shownName, withoutMarks, type ContactForm } from '../../core/friend-forms';
 import { friendMessages as messages } from '../../core/messages';
-import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
+import type { BusyOverlay, Navigator, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { FriendRecord } from '../../core/records';
 import { hasText } from '../../core/values';
+import type { PictureAddresses } from '../../device/picture-addresses';
 import type { Messaging } from '../../platform/ports';
 import type { TaskResult } from '../../server/answers';
 import type {
@@ -23,13 +24,15 @@ import type {
   PhoneNumberWriter,
 } from '../../server/friend-book';
 import {
+  askSyncContact,
   FriendListLoad,
   type AllData,
   type AvatarCheck,
   type CheckQueue,
   type LoadedPage,
 } from '../../server/friend-list-load';
-import type { ApiResponse } from '../../server/request-types';
+import { shownByPipeline, type ApiResponse } from '../../server/request-types';
+import type { FriendListLoads } from '../../server/friend-list-loads';
 import { AddContactFlow } from '../add-contact/add-contact-flow';
 
 const autoBuildQuietMs = 60000;
@@ -44,11 +47,15 @@ export interface FriendListDeps {
   checkQueue: CheckQueue;
   contacts: PhoneNumberWriter;
   files: AvatarCheck;
+  /** The display addresses of the friends' pictures. */
+  pictures?: Pick<PictureAddresses, 'address'>;
   gui: FriendDialogs;
   overlay: BusyOverlay;
-  navigator: ScreenNavigator;
+  /** `replaceParams` keeps the address on the tab shown, so a back step returns to it. */
+  navigator: ScreenNavigator & Pick<Navigator, 'replaceParams'>;
   messaging: Pick<Messaging, 'dial'>;
-  config: { friendPaggingSize: number };
+  /** `mid`: a friend with a provisional ID and no name shows the number, not the ID. */
+  config: { friendPaggingSize: number; mid?: string };
   /** Whether this screen is the one being shown. */
   isShowing(): boolean;
   checkValidPhone(value: string): boolean;
@@ -59,6 +66,8 @@ export interface FriendListDeps {
   clock: Clock;
   /** Page requests in flight at once during a full load (6 unless told). */
   pageRequestsAtOnce?: number;
+  /** Where every load of the list is recorded, so another screen can wait for it. */
+  loads?: Pick<FriendListLoads, 'track'>;
   logError?: (what: string, error: unknown) => void;
 }
 
@@ -105,11 +114,7 @@ export class FriendListCtrl {
           this.contacts = this.currentActive ? active : pending;
           deps.changed();
         },
-        confirmSync: async (count) =>
-          (await deps.gui.confirm3({
-            title: 'Sync Contact',
-            message: `Do you want to save ${count} Mivora connection(s) to phone?`,
-          })) === 1,
+        confirmSync: (count) => askSyncContact(deps.gui, count),
       },
     });
     this.flow = new AddContactFlow(deps, {
@@ -125,7 +130,7 @@ export class FriendListCtrl {
       beforeStore: () => this.load.forgetIndex(),
       storedRequest: () => {
         this.closeModal();
-        this.currentActive = false;
+        this.selectTab(false);
         this.contacts = deps.store.pendingFriends.get();
         deps.changed();
       },
@@ -143,8 +148,29 @@ export class FriendListCtrl {
     return this.search.filter(this.contacts, this.searchText);
   }
 
+  /**
+   * Contacts that Auto Build sent are still being connected: the server finishes them within
+   * seconds, but entering the screen does not ask it again so soon, so the screen says that a pull
+   * brings the results.
+   */
+  get connecting(): boolean {
+    return this.currentActive && this.contacts.some((entry) => entry.status === 'sync');
+  }
+
+  /** A row's name: the name, else the Mivora ID, else (a provisional ID) the number. */
+  shownName(friend: FriendRecord): string {
+    return shownName(friend, this.deps.config.mid);
+  }
+
+  /** Where a row's picture shows from; undefined (the default avatar) until its address is known. */
+  picture(friend: FriendRecord): string | undefined {
+    return this.deps.pictures?.address(friend.photoFile, () => this.deps.changed());
+  }
+
   entered(params: ScreenParams): void {
     if (this.searchText !== '') this.beginSearch();
+    // The box does not hold the focus after an entry: without text, no dimming waits for a tap.
+    else this.activeSearch = false;
     if (params.status === 'pending') this.currentActive = false;
     this.getFromLocal();
     const user = this.deps.store.subscriber.get();
@@ -154,7 +180,7 @@ export class FriendListCtrl {
     if (user.isLoadFriendList || user.isLoadingFriendList) return;
     user.isLoadFriendList = true;
     user.isLoadingFriendList = true;
-    this.background(this.checkAndReloadFriendList(), 'check of the friend list');
+    this.startLoad(this.checkAndReloadFriendList(), 'check of the friend list');
   }
 
   // Loading
@@ -203,11 +229,17 @@ export class FriendListCtrl {
 
   switch(isActive: boolean): void {
     if (this.currentActive === isActive) return;
-    this.currentActive = isActive;
+    this.selectTab(isActive);
     this.contacts = isActive
       ? [...this.deps.store.localFriendList.get()]
       : this.deps.store.pendingFriends.get();
     this.deps.changed();
+  }
+
+  /** Selects a tab; while the screen shows, its address names it, so "Back" to it lands there. */
+  private selectTab(isActive: boolean): void {
+    this.currentActive = isActive;
+    if (this.deps.isShowing()) this.deps.navigator.replaceParams(isActive ? {} : { status: 'pending' });
   }
 
   doRefresh(): void {
@@ -228,7 +260,7 @@ export class FriendListCtrl {
         this.loadEnded();
       }
     };
-    this.background(load(), 'refresh of the friend list');
+    this.startLoad(load(), 'refresh of the friend list');
   }
 
   private loadEnded(): void {
@@ -245,7 +277,7 @@ export class FriendListCtrl {
     const user = this.deps.store.subscriber.get();
     if (!user || user.isLoadingFriendList) return;
     user.isLoadingFriendList = true;
-    this.background(this.checkAndReloadFriendList(), 'check of the friend list');
+    this.startLoad(this.checkAndReloadFriendList(), 'check of the friend list');
   }
 
   private onReloadPending(): void {
@@ -320,8 +352,8 @@ export class FriendListCtrl {
       let answer: ApiResponse<{ sn?: string; status?: string }>;
       try {
         answer = await this.deps.server.acceptFriend(friend.uid ?? '');
-      } catch {
-        this.deps.gui.alert(messages.acceptFailed);
+      } catch (error: unknown) {
+        if (!shownByPipeline(error)) this.deps.gui.alert(messages.acceptFailed);
         return;
       }
       const data = answer.data ?? {};
@@ -338,7 +370,7 @@ export class FriendListCtrl {
       const pending = store.pendingFriends.get();
       deleteFriend(pending, friend.uid);
       store.pendingFriends.set(pending);
-      this.currentActive = true;
+      this.selectTab(true);
       await this.deps.friendBook.writeNumberIfSync(entry, undefined);
       this.deps.navigator.go('main.friendDetail', { id: friend.uid });
     } finally {
@@ -400,6 +432,12 @@ export class FriendListCtrl {
 
   processAddFriendResponse(answer: ApiResponse, phone: string | undefined): Promise<void> {
     return this.flow.processAddFriendResponse(answer, phone);
+  }
+
+  /** A load of the list starts: recorded, and handed to the background. */
+  private startLoad(work: Promise<unknown>, what: string): void {
+    this.deps.loads?.track(work);
+    this.background(work, what);
   }
 
   /** Hands a step to the background with its failure logged. */

@@ -1,7 +1,6 @@
 import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { shownName } from '../../core/friend-forms';
 import type { FriendRecord } from '../../core/records';
 import { avatar } from '../../shell/widgets/avatar';
 import { contactFormView } from '../../shell/widgets/contact-form';
@@ -10,9 +9,10 @@ import { tabs } from '../../shell/widgets/tabs';
 import { virtualList } from '../../shell/widgets/virtual-list';
 import type { FriendListCtrl } from './friend-list.ctrl';
 import './friend-list.css';
+import { icon } from '../../shell/widgets/icons';
 
 function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult | typeof nothing {
-  const name = shownName(friend);
+  const name = ctrl.shownName(friend);
   const status = friend.status;
   if (status === 'active' || status === 'oneway') {
     const hasPhone = hasText(friend.phone);
@@ -24,12 +24,12 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
               aria-label=${`Invite ${name}`}
               @click=${() => void (hasPhone ? ctrl.goSMS(friend) : ctrl.goWebSMS(friend))}
             >
-              <span aria-hidden="true">#</span>
+              ${icon('hash')}
             </button>`
           : nothing
       }
       <button class="icon-button call" aria-label=${`Call ${name}`} @click=${() => void ctrl.call(friend)}>
-        <span aria-hidden="true">✆</span>
+        ${icon('phone')}
       </button>
     </span>`;
   }
@@ -52,7 +52,7 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
         aria-label=${`${incoming ? 'Refuse' : 'Withdraw'} ${name}`}
         @click=${() => void ctrl.deletePendingFriend(friend)}
       >
-        <span aria-hidden="true">✕</span>
+        ${icon('close')}
       </button>
     </span>`;
   }
@@ -61,9 +61,19 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
 
 function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   const opens = friend.status === 'active' || friend.status === 'oneway';
-  const body = html`${avatar(friend)}<span class="row-name">${shownName(friend)}</span>${
-      friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
-    }`;
+  // A request says which way it goes: the buttons alone do not tell a sent one from a received one.
+  const name =
+    friend.status === 'pending'
+      ? html`<span class="row-label"
+          ><span class="row-name">${ctrl.shownName(friend)}</span
+          ><span class="row-pending"
+            >${friend.direction === 'in' ? 'Request received' : 'Request sent'}</span
+          ></span
+        >`
+      : html`<span class="row-name">${ctrl.shownName(friend)}</span>`;
+  const body = html`${avatar(ctrl.picture(friend))}${name}${
+    friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
+  }`;
   return html`${
     opens
       ? html`<button class="row-main" @click=${() => ctrl.openFriend(friend)}>${body}</button>`
@@ -140,7 +150,7 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
         aria-label="Add a contact"
         @click=${() => ctrl.addContact()}
       >
-        <span aria-hidden="true">+</span>
+        ${icon('plus', 24)}
       </button>
     </div>
     ${searchBox({
@@ -163,11 +173,18 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
             </button>`
           : nothing
       }
+      ${
+        ctrl.connecting
+          ? html`<p class="fl-connecting" role="status">
+              Your contacts are being connected. Pull to refresh to see the results.
+            </p>`
+          : nothing
+      }
       ${virtualList({
         items: rows,
         label: ctrl.currentActive ? 'Active friends' : 'Pending requests',
         row: (friend) => row(ctrl, friend),
-        rowName: shownName,
+        rowName: (friend) => ctrl.shownName(friend),
         key: (friend, index) => friend.uid ?? friend.phone ?? index,
         onRefresh: () => ctrl.doRefresh(),
         refreshing: ctrl.refreshing,

@@ -4,7 +4,7 @@ import logoUrl from '../../img/logo.svg';
 
 /** Layout `login`: the product logo, then a spinner or "Register". */
 export function loginView(ctrl: LoginCtrl): TemplateResult {
-  return html`<section class="screen login">
+  return html`<main class="screen login">
     <header class="bar"><h1 class="title">Login</h1></header>
     <div class="content centered">
       <img class="logo" src=${logoUrl} alt="Mivora" />
@@ -14,5 +14,5 @@ export function loginView(ctrl: LoginCtrl): TemplateResult {
           : html`<button class="button button-primary" @click=${() => ctrl.register()}>Register</button>`
       }
     </div>
-  </section>`;
+  </main>`;
 }

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import type { ViewFrame } from '../../shell/screen-table';
 import logoUrl from '../../img/logo.svg';
 import { menuEntries, type MainCtrl, type MenuEntry } from './main.ctrl';
+import { icon } from '../../shell/widgets/icons';
 
 /** After the next two frames (the shell is drawn in the next one): moves the focus. */
 function focusLater(from: EventTarget | null, selector: string): void {
@@ -34,7 +35,7 @@ export function mainView(ctrl: MainCtrl, frame: ViewFrame<TemplateResult>): Temp
       ${
         frame.canGoBack
           ? html`<button class="bar-button back" aria-label="Back" @click=${() => ctrl.back()}>
-              <span aria-hidden="true">&#8249;</span> Back
+              ${icon('back')} Back
             </button>`
           : html`<button
               class="bar-button menu-button"
@@ -43,7 +44,7 @@ export function mainView(ctrl: MainCtrl, frame: ViewFrame<TemplateResult>): Temp
               aria-controls="side-menu"
               @click=${toggle}
             >
-              <span aria-hidden="true">&#9776;</span>
+              ${icon('menu', 24)}
             </button>`
       }
       <h1 class="title">${frame.title ?? ''}</h1>

@@ -2,16 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../../core/fixtures/manual-clock';
 import { AppEvent } from '../../core/events';
 import type { MissedCallRecord } from '../../core/records';
-import { screenKit, settle } from '../fixtures/screen-kit';
+import type { FailureReason } from '../../server/request-types';
+import { failure, screenKit, settle } from '../fixtures/screen-kit';
 import { MissCallsCtrl } from './miss-calls.ctrl';
 
 const now = new Date(2025, 5, 18, 15, 0).getTime();
 const at = (...parts: [number, number, number, number, number]) => new Date(...parts).toISOString();
 
-function setup(calls: MissedCallRecord[]) {
+/** What the server's list holds when the screen checks it; `fails` rejects the check. */
+interface ServerList {
+  friends?: string[];
+  fails?: FailureReason;
+}
+
+function setup(calls: MissedCallRecord[], server?: ServerList) {
   const kit = screenKit();
   kit.store.missedCalls.addMissedCalls(calls);
   kit.store.localFriendList.set([{ uid: 'BOB', name: 'Bob', status: 'active' }]);
+  let checks = 0;
   const ctrl = new MissCallsCtrl({
     missedCalls: kit.store.missedCalls,
     localFriendList: kit.store.localFriendList,
@@ -19,9 +27,21 @@ function setup(calls: MissedCallRecord[]) {
     navigator: kit.navigator,
     changed: kit.changed,
     clock: createManualClock({ at: now }),
+    overlay: kit.overlay,
+    ...(server
+      ? {
+          checkFriendList: async () => {
+            checks++;
+            if ('fails' in server) return failure(server.fails);
+            kit.store.localFriendList.set(
+              (server.friends ?? []).map((uid) => ({ uid, name: uid, status: 'active' })),
+            );
+          },
+        }
+      : {}),
   });
   ctrl.entered();
-  return { ...kit, ctrl };
+  return { ...kit, ctrl, checks: () => checks };
 }
 
 describe('missCallsCtrl', () => {
@@ -49,13 +69,31 @@ describe('missCallsCtrl', () => {
       { uid: 'GONE', called: now },
       { uid: 'BOB', called: now - 1 },
     ]);
-    ctrl.goDetail({ uid: 'BOB' });
+    await ctrl.goDetail({ uid: 'BOB' });
     expect(navigator.visits).toEqual([{ name: 'main.friendDetail', params: { id: 'BOB' } }]);
-    ctrl.goDetail({ uid: 'GONE' });
-    ctrl.goDetail({});
+    await ctrl.goDetail({ uid: 'GONE' });
+    await ctrl.goDetail({});
     await settle();
     expect(dialogs.messages()).toEqual(['Connection Removed', 'Connection Removed']);
     expect(store.missedCalls.get()).toHaveLength(2);
+  });
+
+  it.each<[string, ServerList, string[], string[]]>([
+    ['a caller who became a friend since the last load opens', { friends: ['BOB', 'NEW'] }, ['NEW'], []],
+    ['a caller the server no longer lists is gone', { friends: ['BOB'] }, [], ['Connection Removed']],
+    ['offline: the pipeline has spoken, nothing more is said', { fails: 'offline' }, [], []],
+    ['a failure the pipeline has not shown keeps the answer', { fails: 500 }, [], ['Connection Removed']],
+  ])('asks the server once before saying "Connection Removed": %s', async (_case, list, opened, said) => {
+    const t = setup([{ uid: 'NEW', called: now }], list);
+    await t.ctrl.goDetail({ uid: 'NEW' });
+    await settle();
+    expect(t.navigator.visits.map((visit) => visit.params?.id)).toEqual(opened);
+    expect(t.dialogs.messages()).toEqual(said);
+    expect(t.checks()).toBe(1);
+    expect(t.overlay.visible).toBe(false);
+    // A friend the stored list holds needs no question.
+    await t.ctrl.goDetail({ uid: 'BOB' });
+    expect(t.checks()).toBe(1);
   });
 
   it('reloads when a notice stored a new call', () => {

@@ -4,8 +4,9 @@ import { getFriend } from '../../core/data-analyse';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import { jstime, phoneNumber } from '../../core/filters';
 import type { GUI } from '../../core/gui';
-import type { ScreenNavigator } from '../../core/navigation';
+import type { BusyOverlay, ScreenNavigator } from '../../core/navigation';
 import type { FriendRecord, MissedCallRecord } from '../../core/records';
+import { shownByPipeline } from '../../server/request-types';
 
 export const clearQuestion = 'Are you sure to clear all Missed Calls?';
 export const connectionRemoved = 'Connection Removed';
@@ -18,6 +19,12 @@ export interface MissCallsDeps {
   changed(): void;
   /** The clock the times are shown against. */
   clock: Pick<Clock, 'now'>;
+  /**
+   * Asks the server once whether the friend list changed and loads it when it did (or waits for
+   * the load under way); rejects as the check or the load does.
+   */
+  checkFriendList?: () => Promise<void>;
+  overlay?: BusyOverlay;
 }
 
 /** One entry as the list shows it. */
@@ -63,12 +70,34 @@ export class MissCallsCtrl {
     }));
   }
 
-  /** An entry tapped: the caller's details, while the caller is still a friend. */
-  goDetail(call: MissedCallRecord): void {
+  /**
+   * An entry tapped: the caller's details, while the caller is still a friend. A caller the stored
+   * list lacks may have become a friend since the last load (a request accepted a moment ago): the
+   * list is checked with the server once before the app says the connection is gone.
+   */
+  async goDetail(call: MissedCallRecord): Promise<void> {
     const uid = text(call.uid);
-    const friend = uid === '' ? undefined : getFriend(this.deps.localFriendList.get(), { uid });
-    if (friend) this.deps.navigator.go('main.friendDetail', { id: uid });
-    else this.deps.gui.alert(connectionRemoved);
+    if (uid !== '' && this.openFriend(uid)) return;
+    const { checkFriendList, overlay } = this.deps;
+    if (uid !== '' && checkFriendList) {
+      overlay?.show('Loading...');
+      try {
+        await checkFriendList();
+      } catch (error: unknown) {
+        // Not made sure: where the pipeline has said why (offline...), nothing more is said.
+        if (shownByPipeline(error)) return;
+      } finally {
+        overlay?.hide();
+      }
+      if (this.openFriend(uid)) return;
+    }
+    this.deps.gui.alert(connectionRemoved);
+  }
+
+  private openFriend(uid: string): boolean {
+    if (!getFriend(this.deps.localFriendList.get(), { uid })) return false;
+    this.deps.navigator.go('main.friendDetail', { id: uid });
+    return true;
   }
 
   /** The privacy icon of a call refused outside the contact time: the profile shows the contact time. */

@@ -194,4 +194,15 @@ describe('profileCtrl on the profile', () => {
     expect(written).toEqual([]);
     expect(overlay.visible).toBe(false);
   });
+
+  it('"Cancel" drops the crop without uploading, and the avatar stays as it was', async () => {
+    const { ctrl, server, store } = setup();
+    const before = ctrl.avatarUrl;
+    await ctrl.fileChange(picture('image/jpeg'));
+    ctrl.cancelCrop();
+    expect([ctrl.editingAvatar, ctrl.crop, ctrl.avatarUrl]).toEqual([false, undefined, before]);
+    await ctrl.saveCrop();
+    expect(server.uploads).toEqual([]);
+    expect(store.subscriber.get()?.images).toBeUndefined();
+  });
 });

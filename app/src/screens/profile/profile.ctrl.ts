@@ -134,6 +134,14 @@ export class ProfileCtrl extends ProfileCommon<ProfileDeps> {
     return true;
   }
 
+  /** "Cancel" beside the crop: the picture is dropped and the avatar stays as it was. */
+  cancelCrop(): void {
+    if (!this.editingAvatar) return;
+    this.editingAvatar = false;
+    this.crop = undefined;
+    this.deps.changed();
+  }
+
   /** "Save": the visible square goes up as the new avatar. */
   async saveCrop(): Promise<void> {
     const crop = this.crop;

@@ -4,6 +4,7 @@ import defaultAvatarUrl from '../../img/avatar-default.svg';
 import { rowText, shortDayName, type DayRow } from '../../core/contact-time';
 import { avatarSide, stagePosition } from './crop';
 import type { ProfileCtrl } from './profile.ctrl';
+import { icon } from '../../shell/widgets/icons';
 
 /** "Save" at the right of the bar while a crop is open. */
 export function profileBarEnd(ctrl: ProfileCtrl): TemplateResult {
@@ -16,11 +17,17 @@ export function profileBarEnd(ctrl: ProfileCtrl): TemplateResult {
 export function profileView(ctrl: ProfileCtrl): TemplateResult {
   return html`<section class="profile">
     <div class="profile-band">${ctrl.editingAvatar ? cropView(ctrl) : avatarView(ctrl)}</div>
+    ${
+      ctrl.editingAvatar
+        ? html`<div class="crop-tools">
+            <p id="crop-hint" class="crop-hint">Drag the picture to choose the part to keep</p>
+            <button class="button" @click=${() => ctrl.cancelCrop()}>Cancel</button>
+          </div>`
+        : nothing
+    }
     <p class="profile-id">Mivora ID: <strong>#${ctrl.uid}</strong></p>
     <div class="profile-bar">
-      <button class="link" @click=${() => ctrl.openContactTime()}>
-        Contact Time <span aria-hidden="true">&#9998;</span>
-      </button>
+      <button class="link" @click=${() => ctrl.openContactTime()}>Contact Time ${icon('pencil', 18)}</button>
       <span class="profile-zone">UTC: ${ctrl.timezone}</span>
     </div>
     <ul class="day-rows" aria-label="Contact time">
@@ -36,7 +43,7 @@ function avatarView(ctrl: ProfileCtrl): TemplateResult {
     @click=${() => void ctrl.chooseAvatar()}
   >
     <img src=${ctrl.avatarUrl || defaultAvatarUrl} alt="" width=${avatarSide} height=${avatarSide} />
-    <span class="profile-avatar-edit" aria-hidden="true">&#9998;</span>
+    <span class="profile-avatar-edit">${icon('camera', 16)}</span>
   </button>`;
 }
 
@@ -70,6 +77,7 @@ function cropView(ctrl: ProfileCtrl): TemplateResult | typeof nothing {
     role="slider"
     tabindex="0"
     aria-label="Avatar crop position"
+    aria-describedby="crop-hint"
     aria-orientation=${crop.axis === 'x' ? 'horizontal' : 'vertical'}
     aria-valuemin="0"
     aria-valuemax=${-crop.min}
@@ -94,14 +102,14 @@ function cropView(ctrl: ProfileCtrl): TemplateResult | typeof nothing {
 }
 
 function dayRow(row: DayRow): TemplateResult {
-  const icon =
+  const mark =
     row.status === 'disable'
-      ? html`<span class="day-icon refuse" aria-hidden="true">&#8856;</span>`
+      ? html`<span class="day-icon refuse">${icon('ban')}</span>`
       : row.status === 'full'
-        ? html`<span class="day-icon accept" aria-hidden="true">&#10003;</span>`
+        ? html`<span class="day-icon accept">${icon('checkCircle')}</span>`
         : nothing;
   return html`<li class="day-row">
-    <span class="day-name">${shortDayName(row.name)}</span>${icon}<span class="day-text"
+    <span class="day-name">${shortDayName(row.name)}</span>${mark}<span class="day-text"
       >${rowText(row)}</span
     >
   </li>`;

@@ -140,4 +140,13 @@ describe('settingCtrl', () => {
     ]);
     expect(overlay.visible).toBe(false);
   });
+
+  it('offline, the offline alert stands alone: no "wrong code" for a code never checked', async () => {
+    const { ctrl, server, log, dialogs } = setup();
+    server.verify = failure('offline');
+    ctrl.setCode('123456');
+    await ctrl.confirmDeleteAccount();
+    expect(dialogs.messages()).toEqual([]);
+    expect(log).toEqual(['verify 123456']);
+  });
 });

@@ -8,6 +8,7 @@ import type { GUI } from '../../core/gui';
 import type { BusyOverlay, ScreenNavigator } from '../../core/navigation';
 import type { PhoneStatus } from '../../core/phone-status';
 import type { Browsers, Messaging } from '../../platform/ports';
+import { shownByPipeline } from '../../server/request-types';
 
 /** A new delete code may be asked for this long after the last one was sent. */
 export const resendGuardMs = 30000;
@@ -153,9 +154,10 @@ export class SettingCtrl {
     overlay.show('Loading...');
     try {
       await server.verifyDeleteSubscriber(this.code);
-    } catch {
+    } catch (error: unknown) {
       overlay.hide();
-      await gui.alert3({ message: wrongCode });
+      // Offline, nothing was checked: the pipeline's alert says why, a "wrong code" would not be true.
+      if (!shownByPipeline(error)) await gui.alert3({ message: wrongCode });
       return;
     }
     await server.logOut();

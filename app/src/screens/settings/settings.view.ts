@@ -62,7 +62,9 @@ export function settingsView(ctrl: SettingCtrl): TemplateResult {
     </ul>
     <footer class="settings-footer">
       <p>Version: ${ctrl.version}</p>
-      <button class="button" @click=${() => ctrl.openDeleteAccount()}>Delete Account</button>
+      <button class="button button-danger-quiet" @click=${() => ctrl.openDeleteAccount()}>
+        Delete Account
+      </button>
     </footer>
   </section>`;
 }

@@ -20,7 +20,7 @@ function base(service: Partial<SignupService> = {}) {
     deps: {
       navigator: {
         go: knownScreensOnly((name, params) => void log.push(`go ${name} ${JSON.stringify(params ?? {})}`)),
-        nextViewOptions: () => undefined,
+        nextViewOptions: (options: object) => void log.push(`options ${JSON.stringify(options)}`),
         back: () => log.push('back'),
       },
       service: full,
@@ -92,10 +92,13 @@ describe('signupStep2Ctrl', () => {
     expect(log).toEqual(['show Loading...', 'store JANE', 'removeFriendList', 'loginSuccess', 'hide']);
   });
 
-  it('opens the ID choice for a provisional ID', async () => {
+  it('opens the ID choice for a provisional ID as the start of the history (no way back to the used code)', async () => {
     const { ctrl, log } = step2(() => Promise.resolve({ data: { uid: '12055550100x' } }));
     await ctrl.login();
-    expect(log).toContain('go signup-step3 {"mobileNumber":"12055550100","pass":"0"}');
+    expect(log.filter((line) => /^(options|go) /.test(line))).toEqual([
+      'options {"historyRoot":true}',
+      'go signup-step3 {"mobileNumber":"12055550100","pass":"0"}',
+    ]);
   });
 
   it.each([
@@ -170,6 +173,31 @@ describe('signupStep3Ctrl', () => {
     await advance(2000);
     expect(asked).toEqual([]);
     expect(ctrl.status).toBe('none');
+  });
+
+  it.each([
+    ['ab', 'length', []],
+    ['a.b', 'length', []],
+    ['a'.repeat(21), 'length', []],
+    ['abc', 'success', ['ABC']],
+    ['a'.repeat(20), 'success', ['A'.repeat(20)]],
+  ])('an ID of the wrong length is not looked up and not called taken: %s', async (text, status, asked) => {
+    const sent: string[] = [];
+    const { ctrl, advance } = step3((uid) => (sent.push(uid), Promise.resolve({})));
+    ctrl.setText(text);
+    await advance(1000);
+    expect(sent).toEqual(asked);
+    expect([ctrl.status, ctrl.isCheck]).toEqual([status, status === 'success']);
+  });
+
+  it('shows the ID the user will get, and forgets the old mark as soon as the text changes', async () => {
+    const { ctrl, advance } = step3(() => Promise.resolve({}));
+    ctrl.setText('Alice.N');
+    expect(ctrl.preview).toBe('#ALICEN');
+    await advance(1000);
+    expect(ctrl.status).toBe('success');
+    ctrl.setText('Alice.Nx');
+    expect([ctrl.status, ctrl.isCheck, ctrl.preview]).toEqual(['none', false, '#ALICENX']);
   });
 
   it('drops a late answer for an older text', async () => {

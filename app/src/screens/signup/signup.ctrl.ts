@@ -102,6 +102,8 @@ export class SignupStep2Ctrl extends SignupScreen<SignupStep2Deps> {
         throw new Error('The activation answered no user record');
       deps.storeSubscriber(record);
       if (deps.isProvisional(record.uid, phone)) {
+        // The account is active now: a step back to the used code would only destroy the new key.
+        deps.navigator.nextViewOptions({ historyRoot: true });
         deps.navigator.go('signup-step3', { mobileNumber: phone, pass: '0' });
       } else {
         deps.removeFriendList();
@@ -118,9 +120,16 @@ export class SignupStep2Ctrl extends SignupScreen<SignupStep2Deps> {
   }
 }
 
-export type LookupStatus = 'none' | 'loading' | 'success' | 'fail';
+/**
+ * `length`: the cleaned ID is shorter or longer than a Mivora ID can be, so it is not looked up
+ * (the server would refuse it, and that is not the same as taken).
+ */
+export type LookupStatus = 'none' | 'loading' | 'success' | 'fail' | 'length';
 
 export const lookupDelayMs = 1000;
+
+/** A Mivora ID is 3 to 20 letters and digits, as the server accepts them. */
+export const uidLength = { min: 3, max: 20 } as const;
 
 /** The ID as looked up, shown and sent: ASCII letters and digits only, in upper case. */
 export function cleanUid(text: string): string {
@@ -150,13 +159,20 @@ export class SignupStep3Ctrl extends SignupScreen<SignupStep3Deps> {
     this.deps.changed();
   }
 
+  /** The ID the user will get, as the server will hold it ("#ALICEN" for "Alice.N"); empty for none. */
+  get preview(): string {
+    const uid = cleanUid(this.text);
+    return uid === '' ? '' : `#${uid}`;
+  }
+
   /** Every change of the field's text. */
   setText(text: string): void {
     this.text = text;
     this.isCheck = false;
     this.cancelTimer();
+    // A mark of the text before would speak of another ID than the one shown now.
+    this.status = 'none';
     if (text === '') {
-      this.status = 'none';
       this.deps.changed();
       return;
     }
@@ -168,6 +184,11 @@ export class SignupStep3Ctrl extends SignupScreen<SignupStep3Deps> {
     this.timer = undefined;
     const uid = cleanUid(this.text);
     if (uid === '') return;
+    if (uid.length < uidLength.min || uid.length > uidLength.max) {
+      this.status = 'length';
+      this.deps.changed();
+      return;
+    }
     this.status = 'loading';
     this.deps.changed();
     const entry = this.entry;

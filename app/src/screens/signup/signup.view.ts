@@ -3,15 +3,20 @@ import { live } from 'lit/directives/live.js';
 import logoUrl from '../../img/logo.svg';
 import { phoneMask } from '../../shell/phone-mask';
 import type { ViewFrame } from '../../shell/screen-table';
-import type { LookupStatus, SignupCtrl, SignupStep2Ctrl, SignupStep3Ctrl } from './signup.ctrl';
+import {
+  uidLength,
+  type LookupStatus,
+  type SignupCtrl,
+  type SignupStep2Ctrl,
+  type SignupStep3Ctrl,
+} from './signup.ctrl';
+import { icon, usFlag } from '../../shell/widgets/icons';
 
 function bar(title: string, frame: ViewFrame<TemplateResult>, back: () => void): TemplateResult {
   return html`<header class="bar">
     ${
       frame.canGoBack
-        ? html`<button class="bar-button back" aria-label="Back" @click=${back}>
-            <span aria-hidden="true">&#8249;</span> Back
-          </button>`
+        ? html`<button class="bar-button back" aria-label="Back" @click=${back}>${icon('back')} Back</button>`
         : html`<span class="bar-spacer" aria-hidden="true"></span>`
     }
     <h1 class="title">${title}</h1>
@@ -28,12 +33,12 @@ const submit =
 
 /** Layout `sign_up`. */
 export function signupView(ctrl: SignupCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {
-  return html`<section class="screen signup">
+  return html`<main class="screen signup">
     ${bar('Sign-Up', frame, () => ctrl.back())}
     <form class="content form" @submit=${submit(() => void ctrl.signUp())}>
       <img class="logo" src=${logoUrl} alt="Mivora" />
       <label class="field phone-field">
-        <span class="flag" aria-hidden="true">&#127482;&#127480;</span>
+        ${usFlag()}
         <input
           type="tel"
           aria-label="Mobile number"
@@ -47,12 +52,12 @@ export function signupView(ctrl: SignupCtrl, frame: ViewFrame<TemplateResult>): 
         Voice Numbers.
       </p>
     </form>
-  </section>`;
+  </main>`;
 }
 
 /** Layout `sign_up_step2`. */
 export function signupStep2View(ctrl: SignupStep2Ctrl, frame: ViewFrame<TemplateResult>): TemplateResult {
-  return html`<section class="screen signup">
+  return html`<main class="screen signup">
     ${bar('Sign-Up', frame, () => ctrl.back())}
     <form class="content form" @submit=${submit(() => void ctrl.login())}>
       <img class="logo" src=${logoUrl} alt="Mivora" />
@@ -70,42 +75,52 @@ export function signupStep2View(ctrl: SignupStep2Ctrl, frame: ViewFrame<Template
       <button class="button button-primary" type="submit">Authenticate</button>
       <p class="retry"><a href="#/signup" @click=${submit(() => ctrl.retry())}>Retry</a></p>
     </form>
-  </section>`;
+  </main>`;
 }
 
+/** Each state says itself three ways: a colour, a mark and a word. */
 const statusMarks: Record<LookupStatus, TemplateResult | typeof nothing> = {
   none: nothing,
   loading: html`<span class="status-mark loading"
     ><span class="spinner small" aria-hidden="true"></span>Checking</span
   >`,
-  success: html`<span class="status-mark success"><span aria-hidden="true">&#10003;</span>Available</span>`,
-  fail: html`<span class="status-mark fail"><span aria-hidden="true">!</span>Taken</span>`,
+  success: html`<span class="status-mark success">${icon('check', 18)}Available</span>`,
+  fail: html`<span class="status-mark fail">${icon('alert', 18)}Taken</span>`,
+  length: html`<span class="status-mark length">${icon('alert', 18)}Wrong length</span>`,
 };
 
 /** Layout `sign_up_step3`. */
 export function signupStep3View(ctrl: SignupStep3Ctrl, frame: ViewFrame<TemplateResult>): TemplateResult {
-  return html`<section class="screen signup">
+  return html`<main class="screen signup">
     ${bar('Login', frame, () => ctrl.back())}
     <form class="content form" @submit=${submit(() => void ctrl.selectUId())}>
       <img class="logo" src=${logoUrl} alt="Mivora" />
       <p>Choose a desired Mivora ID</p>
       <div class="uid-field ${ctrl.status}">
-        <input
-          class="field"
-          type="text"
-          autocapitalize="characters"
-          autocomplete="off"
-          aria-label="Mivora ID"
-          aria-describedby="uid-status"
-          aria-invalid=${ctrl.status === 'fail' ? 'true' : 'false'}
-          placeholder="Enter here"
-          .value=${live(ctrl.text)}
-          @input=${(event: Event) => ctrl.setText((event.target as HTMLInputElement).value)}
-        />
-        <span id="uid-status" class="uid-status" role="status" aria-live="polite">
-          ${statusMarks[ctrl.status]}
-          ${ctrl.status === 'fail' ? html`<span class="uid-message">${ctrl.uidStatusMessage}</span>` : nothing}
-        </span>
+        <label class="field uid-input">
+          <span class="uid-hash">${icon('hash')}</span>
+          <input
+            type="text"
+            autocapitalize="characters"
+            autocomplete="off"
+            spellcheck="false"
+            maxlength=${uidLength.max}
+            aria-label="Mivora ID"
+            aria-describedby="uid-hint uid-status"
+            aria-invalid=${ctrl.status === 'fail' || ctrl.status === 'length' ? 'true' : 'false'}
+            placeholder="Enter here"
+            .value=${live(ctrl.text)}
+            @input=${(event: Event) => ctrl.setText((event.target as HTMLInputElement).value)}
+          />
+        </label>
+        <p id="uid-hint" class="uid-hint">IDs are ${uidLength.min} to ${uidLength.max} letters and digits</p>
+        <div id="uid-status" class="uid-status" role="status" aria-live="polite">
+          <p class="uid-result">
+            ${ctrl.preview === '' ? nothing : html`<span class="uid-preview">${ctrl.preview}</span>`}
+            ${statusMarks[ctrl.status]}
+          </p>
+          ${ctrl.status === 'fail' ? html`<p class="uid-message">${ctrl.uidStatusMessage}</p>` : nothing}
+        </div>
       </div>
       <button class="button button-primary" type="submit" ?disabled=${!ctrl.isCheck}>Next</button>
       <p class="note">With Mivora your name can be your mobile number</p>
@@ -115,5 +130,5 @@ export function signupStep3View(ctrl: SignupStep3Ctrl, frame: ViewFrame<Template
       </p>
       <p class="note">It’s permanent for LIFE</p>
     </form>
-  </section>`;
+  </main>`;
 }

@@ -1,9 +1,11 @@
 import { html, type TemplateResult } from 'lit';
-import type { FriendRecord } from '../../core/records';
 import avatarUrl from '../../img/avatar.svg';
 import './avatar.css';
 
-/** A friend's picture, or the default avatar; decorative, since the name stands beside it. */
-export function avatar(friend: FriendRecord): TemplateResult {
-  return html`<img class="avatar" src=${friend.photoFile || avatarUrl} alt="" />`;
+/**
+ * A friend's picture from its display address, or the default avatar while there is none;
+ * decorative, since the name stands beside it.
+ */
+export function avatar(address: string | undefined): TemplateResult {
+  return html`<img class="avatar" src=${address || avatarUrl} alt="" />`;
 }

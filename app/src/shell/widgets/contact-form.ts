@@ -1,9 +1,11 @@
 import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import type { ContactForm } from '../../core/friend-forms';
 import logoUrl from '../../img/logo.svg';
-import { maskPhone, phoneMask } from '../phone-mask';
+import { phoneMask } from '../phone-mask';
 import './contact-form.css';
+import { icon, usFlag } from './icons';
 
 export interface ContactFormBinding {
   form: ContactForm;
@@ -46,7 +48,7 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
       type="text"
       aria-label="Name"
       placeholder="Name"
-      .value=${form.name}
+      .value=${live(form.name)}
       @input=${setField('name')}
     />
     <button class="button button-primary" type="submit">Add Contact</button>`;
@@ -70,14 +72,16 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
         ? html`<form class="add-form" @submit=${submit(() => b.submitMobile())}>
             <h3>Your Friend’s</h3>
             <label class="field field-phone">
-              <span class="flag" aria-hidden="true">🇺🇸</span>
+              ${usFlag()}
               <input
                 ${focusFirst}
                 type="tel"
                 aria-label="Mobile No."
                 placeholder="(999) 999-9999"
-                .value=${maskPhone(form.mobile)}
-                ${phoneMask((digits) => (form.mobile = digits.length === 10 ? digits : ''))}
+                ${phoneMask((digits) => {
+                  form.mobileDigits = digits;
+                  form.mobile = digits.length === 10 ? digits : '';
+                }, form.mobileDigits)}
               />
             </label>
             ${nameAndSubmit}
@@ -85,14 +89,14 @@ export function contactFormView(b: ContactFormBinding): TemplateResult {
         : html`<form class="add-form" @submit=${submit(() => b.submitId())}>
             <h3>Your Friend’s</h3>
             <label class="field field-id">
-              <span class="id-icon" aria-hidden="true">#</span>
+              <span class="id-icon">${icon('hash')}</span>
               <input
                 ${focusFirst}
                 type="text"
                 aria-label="Mivora ID"
                 placeholder="Mivora ID"
                 autocapitalize="characters"
-                .value=${form.mivoraId}
+                .value=${live(form.mivoraId)}
                 @input=${setField('mivoraId')}
               />
             </label>

@@ -46,4 +46,20 @@ describe('PullGesture', () => {
     expect(pull.move(50)).toBe(0);
     expect(pull.end()).toBe(false);
   });
+
+  it('opens every pull with "pull", also when its first step is already past the threshold', () => {
+    const stages = (steps: number[]): string[] => {
+      const pull = new PullGesture();
+      pull.start(0, 0);
+      return steps.map((y) => (pull.move(y), pull.stage));
+    };
+    expect(stages([4 * pullThreshold, 4 * pullThreshold + 2])).toEqual(['pull', 'release']);
+    expect(stages([10, 2 * pullThreshold, 2 * pullThreshold - 4, 0, 4 * pullThreshold])).toEqual([
+      'pull',
+      'release',
+      'pull',
+      'pull',
+      'pull',
+    ]);
+  });
 });

@@ -39,11 +39,13 @@ const pullLimit = 120;
 export class PullGesture {
   private startY: number | undefined;
   private distance = 0;
+  private shownAs: 'pull' | 'release' | undefined;
 
   /** A press begins; only one at the very top of the list can become a pull. */
   start(y: number, scrollTop: number): void {
     this.startY = scrollTop <= 0 ? y : undefined;
     this.distance = 0;
+    this.shownAs = undefined;
   }
 
   get active(): boolean {
@@ -54,7 +56,17 @@ export class PullGesture {
   move(y: number): number {
     if (this.startY === undefined) return 0;
     this.distance = Math.min(pullLimit, Math.max(0, (y - this.startY) / 2));
+    // A pull always opens with "Pull to refresh...", however far its first step went (a quick
+    // finger's first move can already be past the threshold); "Release" follows from the next.
+    if (this.distance <= 0) this.shownAs = undefined;
+    else if (this.shownAs === undefined) this.shownAs = 'pull';
+    else this.shownAs = this.distance >= pullThreshold ? 'release' : 'pull';
     return this.distance;
+  }
+
+  /** What the pull area says now: "pull" (pull to refresh) or "release" (release to refresh). */
+  get stage(): 'pull' | 'release' {
+    return this.shownAs ?? 'pull';
   }
 
   get pulled(): number {
@@ -71,5 +83,6 @@ export class PullGesture {
   cancel(): void {
     this.startY = undefined;
     this.distance = 0;
+    this.shownAs = undefined;
   }
 }

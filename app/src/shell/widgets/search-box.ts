@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import './search-box.css';
+import { icon } from './icons';
 
 export interface SearchBoxBinding {
   text: string;
@@ -34,7 +35,7 @@ export function searchBox(b: SearchBoxBinding): TemplateResult {
     ${
       b.text !== ''
         ? html`<button class="icon-button clear" aria-label="Clear search" @click=${() => b.clear()}>
-            <span aria-hidden="true">✕</span>
+            ${icon('close', 18)}
           </button>`
         : nothing
     }

@@ -5,7 +5,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { PullGesture, pullThreshold, visibleRows } from './list-window';
+import { PullGesture, visibleRows } from './list-window';
 import './virtual-list.css';
 
 export interface VirtualListOptions<T> {
@@ -197,7 +197,7 @@ export class VirtualList extends HTMLElement {
     const pullShown = this.pullOffset > 0 || options.refreshing === true;
     const pullText = options.refreshing
       ? 'Refreshing...'
-      : this.pullOffset >= pullThreshold
+      : this.gesture.active && this.gesture.stage === 'release'
         ? 'Release to refresh'
         : (options.pullText ?? 'Pull to refresh...');
     return html`
