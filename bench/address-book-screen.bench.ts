@@ -7,20 +7,15 @@
  *
  *   npm run build:server && node --import tsx bench/address-book-screen.bench.ts
  */
-import { chromium, type Frame } from 'playwright-core';
-import { chromePath } from '../e2e/chrome-path';
+import type { Frame } from 'playwright-core';
 import { serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
-import { median } from './support/built-app';
+import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
 
 const friends = 10_000;
 const served = await serveWithReferenceServer();
 
-const browser = await chromium.launch({
-  executablePath: chromePath(),
-  headless: true,
-  args: ['--disable-gpu'],
-});
+const browser = await launchChromium();
 const page = await (await browser.newContext({ viewport: { width: 390, height: 780 } })).newPage();
 page.on('dialog', (dialog) => void dialog.accept());
 await page.goto(`${served.origin}/sim.html`);

@@ -9,7 +9,7 @@
  * Sign-up is driven through the screens but not timed. Needs the built server (npm run
  * build:server). Figures only: nothing here passes or fails on time.
  *
- *   BENCH_CONTACTS=20000 BENCH_RUNS=1 BENCH_CPU_RATES=1,4 node --import tsx bench/auto-build.bench.ts
+ *   BENCH_CONTACTS=20000 BENCH_RUNS=3 BENCH_CPU_RATES=1,4 node --import tsx bench/auto-build.bench.ts
  *
  * The server keeps its default batch task delay (MIVORA_TASK_DELAY_MS, 2000 ms) unless it is set in
  * the environment: the tasks are worked through while later batches still arrive, as on a live server.
@@ -40,7 +40,7 @@ function wholeNumbers(name: string, fallback: string): number[] {
 }
 
 const [contacts = 20000] = wholeNumbers('BENCH_CONTACTS', '20000').map(Math.floor);
-const [runs = 1] = wholeNumbers('BENCH_RUNS', '1').map(Math.floor);
+const [runs = 3] = wholeNumbers('BENCH_RUNS', '3').map(Math.floor);
 const cpuRates = wholeNumbers('BENCH_CPU_RATES', '1,4');
 // A file to write the renderer's CPU profile of the first timed run to (DevTools can open it).
 const profilePath = process.env.BENCH_PROFILE;

@@ -49,9 +49,23 @@ const fullLoad = `(async (count) => {
   const done = () =>
     debug.store.localFriendList.get().length === count &&
     debug.store.subscriber.get()?.localData?.totalFriend === String(count);
+  // A timer every turn meanwhile: the largest delay past its due time is the longest the thread was
+  // busy, whatever kept it (a check on the long-task log).
+  let gap = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    gap = Math.max(gap, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
   while (!done()) await new Promise((next) => setTimeout(next, 5));
   await debug.keyValue.flush();
-  return performance.now() - started;
+  const took = performance.now() - started;
+  running = false;
+  return { took, gap };
 })(${friends})`;
 
 const plainFetch = `(async (pages) => {
@@ -79,6 +93,7 @@ interface Sample {
   load: number;
   plain: number;
   longest: number;
+  gap: number;
 }
 
 async function oneRun(
@@ -103,12 +118,12 @@ async function oneRun(
     const watched = kind === 'app' ? [page] : [page, app];
     for (const target of watched) await watchLongTasks(target);
     const since = Date.now();
-    const load = await app.evaluate<number>(fullLoad);
+    const { took: load, gap } = await app.evaluate<{ took: number; gap: number }>(fullLoad);
     // Let a task still running at the end report itself.
     await new Promise((done) => setTimeout(done, 200));
     const tasks = await longTasks(watched, since);
     const plain = await app.evaluate<number>(plainFetch);
-    return { load, plain, longest: longest(tasks) };
+    return { load, plain, longest: longest(tasks), gap };
   } finally {
     await context.close();
   }
@@ -133,7 +148,9 @@ try {
     console.log(
       `    plain fetch of the ${friends / 20} pages: ${samples.map((s) => ms(s.plain)).join(', ')}; median ${ms(plain)}`,
     );
-    console.log(`    longest main-thread task: ${samples.map((s) => ms(s.longest)).join(', ')}`);
+    console.log(
+      `    longest main-thread task: ${samples.map((s) => ms(s.longest)).join(', ')}; longest timer delay ${samples.map((s) => ms(s.gap)).join(', ')}`,
+    );
     record(kind === 'app' ? 'fullLoadApp' : 'fullLoadSim', load / plain);
     record(kind === 'app' ? 'fullLoadLongestApp' : 'fullLoadLongestSim', worst);
   }
