@@ -23,10 +23,17 @@ const hostGlobals = [
   'requestAnimationFrame',
   'matchMedia',
   'screen',
-].map((name) => ({ name, message: 'Reach the host through a port of app/src/platform/ports.ts.' }));
+  'self',
+];
+const hostMessage = 'Reach the host through a port of app/src/platform/ports.ts.';
+/** The same globals reached as members of the global object (`globalThis.fetch`, `self.location`). */
+const hostMembers = ['globalThis', 'self', 'window'].flatMap((object) =>
+  hostGlobals.map((property) => ({ object, property, message: hostMessage })),
+);
 
 /*
- * The layers of the app, lowest first: core ← server, device ← screen controllers ← views and
+ * The layers of the app, lowest first: core ← server, device ← screen controllers (every file of
+ * screens/ but the views and the definitions) ← views and
  * shell ← main.ts. platform/ports.ts is for everyone; the adapters (platform/web, sim, native) are
  * chosen by platform/select.ts and main.ts alone. Each group below names what a layer may not
  * import; the specifiers are matched as written, so relative paths name the folder they reach.
@@ -53,7 +60,17 @@ const forbid = {
     message: 'Test doubles are for tests.',
   },
   dom: {
-    group: ['lit', 'lit/*', '@lit/*', '@capacitor/*', '@capacitor-community/*'],
+    group: [
+      'lit',
+      'lit/*',
+      '@lit/*',
+      'lit-html',
+      'lit-html/*',
+      'lit-element',
+      'lit-element/*',
+      '@capacitor/*',
+      '@capacitor-community/*',
+    ],
     message: 'No plugin or DOM library here.',
   },
   shell: { group: ['**/shell/**'], message: 'The shell sits above this layer.' },
@@ -75,6 +92,14 @@ const forbid = {
 const appServicesTypes = { ...forbid.appServices, allowTypeImports: true };
 
 const notTests = ['**/*.test.ts', '**/fixtures/**', 'app/src/platform/fakes/**'];
+/**
+ * Screen files are controller code unless their name says they draw: a view (`*.view.ts`) or a
+ * screen's definition (`index.ts`, and `all-screens.ts`, which lists them). A helper beside a
+ * controller is held to the controller's rule.
+ */
+const screenLogic = ['app/src/screens/**'];
+const screenDefinitions = ['app/src/screens/**/index.ts', 'app/src/screens/all-screens.ts'];
+const screenDrawing = ['app/src/screens/**/*.view.ts', ...screenDefinitions];
 /**
  * @param {string[]} files
  * @param {...({ group: string[] } | { regex: string }) & { message: string, allowTypeImports?: boolean }} groups
@@ -126,19 +151,38 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/core/**', 'app/src/server/**', 'app/src/device/**', 'app/src/screens/**/*.ctrl.ts'],
-    ignores: ['**/*.test.ts', '**/fixtures/**'],
-    rules: { 'no-restricted-globals': ['error', ...hostGlobals] },
+    files: ['app/src/core/**', 'app/src/server/**', 'app/src/device/**', ...screenLogic],
+    ignores: [...notTests, ...screenDrawing],
+    rules: {
+      'no-restricted-globals': ['error', ...hostGlobals.map((name) => ({ name, message: hostMessage }))],
+      'no-restricted-properties': ['error', ...hostMembers],
+    },
+  },
+  {
+    // An adapter is chosen once, at start, by platform/select.ts; code loaded on demand elsewhere
+    // would be a way round the layer rule.
+    files: ['app/src/**/*.ts'],
+    ignores: [...notTests, 'app/src/platform/select.ts', 'app/src/main.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: 'Only platform/select.ts and main.ts load code on demand.',
+        },
+      ],
+    },
   },
   layer(['app/src/core/**'], adapters, testSupport, dom, shell, screens, server, device, main, appServices),
   layer(['app/src/server/**'], adapters, testSupport, dom, shell, screens, device, main, appServices),
   layer(['app/src/device/**'], adapters, testSupport, dom, shell, screens, server, main, appServices),
-  layer(['app/src/screens/**/*.ctrl.ts'], adapters, testSupport, dom, shell, views, main, appServices),
   {
-    ...layer(['app/src/screens/**'], adapters, testSupport, main, appServices),
-    ignores: [...notTests, 'app/src/screens/**/*.ctrl.ts', 'app/src/screens/**/index.ts'],
+    ...layer(screenLogic, adapters, testSupport, dom, shell, views, main, appServices),
+    ignores: [...notTests, ...screenDrawing],
   },
-  layer(['app/src/screens/**/index.ts'], adapters, testSupport, main, appServicesTypes),
+  layer(['app/src/screens/**/*.view.ts'], adapters, testSupport, main, appServices),
+  // The list of all screens is their definitions' index.
+  layer(screenDefinitions, adapters, testSupport, main, appServicesTypes),
   {
     ...layer(['app/src/shell/**'], adapters, testSupport, screens, main, appServices),
     ignores: [...notTests, 'app/src/shell/define-screen.ts'],

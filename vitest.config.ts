@@ -11,9 +11,11 @@ const onBothEngines = [
   'backend/src/tasks/**/*.test.ts',
   'backend/src/integration.test.ts',
   'backend/src/db/engine.test.ts',
+  'backend/src/http/connection-limit.test.ts',
+  'backend/src/http/client-rate-limit.test.ts',
 ];
-// Tests that need PostgreSQL whatever the engine (several instances, faults).
-const postgresOnly = ['backend/src/multi/**/*.test.ts'];
+// Tests that need PostgreSQL whatever the engine (several instances, faults, the schemas compared).
+const postgresOnly = ['backend/src/multi/**/*.test.ts', 'backend/src/db/schema-parity.test.ts'];
 
 const withPostgres = findPgBin() !== undefined || process.env.MIVORA_TEST_PG === 'required';
 if (!withPostgres) console.warn('No PostgreSQL programs found: the tests on PostgreSQL are skipped');

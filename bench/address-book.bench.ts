@@ -31,6 +31,8 @@ import type { AddressBook } from '../app/src/platform/ports';
 import { createHarness, testConfig } from '../app/src/server/fixtures/service-harness';
 import { plainLoad } from '../app/src/screens/friend-list/fixtures/plain-load';
 import { FriendListCtrl } from '../app/src/screens/friend-list/friend-list.ctrl';
+import { FriendBook } from '../app/src/server/friend-book';
+import { createManualClock } from '../app/src/core/fixtures/manual-clock';
 import type { ApiResponse } from '../app/src/server/request-types';
 
 const friendsCount = 10_000;
@@ -52,7 +54,9 @@ const app = createHarness(api);
 const phone = '12025550100';
 await app.service.createSubscriber(phone);
 const code = server.mivora.outbox?.list().find((sms) => sms.to === phone)?.code ?? '';
-app.store.subscriber.set((await app.service.verifySubscriber(phone, code)).data);
+const activated = (await app.service.verifySubscriber(phone, code)).data;
+if (!activated) throw new Error('sign-up failed');
+app.store.subscriber.set(activated);
 const owner = await server.mivora.store.subscribers.byPhone(phone);
 if (!owner) throw new Error('sign-up failed');
 const names = ['Ann', 'Bob', 'Çelik', 'dan', 'Eve', 'Zoë', '3 Stars', 'Éric', 'Mia', 'Noah', 'Olga'];
@@ -63,21 +67,35 @@ await server.mivora.store.transaction(async () => {
 });
 
 function controller(store: LocalStore, service = app.service) {
+  const gui = new GUI(new FakeDialogs(), createMemoryLogger());
+  const overlay = { show: () => undefined, hide: () => undefined };
+  const contacts = { add: () => Promise.resolve(true), delete: () => Promise.resolve(true) };
+  const messaging = { composeSms: () => Promise.resolve(), dial: () => Promise.resolve() };
+  const friendBook = new FriendBook({
+    store,
+    server: service,
+    contacts,
+    gui,
+    overlay,
+    messaging,
+    inviteText: appConfig.inviceSMS,
+  });
   return new FriendListCtrl({
     store,
     server: service,
+    friendBook,
     checkQueue: () => service.checkQueue(),
-    contacts: { add: () => Promise.resolve(true), delete: () => Promise.resolve(true) },
+    contacts,
     files: { init: () => Promise.resolve(), checkAddressBookAvatar: () => undefined },
-    gui: new GUI(new FakeDialogs(), createMemoryLogger()),
-    overlay: { show: () => undefined, hide: () => undefined },
+    gui,
+    overlay,
     navigator: { go: () => undefined, nextViewOptions: () => undefined, back: () => undefined },
-    messaging: { composeSms: () => Promise.resolve(), dial: () => Promise.resolve() },
+    messaging,
     config: appConfig,
     isShowing: () => true,
     checkValidPhone,
     changed: () => undefined,
-    sleep: () => Promise.resolve(),
+    clock: createManualClock({ instant: true }),
   });
 }
 
@@ -100,7 +118,7 @@ for (const run of ['first entry', 'repeated, 10,000 stored']) {
 }
 
 // 2. The merge alone against the literal rules, on the same 500 pages.
-const pages: ApiResponse<ServerFriendEntry[]>[] = [];
+const pages: ApiResponse[] = [];
 for (let page = 1; page <= friendsCount / 20; page++)
   pages.push(await app.service.getFriendList({ page, per_page: 20 }));
 const merges = [
@@ -123,7 +141,8 @@ for (const merge of merges) {
     active: structuredClone(merge.active),
     pending: [],
     taskIds: [],
-    pages: structuredClone(pages.map((page) => page.data)),
+    // The oracle takes the server's entries as they came.
+    pages: structuredClone(pages.map((page) => page.data as ServerFriendEntry[])),
     results: [],
   };
   const plainStart = performance.now();

@@ -15,7 +15,7 @@ import { createMemoryLogger } from '../app/src/core/fixtures/memory-logger';
 import type { FriendRecord } from '../app/src/core/records';
 import { ContactsService } from '../app/src/device/contacts-service';
 import { FileService } from '../app/src/device/file-service';
-import { createManualScheduler } from '../app/src/device/fixtures/manual-scheduler';
+import { createManualClock } from '../app/src/core/fixtures/manual-clock';
 import { FakeAddressBook } from '../app/src/platform/fakes/address-book';
 import { FakeDownloader } from '../app/src/platform/fakes/downloader';
 import { FakeFileSystem } from '../app/src/platform/fakes/file-system';
@@ -85,7 +85,7 @@ async function measure(size: number) {
     config: { urlAvatarAssets: 'https://assets.example/' },
     logger: createMemoryLogger(),
     platformName: () => 'android',
-    scheduler: createManualScheduler(),
+    clock: createManualClock(),
   });
   const avatarCheck = await time(() => fileService.checkAddressBookAvatar(friends));
 

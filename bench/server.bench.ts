@@ -9,6 +9,7 @@
  * the process, so figures are a lower bound; the ratios are what count.
  *
  *   node --import tsx bench/server.bench.ts
+ *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { Writable } from 'node:stream';
@@ -17,7 +18,15 @@ import { buildServer } from '../backend/src/app';
 import { record } from './support/figures';
 import { autocannon, benchServer } from './support/server-load';
 
-const { settings, token, hs, rs: signWith } = benchServer({ MIVORA_LOG_LEVEL: 'info' });
+// MIVORA_METRICS_PORT=1 turns the metrics' request hooks on (the page itself is not served here).
+const metricsPort = process.env.MIVORA_METRICS_PORT;
+const {
+  settings,
+  token,
+  hs,
+  rs: signWith,
+} = benchServer({ MIVORA_LOG_LEVEL: 'info', ...(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {}) });
+console.log(`metrics hooks ${metricsPort ? 'on' : 'off'}`);
 
 const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
 const server = await buildServer(settings, { print: () => {}, logStream: sink });

@@ -51,7 +51,9 @@ describe('the account screens', () => {
       const list = await window.mivoraDebug!.mivoraService2.getFriendList({
         page: 1,
       });
-      return list.data[0]?.sn ?? '';
+      // The server's first friend entry; its fields as the server sends them.
+      const first: unknown = Array.isArray(list.data) ? list.data[0] : undefined;
+      return typeof first === 'object' && first !== null && 'sn' in first ? String(first.sn) : '';
     });
     const user = await signUp(frame, { phone: userPhone, uid: freshUid('ME') });
     await frame.evaluate((uid) => window.mivoraDebug!.mivoraService2.acceptFriend(uid), friend.uid);
@@ -65,7 +67,16 @@ describe('the account screens', () => {
     await frame.getByRole('button', { name: /Contact Time/ }).click();
     await heading(frame, 'Contact Time').waitFor();
     const allDay = frame.getByRole('switch', { name: 'All Day' });
-    if ((await allDay.getAttribute('aria-checked')) !== 'true') await allDay.click();
+    // The screen may still be drawing the stored contact time: switch All Day on until it stays on.
+    await expect
+      .poll(
+        async () => {
+          if ((await allDay.getAttribute('aria-checked')) !== 'true') await allDay.click();
+          return frame.getByRole('button', { name: /^All Day end/ }).isVisible();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await pickTime(frame, /^All Day end/, '23:59');
     await pickTime(frame, /^All Day start/, `${two(start)}:00`);
     await pickTime(frame, /^All Day end/, `${two(start + 1)}:00`);
@@ -74,7 +85,7 @@ describe('the account screens', () => {
     const expected = `${two(start)}:00 to ${two(start + 1)}:00`;
     const held = await frame.evaluate(async () => {
       const answer = await window.mivoraDebug!.mivoraService2.getSubscriber();
-      return answer.data.ttc as Record<string, string[]>;
+      return answer.data?.ttc as Record<string, string[]>;
     });
     expect(Object.values(held).map((pair) => pair.join(' to '))).toEqual(Array(7).fill(expected));
 
@@ -89,7 +100,7 @@ describe('the account screens', () => {
         () =>
           frame.evaluate(async () => {
             const answer = await window.mivoraDebug!.mivoraService2.getSubscriber();
-            return answer.data.device_token !== undefined && answer.data.device_token !== null;
+            return answer.data?.device_token !== undefined && answer.data.device_token !== null;
           }),
         { timeout: 10000 },
       )

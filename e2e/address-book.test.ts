@@ -6,7 +6,15 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TimeWindow, Weekday } from '../app/src/core/records';
-import { devUrl, freshId, freshNumber, openPhone, registerNewUser, type PhoneSession } from './phone-session';
+import {
+  devUrl,
+  freshId,
+  freshNumber,
+  openPhone,
+  pushReady,
+  registerNewUser,
+  type PhoneSession,
+} from './phone-session';
 
 /** Registers through the sign-up screens and runs Auto Build, which ends on the address book. */
 async function signUp({ frame }: PhoneSession, prefix: string): Promise<string> {
@@ -49,7 +57,9 @@ const digits = (text: string): string => text.replace(/\D/g, '');
 describe('the address book on two phones', () => {
   it('two people find each other by ID, accept, sync, call, invite a non-user and delete', async () => {
     const [a, b] = await Promise.all([openPhone(), openPhone()]);
+    const bCanBeNotified = pushReady(b.page);
     const [aId, bId] = await Promise.all([signUp(a, 'ana'), signUp(b, 'ben')]);
+    await bCanBeNotified;
 
     // A adds B by "#" ID from the dialog: a request sent, on A's Pending tab.
     await addContact(a.frame, 'Mivora ID', bId.toLowerCase(), 'Ben');

@@ -59,6 +59,26 @@ export async function openPhoneApp(phone: Phone): Promise<PhoneSession> {
   });
 }
 
+/**
+ * Settles once the phone can be notified: its development push stream answered (the server subscribes
+ * it before answering) and its push token stored with the account. A notice raised before both is not
+ * replayed to the phone, so a journey that sends one waits for this first; call it before sign-up.
+ */
+export function pushReady(page: Page): Promise<unknown> {
+  const ready = Promise.all([
+    page.waitForResponse((response) => response.url().includes('/dev/push/'), { timeout: 30_000 }),
+    page.waitForResponse(
+      (response) =>
+        response.request().method() === 'PATCH' &&
+        response.url().endsWith('/api/me') &&
+        (response.request().postData() ?? '').includes('device_token'),
+      { timeout: 30_000 },
+    ),
+  ]);
+  ready.catch(() => undefined);
+  return ready;
+}
+
 /** A fresh valid US number for this run: ten digits, area code 205, the exchange not from 0 or 1. */
 export function freshNumber(): string {
   return '205' + String(randomInt(2_000_000, 10_000_000));
@@ -174,7 +194,7 @@ export async function signUp(app: Page | Frame, options: SignUpOptions = {}): Pr
       const updated = await mivoraService2.updateSubscriber({ uid: id });
       store.subscriber.set({ ...updated.data, isSync: true });
       if (show) mivoraService2.loginSuccess();
-      return String(updated.data.uid);
+      return String(updated.data?.uid);
     },
     [phone, code, options.uid ?? freshUid('E2E'), options.open ?? true] as const,
   );

@@ -2,6 +2,7 @@
  * Push notices on the simulated phone: from the reference server's development stream, into the
  * tray while the app is in the background, as a banner while it is in front.
  */
+import { parseFriendData } from '../app/src/core/data-analyse';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devUrl, openPhone, registerNewUser, stored } from './phone-session';
@@ -64,7 +65,7 @@ describe('push notices', () => {
     const friends = await caller.frame.evaluate(() =>
       window.mivoraDebug!.mivoraService2.getFriendList({ page: 1 }),
     );
-    const sn = friends.data.find((f) => f.subscriber?.uid === b.uid)?.sn;
+    const sn = parseFriendData(friends).find((f) => f.uid === b.uid)?.sn;
     expect(sn).toBeTruthy();
     const call = await fetch(`${devUrl()}/calls`, {
       method: 'POST',

@@ -2,7 +2,14 @@ import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-const ruleId = '@typescript-eslint/no-restricted-imports';
+// The rules that hold the layers: imports, host globals (also as members of the global object),
+// and code loaded on demand.
+const layerRules = new Set([
+  '@typescript-eslint/no-restricted-imports',
+  'no-restricted-globals',
+  'no-restricted-properties',
+  'no-restricted-syntax',
+]);
 
 // The project's own config, without type information: the probes are files that do not exist.
 let eslint: ESLint;
@@ -14,12 +21,14 @@ async function refused(file: string, line: string): Promise<boolean> {
   const [result] = await eslint.lintText(`${line}\nexport const probe = 1;\n`, { filePath: file });
   const fatal = result?.messages.filter((m) => m.fatal) ?? [];
   expect(fatal, `${file} could not be read`).toEqual([]);
-  return result?.messages.some((m) => m.ruleId === ruleId) ?? false;
+  return result?.messages.some((m) => m.ruleId !== null && layerRules.has(m.ruleId)) ?? false;
 }
 
 const ctrl = 'app/src/screens/probe/probe.ctrl.ts';
 const view = 'app/src/screens/probe/probe.view.ts';
 const index = 'app/src/screens/probe/index.ts';
+/** A helper beside a controller, named neither as a controller nor as a view. */
+const helper = 'app/src/screens/probe/probe-helper.ts';
 
 describe('the layer rule', () => {
   it.each<[string, string, string]>([
@@ -82,6 +91,25 @@ describe('the layer rule', () => {
       'the ports importing an adapter',
     ],
     ['app/src/shell/probe.ts', "import { start } from '../main';", 'anything importing main.ts'],
+    [helper, "import { html } from 'lit';", 'a screen helper importing lit'],
+    [helper, "import { Router } from '../../shell/router';", 'a screen helper importing the shell'],
+    [helper, 'document.title = "probe";', 'a screen helper touching document'],
+    [helper, 'localStorage.clear();', 'a screen helper touching localStorage'],
+    ['app/src/core/probe.ts', "void import('../platform/web/dialogs');", 'core loading an adapter on demand'],
+    [ctrl, "void import('../../platform/sim');", 'a controller loading an adapter on demand'],
+    [
+      'app/src/core/probe.ts',
+      'globalThis.document.title = "probe";',
+      'core reaching document through globalThis',
+    ],
+    [ctrl, "void globalThis.fetch('/');", 'a controller reaching fetch through globalThis'],
+    [
+      'app/src/server/probe.ts',
+      'void self.location.href;',
+      'the server layer reaching location through self',
+    ],
+    ['app/src/core/probe.ts', "import { html } from 'lit-html';", 'core importing lit-html'],
+    [ctrl, "import { LitElement } from 'lit-element';", 'a controller importing lit-element'],
   ])('refuses %s: %s (%s)', async (file, line) => {
     expect(await refused(file, line)).toBe(true);
   });
@@ -101,6 +129,7 @@ describe('the layer rule', () => {
     ],
     [ctrl, "import { LoginCtrl } from '../login/login.ctrl';", 'a controller importing another controller'],
     [view, "import { html } from 'lit';", 'a view importing lit'],
+    [view, "import { ref } from 'lit-html/directives/ref.js';", 'a view importing lit-html'],
     [view, "import type { ProbeCtrl } from './probe.ctrl';", 'a view importing its controller'],
     [
       'app/src/screens/auto-build/probe.view.ts',
@@ -141,6 +170,17 @@ describe('the layer rule', () => {
       'app/src/main.ts',
       "import { selectPlatform } from './platform/select';",
       'main.ts importing the platform choice',
+    ],
+    [
+      'app/src/platform/select.ts',
+      "export const load = () => import('./native');",
+      'the platform choice loading the native adapters on demand',
+    ],
+    ['app/src/main.ts', "void import('./platform/select');", 'main.ts loading code on demand'],
+    [
+      'app/src/server/probe.ts',
+      'export const subtle = globalThis.crypto.subtle;',
+      'the server layer using crypto',
     ],
     [
       'app/src/core/probe.test.ts',

@@ -40,7 +40,7 @@ describe("the app's stylesheets", () => {
     }
     const shared = [...owners].filter(([, files]) => files.length > 1);
     expect(shared).toEqual([]);
-    // The walk reads the sheets it should: the address book's and the profile's among them.
-    expect(owners.get('avatar')).toEqual(['screens/friend-list/friend-list.css']);
+    // The walk reads the sheets it should: the widgets' and the profile's among them.
+    expect(owners.get('avatar')).toEqual(['shell/widgets/avatar.css']);
   });
 });

@@ -4,6 +4,7 @@
  */
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
+import { systemClock } from './core/clock';
 import { createConfig } from './core/config';
 import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
@@ -16,12 +17,13 @@ import { PrivateKeyHolder } from './core/private-key';
 import { reportRefusedWrites } from './core/storage-full';
 import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
+import { knownMivoraNumbers } from './device/mivora-numbers';
 import { FileService } from './device/file-service';
-import { timerScheduler } from './device/scheduler';
 import { loadPlatform, platformKind } from './platform/select';
 import { allScreens } from './screens/all-screens';
 import type { AppServices } from './app-services';
 import type { MivoraDebug } from './debug-handle';
+import { FriendBook } from './server/friend-book';
 import { makeKeyPair } from './server/key-pair';
 import { Logout } from './server/logout';
 import { MivoraService2 } from './server/mivora-service2';
@@ -105,8 +107,11 @@ async function start(win: Window): Promise<void> {
     : router;
 
   // The services.
+  const clock = systemClock;
   const platformName = (): string => platform.lifecycle.platformName();
-  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
+  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache, () =>
+    knownMivoraNumbers(data),
+  );
   const fileService = new FileService({
     files: platform.files,
     downloader: platform.downloader,
@@ -116,6 +121,7 @@ async function start(win: Window): Promise<void> {
     config: Config,
     logger,
     platformName,
+    clock,
   });
 
   // The server access: logout, the version check and the request pipeline under MivoraService2.
@@ -128,7 +134,7 @@ async function start(win: Window): Promise<void> {
     overlay,
     navigator: router,
     logger,
-    sleep: (ms) => timerScheduler.delay(ms),
+    clock,
   });
   const versionCheck = new VersionCheck({
     config: Config,
@@ -136,7 +142,7 @@ async function start(win: Window): Promise<void> {
     subscriber: data.subscriber,
     browsers: platform.browsers,
     platformName,
-    now: Date.now,
+    clock,
     onError: (what, error) => logger.error(`The ${what} failed`, errorKind(error)),
   });
   const requestPipeline = new RequestPipeline({
@@ -161,6 +167,16 @@ async function start(win: Window): Promise<void> {
     pipeline: requestPipeline,
     logout,
     phoneContacts: contactsService,
+    clock,
+  });
+  const friendBook = new FriendBook({
+    store: data,
+    server: mivoraService2,
+    contacts: contactsService,
+    gui,
+    overlay,
+    messaging: platform.messaging,
+    inviteText: Config.inviceSMS,
   });
   const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
   const returningUser = new ReturningUser({
@@ -176,6 +192,7 @@ async function start(win: Window): Promise<void> {
 
   const services: AppServices = {
     config: Config,
+    clock,
     phoneStatus,
     store: data,
     privateKey: pk,
@@ -188,6 +205,7 @@ async function start(win: Window): Promise<void> {
     contactsService,
     fileService,
     mivoraService2,
+    friendBook,
     requestPipeline,
     logout,
     versionCheck,
@@ -226,7 +244,7 @@ async function start(win: Window): Promise<void> {
     openStartAddress: () => router.start(),
     afterResume: () => {
       returningUser.resumeReload().catch((error: unknown) => {
-        logger.error('The resume reload failed', error instanceof Error ? error.message : '');
+        logger.error('The resume reload failed', errorKind(error));
       });
     },
   });

@@ -3,7 +3,6 @@
  * `listen` (main.ts). The API lives under /api, so the app's `urlAPI2` is the server's address and "/api".
  */
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -13,11 +12,15 @@ import Fastify, {
 } from 'fastify';
 import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
-import { sharedRateLimitStore } from './http/shared-rate-limit.js';
-import { limitConnectionsPerAddress, timeLimits } from './http/connection-limit.js';
+import { parseTrustedProxies } from './http/client-address.js';
+import { registerRateLimit, type RequestHook } from './http/client-rate-limit.js';
+import { countClientSilenceOnly, limitConnections, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
+import { healthPaths } from './ops/health.js';
+import { ServerMetrics } from './ops/metrics.js';
+import { installOperations } from './ops/operations.js';
 import { assetRoutes } from './routes/assets.js';
-import { devRoutes } from './routes/dev.js';
+import { devPageRoutes, devRoutes } from './routes/dev.js';
 import { friendRoutes } from './routes/friends.js';
 import { meRoutes } from './routes/me.js';
 import { registrationRoutes } from './routes/registration.js';
@@ -61,6 +64,8 @@ class OneLineRequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // Health checks are polled every few seconds; their state changes are logged by themselves.
+    if (healthPaths.includes(request.url)) return;
     const line = {
       method: request.method,
       url: loggedUrl(request.url),
@@ -100,18 +105,32 @@ function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifySe
 }
 
 export async function buildServer(settings: ServerSettings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const proxies = parseTrustedProxies(settings.trustedProxies.join(','));
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     logController: new OneLineRequestLog(),
     bodyLimit: bodyLimitBytes,
-    trustProxy: false,
+    // Only the listed proxies' X-Forwarded-For is believed; `request.ip` is then the right-most
+    // address of the chain that is not one of them.
+    trustProxy: proxies.entries.length > 0 ? (address: string) => proxies.has(address) : false,
+    // A stopping instance still serves what arrives on open connections (each answer closes its own).
+    return503OnClosing: false,
     ...timeLimits(settings),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  limitConnections(app.server, {
+    perAddress: settings.maxConnectionsPerAddress,
+    total: settings.maxConnections,
+    // A proxy's connections carry many clients; it caps them per client itself (deploy/).
+    exempt: (address) => proxies.has(address),
+  });
+  countClientSilenceOnly(app, settings.idleTimeoutMs);
   acceptJsonBodies(app);
-  const services = await createServices(settings, deps, app.log);
+  const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics();
+  const services = await createServices(settings, deps, app.log, metrics);
+  metrics?.bindStore(services.store);
   app.decorate('mivora', services);
+  installOperations(app, services, metrics);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => {
@@ -130,32 +149,31 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     exposedHeaders,
     maxAge: 600,
   });
-  if (settings.rateLimitPerMinute > 0) {
-    // A hook of the root, so that it runs before the token check and also for unknown addresses.
-    // Several instances on one PostgreSQL count each client together; one process counts in memory.
-    const store =
-      services.store.sql.engine === 'postgres'
-        ? sharedRateLimitStore(services.store.sql, Date.now)
-        : undefined;
-    await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
-    app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: 60_000 }));
-  }
+  const limited: (hook: RequestHook) => RequestHook =
+    settings.rateLimitPerMinute > 0
+      ? await registerRateLimit(app, settings.rateLimitPerMinute, services.store.sql, {
+          allowList: (request) => healthPaths.includes(request.url),
+          ...(metrics ? { onExceeded: (request: FastifyRequest) => metrics.rateLimitExceeded(request) } : {}),
+        })
+      : (hook) => hook;
 
   await app.register(
     (api, _options, done) => {
       api.addHook(
         'onRequest',
-        createTokenHook({
-          store: services.store,
-          shareSecret: settings.shareSecret,
-          now: services.now,
-          rules: {
-            mid: settings.mid,
-            issuer: settings.tokenIssuer,
-            clockSkewSeconds: 60,
-            maxLifetimeSeconds: 600,
-          },
-        }),
+        limited(
+          createTokenHook({
+            store: services.store,
+            shareSecret: settings.shareSecret,
+            now: services.now,
+            rules: {
+              mid: settings.mid,
+              issuer: settings.tokenIssuer,
+              clockSkewSeconds: 60,
+              maxLifetimeSeconds: 600,
+            },
+          }),
+        ),
       );
       registrationRoutes(api, services);
       meRoutes(api, services);
@@ -167,6 +185,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     { prefix: '/api' },
   );
   if (settings.dev) await app.register(devRoutes(services), { prefix: '/dev' });
+  if (settings.dev) devPageRoutes(app);
   await assetRoutes(app, services);
   await app.ready();
   return app;

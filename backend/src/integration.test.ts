@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFriendData } from '../../app/src/core/data-analyse.js';
 import { createHarness, testConfig } from '../../app/src/server/fixtures/service-harness.js';
+import { readTaskId } from '../../app/src/server/answers.js';
 import { ApiError } from '../../app/src/server/request-types.js';
 import { buildServer } from './app.js';
 import { testDatabase, testSettings } from './test-support/harness.js';
@@ -37,15 +38,21 @@ afterAll(() => server.close());
 const codeFor = (phone: string): string =>
   server.mivora.outbox?.list().find((sms) => sms.to === phone)?.code ?? '';
 
+/** The user record of an answer that must hold one. */
+function recordOf<T>(answer: { data: T | undefined }): T {
+  if (answer.data === undefined) throw new Error('The answer held no record');
+  return answer.data;
+}
+
 /** Sign-up as the app runs it: create, code by SMS, activate with a new key pair, store the record. */
 async function signUp(phone: string, uid?: string): Promise<AppSide> {
   const app = createHarness(api);
   await app.service.createSubscriber(phone);
   const activated = await app.service.verifySubscriber(phone, codeFor(phone));
-  app.store.subscriber.set(activated.data);
+  app.store.subscriber.set(recordOf(activated));
   if (uid) {
     await app.service.lookupUid(uid);
-    app.store.subscriber.set((await app.service.updateSubscriber({ uid })).data);
+    app.store.subscriber.set(recordOf(await app.service.updateSubscriber({ uid })));
   }
   return app;
 }
@@ -62,20 +69,20 @@ describe('MivoraService2 against the reference server', () => {
     const phone = '12025550101';
     await app.service.createSubscriber(phone);
     const activated = await app.service.verifySubscriber(phone, codeFor(phone));
-    expect(activated.data.uid?.startsWith(appConfig.mid)).toBe(true);
-    app.store.subscriber.set(activated.data);
+    expect(recordOf(activated).uid?.startsWith(appConfig.mid)).toBe(true);
+    app.store.subscriber.set(recordOf(activated));
 
     await expect(app.service.lookupUid('JANE')).resolves.toMatchObject({ status: 200 });
     const chosen = await app.service.updateSubscriber({ uid: 'JANE' });
-    expect(chosen.data.uid).toBe('JANE');
-    app.store.subscriber.set(chosen.data);
+    expect(recordOf(chosen).uid).toBe('JANE');
+    app.store.subscriber.set(recordOf(chosen));
     expect(await reasonOf(app.service.lookupUid('JANE'))).toBe(404);
 
     // The same number on a new phone: 409, then a login code, then the chosen ID comes back.
     const newPhone = createHarness(api);
     await newPhone.service.createSubscriber(phone);
     const again = await newPhone.service.verifySubscriber(phone, codeFor(phone));
-    expect(again.data.uid).toBe('JANE');
+    expect(recordOf(again).uid).toBe('JANE');
     // A wrong code is 403, which the pipeline does not turn into a logout for activation.
     expect(await reasonOf(newPhone.service.verifySubscriber(phone, '000000'))).toBe(403);
     expect(newPhone.dialogs.shown).toEqual([]);
@@ -125,9 +132,9 @@ describe('MivoraService2 against the reference server', () => {
       { phone: '12025550155', nickname: 'Eve - mobile' },
       { phone: '12025550156', nickname: 'Eve - home' },
     ];
-    const sent = await dee.service.requestFriend<{ task_id: string }>(batch);
+    const sent = await dee.service.requestFriend(batch);
     expect(sent.payload).toEqual(batch);
-    const taskId = sent.data.task_id;
+    const taskId = readTaskId(sent.data) ?? '';
     expect((await dee.service.checkTask(taskId)).data.status).not.toBe('success');
 
     expect((await fetch(`${base}/dev/tasks/run`, { method: 'POST' })).status).toBe(200);
@@ -168,18 +175,18 @@ describe('MivoraService2 against the reference server', () => {
     expect(await call.json()).toEqual({ outcome: 'missed', reason: 'ttc' });
 
     const record = await gus.service.getSubscriber();
-    expect(record.data.missed_calls).toMatchObject([{ uid: 'FAY', sn, reason: 'ttc' }]);
+    expect(recordOf(record).missed_calls).toMatchObject([{ uid: 'FAY', sn, reason: 'ttc' }]);
     await gus.service.handleMissedcalls(record);
     expect(gus.store.missedCalls.get()).toMatchObject([{ uid: 'FAY', sn, reason: 'ttc' }]);
-    expect(record.data.missed_calls).toBeUndefined();
-    expect((await gus.service.getSubscriber()).data.missed_calls).toEqual([]);
+    expect(recordOf(record).missed_calls).toBeUndefined();
+    expect(recordOf(await gus.service.getSubscriber()).missed_calls).toEqual([]);
   });
 
   it('uploads an avatar that the asset server then serves by its id, and deletes the account with the SMS code', async () => {
     const hal = await signUp('12025550188', 'HAL');
     const png = readFileSync(new URL('./routes/fixtures/avatar-88.png', import.meta.url));
     const id = (await hal.service.updateAvatar(`data:image/png;base64,${png.toString('base64')}`)).data;
-    const picture = await fetch(`${base}/avatars/${id}.png`);
+    const picture = await fetch(`${base}/avatars/${String(id)}.png`);
     expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
 
     await hal.service.deleteSubsriber();

@@ -77,4 +77,26 @@ describe('settings', () => {
     writeFileSync(file, '["not", "an", "object"]');
     expect(() => loadSettings({ MIVORA_SETTINGS_FILE: file })).toThrow(SettingsError);
   });
+
+  it('keeps the connection cap below the open-file limit and reads the trusted proxies', () => {
+    expect(parseSettings(required, 1024)).toMatchObject({ maxConnections: 921, trustedProxies: [] });
+    expect(parseSettings(required, 65_536).maxConnections).toBe(58_982);
+    expect(
+      parseSettings(
+        { ...required, MIVORA_MAX_CONNECTIONS: '500', MIVORA_TRUSTED_PROXIES: '10.0.0.5, fd00::/8' },
+        1024,
+      ),
+    ).toMatchObject({ maxConnections: 500, trustedProxies: ['10.0.0.5', 'fd00::/8'] });
+    // Where the limit is unknown, the value given is taken.
+    expect(parseSettings({ ...required, MIVORA_MAX_CONNECTIONS: '5000' }, undefined).maxConnections).toBe(
+      5000,
+    );
+    const refused = () =>
+      parseSettings(
+        { ...required, MIVORA_MAX_CONNECTIONS: '1000', MIVORA_TRUSTED_PROXIES: '10.0.0.0/40' },
+        1024,
+      );
+    expect(refused).toThrow(/MIVORA_MAX_CONNECTIONS must be from 1 to 921 \(the open-file limit 1024/);
+    expect(refused).toThrow(/MIVORA_TRUSTED_PROXIES: "10.0.0.0\/40" is not an IP address or a CIDR block/);
+  });
 });

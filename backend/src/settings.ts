@@ -8,9 +8,12 @@ import { isAbsolute, resolve } from 'node:path';
 import { isPostgresAddress } from './db/sql.js';
 import { fileURLToPath } from 'node:url';
 import { parseGatewaySettings, type GatewaySettings } from './gateway-settings.js';
+import { parseTrustedProxies } from './http/client-address.js';
+import { connectionCeiling, openFileLimit } from './http/open-files.js';
 import {
   defaultNumberRanges,
   NumberPoolError,
+  parseAreaCodes,
   parseNumberRanges,
   type NumberRange,
 } from './numbers/number-pool.js';
@@ -52,6 +55,14 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Open connections allowed from one client address; 0 is no limit. */
   maxConnectionsPerAddress: number;
+  /** PostgreSQL: connections of this instance's pool. */
+  dbPoolSize: number;
+  /** PostgreSQL: how long a request waits for a free connection before it is answered 503. */
+  dbPoolWaitMs: number;
+  /** Open connections of the whole server, below the open-file limit. */
+  maxConnections: number;
+  /** Reverse proxies (addresses, CIDR blocks) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies: string[];
   /** Numbers an account may look up (add by phone) per day; 0 is no limit. */
   lookupsPerDay: number;
   /** The product's web address, put into invitation messages. */
@@ -59,6 +70,12 @@ export interface ServerSettings {
   logLevel: string;
   /** The real push and SMS gateways; absent ones fall back to the development stream and outbox. */
   gateways: GatewaySettings;
+  /** Port of the Prometheus metrics page; undefined: no metrics. */
+  metricsPort: number | undefined;
+  /** Address the metrics page listens on. */
+  metricsHost: string;
+  /** How long a stopping instance lets the requests in flight finish before it ends at once. */
+  shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -131,8 +148,11 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-/** Checks and converts the values; throws `SettingsError` naming every problem. */
-export function parseSettings(values: SettingsValues): ServerSettings {
+/**
+ * Checks and converts the values; throws `SettingsError` naming every problem. `openFiles` is the
+ * process's open-file limit (undefined when unknown), which the connection cap must stay below.
+ */
+export function parseSettings(values: SettingsValues, openFiles = openFileLimit()): ServerSettings {
   const problems: string[] = [];
   const text = (name: string, fallback?: string): string => {
     const value = values[name];
@@ -164,12 +184,15 @@ export function parseSettings(values: SettingsValues): ServerSettings {
   }
 
   let numberPool: NumberRange[] = [];
+  const poolSetting = values.MIVORA_NUMBER_POOL ? 'MIVORA_NUMBER_POOL' : 'MIVORA_NUMBER_AREA_CODES';
   try {
     numberPool = values.MIVORA_NUMBER_POOL
       ? parseNumberRanges(values.MIVORA_NUMBER_POOL)
-      : defaultNumberRanges();
+      : defaultNumberRanges(
+          values.MIVORA_NUMBER_AREA_CODES ? parseAreaCodes(values.MIVORA_NUMBER_AREA_CODES) : undefined,
+        );
   } catch (error) {
-    problems.push(`MIVORA_NUMBER_POOL: ${error instanceof NumberPoolError ? error.message : 'unreadable'}`);
+    problems.push(`${poolSetting}: ${error instanceof NumberPoolError ? error.message : 'unreadable'}`);
   }
 
   const port = whole('MIVORA_PORT', 8100, 0, 65535);
@@ -180,6 +203,21 @@ export function parseSettings(values: SettingsValues): ServerSettings {
   // The app as built for these settings talks to MIVORA_API_URL from wherever it is served.
   const apiOrigin = originOf(values.MIVORA_API_URL);
   if (apiOrigin) corsOrigins.add(apiOrigin);
+
+  let trustedProxies: string[] = [];
+  try {
+    trustedProxies = [...parseTrustedProxies(values.MIVORA_TRUSTED_PROXIES ?? '').entries];
+  } catch (error) {
+    problems.push(`MIVORA_TRUSTED_PROXIES: ${(error as Error).message}`);
+  }
+  const connectionLimit = connectionCeiling(openFiles);
+  const maxConnections = whole('MIVORA_MAX_CONNECTIONS', connectionLimit, 1, 10_000_000);
+  if (openFiles !== undefined && maxConnections > connectionLimit) {
+    problems.push(
+      `MIVORA_MAX_CONNECTIONS must be from 1 to ${connectionLimit} (the open-file limit ${openFiles} ` +
+        'less what the database and files need); raise the limit (ulimit -n, LimitNOFILE) for more',
+    );
+  }
 
   const settings: ServerSettings = {
     mid,
@@ -204,10 +242,17 @@ export function parseSettings(values: SettingsValues): ServerSettings {
     requestTimeoutMs: whole('MIVORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     idleTimeoutMs: whole('MIVORA_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
     maxConnectionsPerAddress: whole('MIVORA_CONNECTIONS_PER_IP', 100, 0, 1_000_000),
+    maxConnections,
+    trustedProxies,
     lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
+    dbPoolSize: whole('MIVORA_DB_POOL_SIZE', 10, 1, 1000),
+    dbPoolWaitMs: whole('MIVORA_DB_POOL_WAIT_MS', 5000, 100, 600_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
     gateways: parseGatewaySettings(values, problems),
+    metricsPort: values.MIVORA_METRICS_PORT ? whole('MIVORA_METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: text('MIVORA_METRICS_HOST', '127.0.0.1'),
+    shutdownTimeoutMs: whole('MIVORA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
   // Node refuses a header limit longer than the whole request's.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

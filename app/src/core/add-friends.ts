@@ -1,6 +1,6 @@
 import type { FriendRecord } from './records';
 import { copyField } from './friend-fields';
-import { hasText } from './values';
+import { isPresent } from './values';
 
 /**
  * `addFriends(list, items)` gives exactly the list and the answers of calling `addFriend(list, item)`
@@ -198,8 +198,8 @@ export class FriendListMerger {
     const list = this.list;
     const answers: boolean[] = [];
     for (const item of items) {
-      if (hasText(item.uid)) {
-        const match = this.index.firstMatchByUidOrPhone(item.uid, item.phone, hasText(item.phone));
+      if (isPresent(item.uid)) {
+        const match = this.index.firstMatchByUidOrPhone(item.uid, item.phone, isPresent(item.phone));
         if (match) {
           if (match.record.uid !== item.uid) {
             copyField(match.record, 'uid', item.uid);
@@ -211,7 +211,7 @@ export class FriendListMerger {
           answers.push(false);
           continue;
         }
-      } else if (hasText(item.sn)) {
+      } else if (isPresent(item.sn)) {
         const match = this.index.firstMatchBySnName(item.sn, item.name);
         if (match) {
           match.record.isOnline = true;

@@ -1,7 +1,7 @@
 import type { FriendRecord, ServerFriendEntry } from './records';
 import { addFriends } from './add-friends';
 import { copyField, isLetterKey, keyGreater, sortKey } from './friend-fields';
-import { hasText } from './values';
+import { isPresent } from './values';
 
 export { addFriends } from './add-friends';
 export { clearDuplicate } from './clear-duplicate';
@@ -40,7 +40,7 @@ export interface FriendQuery {
 export function getFriend(list: readonly FriendRecord[], query: FriendQuery): FriendRecord | undefined {
   for (const field of ['phone', 'uid', 'sn'] as const) {
     const wanted = query[field];
-    if (hasText(wanted)) return list.find((entry) => entry[field] === wanted);
+    if (isPresent(wanted)) return list.find((entry) => entry[field] === wanted);
   }
   return undefined;
 }
@@ -62,10 +62,10 @@ function toRecord(entry: ServerFriendEntry): FriendRecord {
   const record: FriendRecord = {};
   if (source.sn !== undefined) record.sn = source.sn;
   if (subscriber.uid !== undefined) record.uid = decode(subscriber.uid) as string;
-  const shown = [subscriber.nickname, subscriber.name].find(hasText) ?? subscriber.uid;
+  const shown = [subscriber.nickname, subscriber.name].find(isPresent) ?? subscriber.uid;
   if (shown !== undefined) record.name = decode(shown) as string;
   if (subscriber.status !== undefined) record.status = subscriber.status;
-  if (hasText(source.phone)) record.phone = source.phone;
+  if (isPresent(source.phone)) record.phone = source.phone;
   if (source.status === 'pending') {
     record.status = 'pending';
     if (record.name === '#') {
@@ -108,7 +108,7 @@ export function softFriend(list: FriendRecord[]): FriendRecord[] {
 
 /** Removes the first entry with this `uid`. A missing or empty uid removes nothing. */
 export function deleteFriend(list: FriendRecord[], uid: string | undefined): void {
-  if (!hasText(uid)) return;
+  if (!isPresent(uid)) return;
   const at = list.findIndex((entry) => entry.uid === uid);
   if (at >= 0) list.splice(at, 1);
 }
@@ -122,9 +122,9 @@ export function deleteFriend(list: FriendRecord[], uid: string | undefined): voi
  * the function returns true. For many items use `addFriends`, which gives the same result.
  */
 export function addFriend(list: FriendRecord[], item: FriendRecord): boolean {
-  if (hasText(item.uid)) {
+  if (isPresent(item.uid)) {
     // Only a phone that is there can match: two entries that both lack one are not the same person.
-    const byPhone = hasText(item.phone);
+    const byPhone = isPresent(item.phone);
     const match = list.find((entry) => entry.uid === item.uid || (byPhone && entry.phone === item.phone));
     if (match) {
       if (match.uid !== item.uid) {
@@ -135,7 +135,7 @@ export function addFriend(list: FriendRecord[], item: FriendRecord): boolean {
       match.isOnline = true;
       return false;
     }
-  } else if (hasText(item.sn)) {
+  } else if (isPresent(item.sn)) {
     const match = list.find((entry) => entry.sn === item.sn && entry.name === item.name);
     if (match) {
       match.isOnline = true;

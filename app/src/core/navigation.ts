@@ -1,4 +1,7 @@
 /** What screens and services may ask of the screen router. */
+import type { ScreenName } from './screen-names';
+
+export type { ScreenName } from './screen-names';
 
 export type ScreenParams = Record<string, string | undefined>;
 
@@ -11,7 +14,7 @@ export interface NextViewOptions {
 
 export interface Navigator {
   /** Opens the named screen ("login", "main.friendList") with named path and query parameters. */
-  go(name: string, params?: ScreenParams): void;
+  go(name: ScreenName, params?: ScreenParams): void;
   /** Applies to the next `go` only. */
   nextViewOptions(options: NextViewOptions): void;
   back(): void;

@@ -5,9 +5,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Present and not empty: what "the record has this field" means. */
-export function hasText(value: unknown): boolean {
+/** Present and not empty: what "the record has this field" means to the friend list rules. */
+export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
+}
+
+/** A text with at least one character. */
+export function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 /**
@@ -15,5 +20,9 @@ export function hasText(value: unknown): boolean {
  * what was being written or sent.
  */
 export function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+  // A host's error need not be an Error (an IndexedDB failure may be a plain object with a name).
+  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') {
+    return error.name;
+  }
+  return typeof error;
 }

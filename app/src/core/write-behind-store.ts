@@ -1,3 +1,4 @@
+import { errorKind } from './values';
 import type {
   KeyValueBackend,
   LegacyKeyValueStore,
@@ -25,9 +26,6 @@ export interface WriteBehindOptions {
 
 const defaultDelayMs = 200;
 const defaultRetryMs = 30000;
-
-const kindOf = (error: unknown): string =>
-  typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : typeof error;
 
 /**
  * The app's key-value store over a backend that answers later. Every value lives in memory, so
@@ -216,7 +214,7 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     this.later(this.options.retryMs ?? defaultRetryMs);
     if (this.refusing) return;
     this.refusing = true;
-    const refused: RefusedWrite = { names, kind: kindOf(error) };
+    const refused: RefusedWrite = { names, kind: errorKind(error) };
     for (const handler of this.refusedHandlers) handler(refused);
   }
 }

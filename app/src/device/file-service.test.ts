@@ -12,7 +12,7 @@ import { FileSystemFailure, HttpFailure } from '../platform/ports';
 import type { SimContactInput } from '../platform/sim/address-book-model';
 import { ContactsService } from './contacts-service';
 import { AvatarDownloadFailure, FileService, persistentQuotaBytes } from './file-service';
-import { createManualScheduler } from './fixtures/manual-scheduler';
+import { createManualClock } from '../core/fixtures/manual-clock';
 
 const assets = 'https://assets.example/avatars/';
 const prefix = 'file:///documents/';
@@ -34,7 +34,7 @@ function setUp(options: SetUpOptions = {}) {
   if (options.cache) store.phoneContactCache.set(options.cache);
   const events: [AppEventName, unknown[]][] = [];
   const logger = createMemoryLogger();
-  const scheduler = createManualScheduler();
+  const clock = createManualClock();
   const service = new FileService({
     files,
     downloader,
@@ -44,9 +44,9 @@ function setUp(options: SetUpOptions = {}) {
     config: { urlAvatarAssets: assets },
     logger,
     platformName: () => options.platform ?? 'android',
-    scheduler,
+    clock,
   });
-  return { files, downloader, book, store, events, logger, scheduler, service };
+  return { files, downloader, book, store, events, logger, clock, service };
 }
 
 const png = (text: string) => `data:image/png;base64,${btoa(text)}`;
@@ -264,17 +264,17 @@ describe('checkAddressBookAvatar', () => {
 
   it('exports ten pictures one after another, each followed by 500 ms and one event', async () => {
     const { numbers, contacts, cache: exportCache, friends } = exportable(10);
-    const { service, scheduler, events, files, store } = setUp({ contacts, cache: exportCache });
+    const { service, clock, events, files, store } = setUp({ contacts, cache: exportCache });
     service.checkAddressBookAvatar(friends);
     for (let i = 0; i < 10; i++) {
       await settle();
       expect(files.writes).toEqual(numbers.slice(0, i + 1).map((n) => `avatar/photo_${n}`));
-      expect(scheduler.waiting).toEqual([500]);
+      expect(clock.waiting).toEqual([500]);
       expect(events).toHaveLength(i + 1);
-      scheduler.release();
+      clock.release();
     }
     await service.whenPicturesDone();
-    expect(scheduler.asked).toEqual(Array(10).fill(500));
+    expect(clock.asked).toEqual(Array(10).fill(500));
     expect(events).toEqual(
       numbers.map((n, i) => [AppEvent.updateAvatar, [`u${i}`, `${prefix}avatar/photo_${n}`]]),
     );
@@ -292,30 +292,30 @@ describe('checkAddressBookAvatar', () => {
 
   it('goes on after a failed export, without an event or a cache change for it', async () => {
     const { contacts, cache: exportCache, friends } = exportable(3);
-    const { service, scheduler, events, store } = setUp({
+    const { service, clock, events, store } = setUp({
       contacts: [contacts[0]!, contacts[2]!],
       cache: exportCache,
     });
     service.checkAddressBookAvatar(friends);
     for (let i = 0; i < 3; i++) {
       await settle();
-      scheduler.release();
+      clock.release();
     }
     await service.whenPicturesDone();
     expect(events.map(([, [uid]]) => uid)).toEqual(['u0', 'u2']);
     expect(friends[1]?.photoFile).toBeUndefined();
     expect(store.phoneContactCache.get()[1]?.photoFile).toBeUndefined();
-    expect(scheduler.asked).toEqual([500, 500, 500]);
+    expect(clock.asked).toEqual([500, 500, 500]);
   });
 
   it('runs the jobs of a later check behind those of an earlier one', async () => {
     const { contacts, cache: exportCache, friends } = exportable(2);
-    const { service, scheduler, events } = setUp({ contacts, cache: exportCache });
+    const { service, clock, events } = setUp({ contacts, cache: exportCache });
     service.checkAddressBookAvatar([friends[0]!]);
     service.checkAddressBookAvatar([friends[1]!]);
     await settle();
     expect(events.map(([, [uid]]) => uid)).toEqual(['u0']);
-    scheduler.release();
+    clock.release();
     await settle();
     expect(events.map(([, [uid]]) => uid)).toEqual(['u0', 'u1']);
   });

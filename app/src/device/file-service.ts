@@ -11,7 +11,7 @@ import { latin1Bytes } from '../core/latin1';
 import { errorKind } from '../core/values';
 import { elevenToTen } from '../core/number-forms';
 import { PictureQueue } from './picture-queue';
-import { timerScheduler, type Scheduler } from './scheduler';
+import { systemClock, type Clock } from '../core/clock';
 
 /** The folder of every cached picture. */
 export const avatarFolder = 'avatar';
@@ -53,7 +53,8 @@ export interface FileServiceDeps {
   logger: Logger;
   /** "android", "ios" or "browser". */
   platformName: () => string;
-  scheduler?: Scheduler;
+  /** The pause after each exported picture; the system's clock unless told. */
+  clock?: Pick<Clock, 'delay'>;
 }
 
 const hasScheme = (location: string): boolean => /^[a-z][a-z\d+.-]*:/i.test(location);
@@ -70,7 +71,7 @@ export class FileService {
   private readonly queue: PictureQueue;
 
   constructor(private readonly deps: FileServiceDeps) {
-    this.queue = new PictureQueue(deps.scheduler ?? timerScheduler, picturePauseMs, deps.logger);
+    this.queue = new PictureQueue(deps.clock ?? systemClock, picturePauseMs, deps.logger);
   }
 
   /** Opens the persistent area and makes sure the folder "avatar" exists; cheap once done. */
@@ -246,8 +247,8 @@ export class FileService {
 
   /** Logs a file error as "Error: " + code + " - " + name. */
   errorHandler(error: unknown): void {
-    // Errors of other kinds carry only the app's own wording or a browser's, never file contents.
-    const details = fileErrorCode(error) === undefined && error instanceof Error ? [error.message] : [];
+    // Of an error of another kind only its kind: a host's message may quote a path or a name.
+    const details = fileErrorCode(error) === undefined ? [errorKind(error)] : [];
     this.deps.logger.error(fileErrorLine(error), ...details);
   }
 

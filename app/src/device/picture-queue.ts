@@ -1,5 +1,5 @@
 import type { Logger } from '../core/logger';
-import type { Scheduler } from './scheduler';
+import type { Clock } from '../core/clock';
 import { errorKind } from '../core/values';
 
 /**
@@ -11,7 +11,7 @@ export class PictureQueue {
   private tail: Promise<boolean> | undefined;
 
   constructor(
-    private readonly scheduler: Scheduler,
+    private readonly clock: Pick<Clock, 'delay'>,
     private readonly pauseMs: number,
     private readonly logger: Logger,
   ) {}
@@ -45,7 +45,7 @@ export class PictureQueue {
       } catch (error: unknown) {
         this.logger.warn('A picture job failed', errorKind(error));
       }
-      await this.scheduler.delay(this.pauseMs);
+      await this.clock.delay(this.pauseMs);
       return true;
     });
   }

@@ -1,12 +1,12 @@
 /** Every screen of the app, parents before their children; the screen table is built from this list. */
-import type { ScreenModule } from '../shell/define-screen';
+import type { ScreenName } from '../core/navigation';
 import { addContactScreen } from './add-contact';
 import { friendDetailScreen } from './friend-detail';
-import { friendListScreenUnit } from './friend-list';
+import { friendListScreen } from './friend-list';
 import { loginScreen } from './login';
-import { contactTimeScreen } from './contacttime';
-import { deleteAccountScreen } from './deleteaccount';
-import { deleteAuthorizationScreen } from './deleteaccount-2';
+import { contactTimeScreen } from './contact-time';
+import { deleteAccountScreen } from './delete-account';
+import { deleteAuthorizationScreen } from './delete-account-2';
 // By its index: a bare './main' would read as the composition root.
 import { mainScreen } from './main/index';
 import { missCallsScreen } from './miss-calls';
@@ -15,7 +15,7 @@ import { settingsScreen } from './settings';
 import { signupScreen, signupStep2Screen, signupStep3Screen } from './signup';
 import { autoBuild2Screen, autoBuildScreen } from './auto-build';
 
-export const allScreens: readonly ScreenModule[] = [
+export const allScreens = [
   loginScreen,
   signupScreen,
   signupStep2Screen,
@@ -29,7 +29,11 @@ export const allScreens: readonly ScreenModule[] = [
   settingsScreen,
   deleteAccountScreen,
   deleteAuthorizationScreen,
-  friendListScreenUnit,
+  friendListScreen,
   addContactScreen,
   friendDetailScreen,
-];
+] as const;
+
+/** Fails the type check while a screen name has no definition above. */
+type Undefined = Exclude<ScreenName, (typeof allScreens)[number]['name']>;
+export const everyScreenDefined: [Undefined] extends [never] ? true : Undefined = true;

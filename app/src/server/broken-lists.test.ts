@@ -4,7 +4,7 @@ import { LocalStore, StoreKey } from '../core/local-store';
 import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import { ContactsService } from '../device/contacts-service';
 import { FileService } from '../device/file-service';
-import { createManualScheduler } from '../device/fixtures/manual-scheduler';
+import { createManualClock } from '../core/fixtures/manual-clock';
 import { FakeAddressBook } from '../platform/fakes/address-book';
 import { FakeDownloader } from '../platform/fakes/downloader';
 import { FakeFileSystem } from '../platform/fakes/file-system';
@@ -86,7 +86,7 @@ describe.each(brokenEntries)('a stored list holding %s', (_, broken) => {
       config: { urlAvatarAssets: 'https://assets.example/' },
       logger: createMemoryLogger(),
       platformName: () => 'android',
-      scheduler: createManualScheduler(),
+      clock: createManualClock(),
     });
     expect(() => service.checkAddressBookAvatar()).not.toThrow();
     expect(store.localFriendList.get()[1]?.photoFile).toBe('content://b');

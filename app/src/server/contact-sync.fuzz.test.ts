@@ -1,3 +1,4 @@
+import { createManualClock } from '../core/fixtures/manual-clock';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyJson, fuzzParameters, mixedWith } from '../core/fixtures/fuzz';
@@ -5,8 +6,8 @@ import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
-import { ContactSync, type TaskResult } from './contact-sync';
-import type { ApiResponse } from './request-types';
+import { readTaskAnswer, type TaskResult } from './answers';
+import { ContactSync } from './contact-sync';
 
 // The server's task answers are read as they come: checking the queue never fails, hands on
 // only results that are records, and keeps every good one.
@@ -33,14 +34,12 @@ describe('checking the task queue', () => {
           contacts: undefined,
           store,
           requestFriend: () => Promise.reject(new Error('not used')),
+          // Read as the service reads every answer to GET /task/:id.
           checkTask: (id) =>
-            Promise.resolve({
-              data: answers[Number(String(id).slice(1))],
-              status: 200,
-            } as ApiResponse<never>),
+            Promise.resolve({ data: readTaskAnswer(answers[Number(String(id).slice(1))]), status: 200 }),
           deleteTask: () => Promise.resolve(),
           logger: createMemoryLogger(),
-          nextTurn: () => Promise.resolve(),
+          clock: createManualClock({ instant: true }),
         });
         const results = await sync.checkQueue();
         for (const result of results) expect(typeof result === 'object' && result !== null).toBe(true);
@@ -67,11 +66,10 @@ describe('found by fuzzing', () => {
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),
-      checkTask: () =>
-        Promise.resolve({ data: { status: 'success', results }, status: 200 } as ApiResponse<never>),
+      checkTask: () => Promise.resolve({ data: readTaskAnswer({ status: 'success', results }), status: 200 }),
       deleteTask: () => Promise.resolve(),
       logger: createMemoryLogger(),
-      nextTurn: () => Promise.resolve(),
+      clock: createManualClock({ instant: true }),
     });
     expect(await sync.checkQueue()).toEqual([{ uid: 'KEPT', sn: '12055550100' }]);
     expect(store.taskIds.get()).toEqual([]);

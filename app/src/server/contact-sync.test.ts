@@ -1,3 +1,4 @@
+import { systemClock } from '../core/clock';
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
@@ -32,6 +33,7 @@ function setup(contacts: PhoneContactRecord[] | Error, failBatch?: number) {
   const sent: SyncRequestEntry[][] = [];
   let answered = 0;
   const sync = new ContactSync({
+    clock: systemClock,
     contacts: {
       getAllUsContacts2: () =>
         contacts instanceof Error ? Promise.reject(contacts) : Promise.resolve(contacts),
@@ -189,11 +191,12 @@ describe('syncContacts', () => {
 });
 
 describe('checkQueue', () => {
-  it('checks finished, running and unknown tasks in order and keeps only the running one', async () => {
+  it('checks finished, running, unknown and given-up tasks in order and keeps only the running one', async () => {
     const store = new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()));
-    store.taskIds.set(['a', 'b', 'c']);
+    store.taskIds.set(['a', 'b', 'c', 'd']);
     const requests: string[] = [];
     const sync = new ContactSync({
+      clock: systemClock,
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),
@@ -201,8 +204,12 @@ describe('checkQueue', () => {
         requests.push(`GET ${id}`);
         if (id === 'a')
           return Promise.resolve(ok({ status: 'success', results: [{ uid: 'U1', sn: '1', phone: '2' }] }));
-        if (id === 'b') return Promise.resolve(ok({ status: 'running' }));
-        return Promise.reject(new ApiError(404));
+        if (id === 'b') return Promise.resolve(ok({ status: 'running', results: [] }));
+        // A task the server gave up on is finished as well: its results hold what it did.
+        if (id === 'd')
+          return Promise.resolve(ok({ status: 'failed', results: [{ uid: 'U2', sn: '3', phone: '4' }] }));
+        if (id === 'c') return Promise.reject(new ApiError(404));
+        return Promise.reject(new Error('not asked'));
       },
       deleteTask: (id) => {
         requests.push(`DELETE ${id}`);
@@ -210,8 +217,11 @@ describe('checkQueue', () => {
       },
       logger: createMemoryLogger(),
     });
-    await expect(sync.checkQueue()).resolves.toEqual([{ uid: 'U1', sn: '1', phone: '2' }]);
-    expect(requests).toEqual(['GET a', 'DELETE a', 'GET b', 'GET c']);
+    await expect(sync.checkQueue()).resolves.toEqual([
+      { uid: 'U1', sn: '1', phone: '2' },
+      { uid: 'U2', sn: '3', phone: '4' },
+    ]);
+    expect(requests).toEqual(['GET a', 'DELETE a', 'GET b', 'GET c', 'GET d', 'DELETE d']);
     expect(store.taskIds.get()).toEqual(['b']);
   });
 
@@ -219,6 +229,7 @@ describe('checkQueue', () => {
     const store = new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()));
     let calls = 0;
     const sync = new ContactSync({
+      clock: systemClock,
       contacts: undefined,
       store,
       requestFriend: () => Promise.reject(new Error('not used')),

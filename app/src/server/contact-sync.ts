@@ -3,11 +3,12 @@
  * US number of the phone that the app does not know yet as friend requests, 200 a request, strictly
  * one request after another; the queue asks the server about the unfinished tasks.
  */
+import type { Clock } from '../core/clock';
 import { addFriends, createPhoneLookup, clearDuplicate } from '../core/data-analyse';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { FriendRecord, PhoneContactRecord } from '../core/records';
-import { isRecord } from '../core/values';
+import { readTaskId, type TaskAnswer, type TaskResult } from './answers';
 import { ApiError, type ApiResponse } from './request-types';
 
 export const syncBatchSize = 200;
@@ -23,13 +24,6 @@ export interface SyncBatchResult {
   contacts: SyncRequestEntry[];
 }
 
-export interface TaskResult {
-  uid?: string;
-  sn?: string;
-  phone?: string;
-  [key: string]: unknown;
-}
-
 /** What the sync reads of the phone's address book (`ContactsService`). */
 export interface PhoneContactReader {
   /** The phone's contacts with at least one valid US number, in the platform's order. */
@@ -43,15 +37,13 @@ export interface ContactSyncDeps {
     LocalStore,
     'phoneContactCache' | 'localFriendList' | 'pendingFriends' | 'taskIds' | 'subscriber'
   >;
-  requestFriend(batch: SyncRequestEntry[]): Promise<ApiResponse<{ task_id?: string | number }>>;
-  checkTask(id: string | number): Promise<ApiResponse<{ status?: string; results?: TaskResult[] }>>;
+  requestFriend(batch: SyncRequestEntry[]): Promise<ApiResponse>;
+  checkTask(id: string | number): Promise<ApiResponse<TaskAnswer>>;
   deleteTask(id: string | number): Promise<unknown>;
   logger: Logger;
-  /** Resolves on the next turn of the event loop. */
-  nextTurn?: () => Promise<void>;
+  /** The next turn of the event loop is `delay(0)`. */
+  clock: Pick<Clock, 'delay'>;
 }
-
-const defaultNextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The request entries of the phone's contacts, contact by contact, number by number. */
 export function buildSyncEntries(contacts: readonly PhoneContactRecord[]): SyncRequestEntry[] {
@@ -117,10 +109,10 @@ export function makeSyncEntry(entry: SyncRequestEntry, taskId: string | number):
 }
 
 export class ContactSync {
-  private readonly nextTurn: () => Promise<void>;
+  constructor(private readonly deps: ContactSyncDeps) {}
 
-  constructor(private readonly deps: ContactSyncDeps) {
-    this.nextTurn = deps.nextTurn ?? defaultNextTurn;
+  private nextTurn(): Promise<void> {
+    return this.deps.clock.delay(0);
   }
 
   /**
@@ -149,8 +141,8 @@ export class ContactSync {
       for (let start = 0; start < entries.length; start += syncBatchSize) {
         const batch = entries.slice(start, start + syncBatchSize);
         const answer = await this.deps.requestFriend(batch);
-        const taskId = answer.data?.task_id;
-        if (typeof taskId !== 'string' && typeof taskId !== 'number') {
+        const taskId = readTaskId(answer.data);
+        if (taskId === undefined) {
           throw new ApiError(undefined, 'The server answered a batch without a task id');
         }
         results.push({ taskId, contacts: batch });
@@ -172,10 +164,11 @@ export class ContactSync {
     for (const id of ids) {
       try {
         const answer = await this.deps.checkTask(id);
-        if (answer.data?.status !== 'success') continue;
-        const results = answer.data.results;
-        // A result that is not a record names no friendship: the callers read fields of each one.
-        if (Array.isArray(results)) collected.push(...(results as unknown[]).filter(isRecord));
+        // "failed" is the server's end for a task it cannot finish by trying again: finished as well,
+        // with the results of what it did, so it is not asked about at every pass for ever.
+        const { status } = answer.data;
+        if (status !== 'success' && status !== 'failed') continue;
+        collected.push(...answer.data.results);
         this.deps.store.taskIds.remove(id);
         await this.deps.deleteTask(id).catch(() => undefined);
       } catch (error: unknown) {

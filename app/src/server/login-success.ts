@@ -1,3 +1,4 @@
+import { hasText } from '../core/values';
 import type { Navigator } from '../core/navigation';
 import type { SubscriberRecord } from '../core/records';
 
@@ -7,7 +8,7 @@ const passFiller = '0';
 /** A provisional ID begins with the app's account id or with the user's own number. */
 export function isProvisionalUid(uid: unknown, mid: string, phone: unknown): boolean {
   if (typeof uid !== 'string') return false;
-  return uid.startsWith(mid) || (typeof phone === 'string' && phone !== '' && uid.startsWith(phone));
+  return uid.startsWith(mid) || (hasText(phone) && uid.startsWith(phone));
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Clock } from '../core/clock';
 import type { BusyOverlay, Navigator } from '../core/navigation';
 import type { Logger } from '../core/logger';
 import type { PhoneStatus } from '../core/phone-status';
@@ -41,7 +42,7 @@ export interface LogoutDeps {
   overlay: BusyOverlay;
   navigator: Navigator;
   logger: Logger;
-  sleep: (ms: number) => Promise<void>;
+  clock: Pick<Clock, 'delay'>;
 }
 
 /**
@@ -67,7 +68,7 @@ export class Logout {
     deps.logger.info('Signing out');
     this.removePictures();
     // The step that started the logout finishes first.
-    await deps.sleep(0);
+    await deps.clock.delay(0);
     deps.phoneStatus.isLogin = false;
     try {
       await this.removeNumbers();
@@ -94,7 +95,7 @@ export class Logout {
 
   /** Only a user who ran Auto Build has numbers in the phone's address book. */
   private async removeNumbers(): Promise<void> {
-    const { store, contacts, overlay, sleep, logger } = this.deps;
+    const { store, contacts, overlay, clock, logger } = this.deps;
     if (store.subscriber.get()?.isSync !== true) return;
     const list = [...store.localFriendList.get()];
     for (const [index, entry] of list.entries()) {
@@ -108,7 +109,7 @@ export class Logout {
       } catch (error: unknown) {
         logger.warn('Could not remove a Mivora number', errorKind(error));
       }
-      if (removed) await sleep(removalPauseMs);
+      if (removed) await clock.delay(removalPauseMs);
     }
   }
 

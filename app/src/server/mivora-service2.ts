@@ -1,3 +1,4 @@
+import type { Clock } from '../core/clock';
 import type { Config } from '../core/config';
 import { addFriend } from '../core/data-analyse';
 import {
@@ -5,20 +6,30 @@ import {
   type PhoneContactReader,
   type SyncBatchResult,
   type SyncRequestEntry,
-  type TaskResult,
 } from './contact-sync';
 import { AppEvent, type AppEvents } from '../core/events';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
 import type { Navigator } from '../core/navigation';
 import type { PrivateKeyHolder } from '../core/private-key';
-import type { FriendRecord, MissedCallRecord, ServerFriendEntry, SubscriberRecord } from '../core/records';
+import type { MissedCallRecord, SubscriberRecord } from '../core/records';
 import { errorKind, isRecord } from '../core/values';
 import { pathSegment } from './address';
+import {
+  readAcceptedFriend,
+  readFriendRequestNotice,
+  readMissedCallNotice,
+  readMissedCalls,
+  readSubscriber,
+  readTaskAnswer,
+  type AcceptedFriend,
+  type TaskAnswer,
+  type TaskResult,
+} from './answers';
 import { loginSuccess } from './login-success';
 import type { Logout } from './logout';
 import type { RequestPipeline } from './request-pipeline';
-import { ApiError, type ApiResponse, type RequestOptions } from './request-types';
+import { ApiError, failureReason, type ApiResponse, type RequestOptions } from './request-types';
 
 /**
  * What the service stands on. main.ts builds each collaborator once: the request pipeline (with its
@@ -38,8 +49,8 @@ export interface MivoraService2Options {
   logout: Pick<Logout, 'logOut'>;
   /** `ContactsService`: the contact sync reads the phone's address book through it; none, no sync. */
   phoneContacts?: PhoneContactReader;
-  /** Resolves on the next turn of the event loop (the contact sync and the task pass start there). */
-  nextTurn?: () => Promise<void>;
+  /** The contact sync and the task pass start on the next turn of the event loop, `delay(0)`. */
+  clock: Pick<Clock, 'delay'>;
 }
 
 /** One page of the friend list; `per_page` defaults to the setting `friendPaggingSize`. */
@@ -52,12 +63,6 @@ export interface FriendListPage {
 export type FriendRequest = { nickname?: string; phone?: string; uid?: string } | FriendRequestBatch;
 export type FriendRequestBatch = SyncRequestEntry[];
 
-export interface TaskAnswer {
-  status?: string;
-  results?: { uid?: string; sn?: string; phone?: string }[];
-  [key: string]: unknown;
-}
-
 /**
  * The one service through which the app talks to the server. Each operation describes its call and
  * hands it to the request pipeline; failures reject with `ApiError` and its reason.
@@ -69,23 +74,23 @@ export class MivoraService2 {
     this.contactSync = new ContactSync({
       contacts: options.phoneContacts,
       store: options.store,
-      requestFriend: (batch) => this.requestFriend<{ task_id?: string | number }>(batch),
+      requestFriend: (batch) => this.requestFriend(batch),
       checkTask: (id) => this.checkTask(id),
       deleteTask: (id) => this.deleteTask(id),
       logger: options.logger,
-      nextTurn: options.nextTurn,
+      clock: options.clock,
     });
   }
 
   /** Every server call goes through here. Internal to the service and the contact sync. */
-  callRequestAPI2<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
-    return this.options.pipeline.callRequestAPI2<T>(options);
+  callRequestAPI2(options: RequestOptions): Promise<ApiResponse> {
+    return this.options.pipeline.callRequestAPI2(options);
   }
 
   // The account
 
-  getSubscriber(): Promise<ApiResponse<SubscriberRecord>> {
-    return this.callRequestAPI2({ method: 'GET', url: '/me' });
+  getSubscriber(): Promise<ApiResponse<SubscriberRecord | undefined>> {
+    return this.callRequestAPI2({ method: 'GET', url: '/me' }).then(subscriberAnswer);
   }
 
   /** Registers the number; one already registered (409) gets a login code instead. */
@@ -99,30 +104,31 @@ export class MivoraService2 {
   }
 
   /** Makes and stores a new key pair, then activates the account with the code and the public key. */
-  async verifySubscriber(phone: string, code: string): Promise<ApiResponse<SubscriberRecord>> {
+  async verifySubscriber(phone: string, code: string): Promise<ApiResponse<SubscriberRecord | undefined>> {
     let publicKey: string;
     try {
       publicKey = (await this.options.privateKey.generate()).publickey;
     } catch (error: unknown) {
-      this.options.logger.error('Could not make a key pair', errorName(error));
+      this.options.logger.error('Could not make a key pair', errorKind(error));
       throw new ApiError(undefined, 'The key pair could not be made');
     }
-    return this.callRequestAPI2({
+    const answer = await this.callRequestAPI2({
       phone,
       method: 'PATCH',
       url: '/me/activate',
       urlParams: { auth: code },
       payload: { pk2: publicKey },
     });
+    return subscriberAnswer(answer);
   }
 
   /** Changes the given fields of the user record (`device_token`, `ttc` and `timezone`, `uid`). */
-  updateSubscriber(data: Partial<SubscriberRecord>): Promise<ApiResponse<SubscriberRecord>> {
-    return this.callRequestAPI2({ method: 'PATCH', url: '/me', payload: data });
+  updateSubscriber(data: Partial<SubscriberRecord>): Promise<ApiResponse<SubscriberRecord | undefined>> {
+    return this.callRequestAPI2({ method: 'PATCH', url: '/me', payload: data }).then(subscriberAnswer);
   }
 
   /** Uploads a picture; a data address loses its prefix up to the first comma. */
-  updateAvatar(imageData: string): Promise<ApiResponse<string>> {
+  updateAvatar(imageData: string): Promise<ApiResponse> {
     const comma = imageData.indexOf(',');
     const data = comma > 0 ? imageData.slice(comma + 1) : imageData;
     return this.callRequestAPI2({ method: 'PATCH', url: '/me/image', payload: { data } });
@@ -149,7 +155,8 @@ export class MivoraService2 {
     return this.callRequestAPI2({ method: 'HEAD', url: '/friends' });
   }
 
-  getFriendList(parameters: FriendListPage): Promise<ApiResponse<ServerFriendEntry[]>> {
+  /** The answer's entries are read by `parseFriendData`. */
+  getFriendList(parameters: FriendListPage): Promise<ApiResponse> {
     const perPage = parameters.per_page ?? this.options.config.friendPaggingSize;
     return this.callRequestAPI2({
       method: 'GET',
@@ -158,8 +165,11 @@ export class MivoraService2 {
     });
   }
 
-  /** One contact (answered with its friend entry) or a batch of at most 200 (answered with `task_id`). */
-  requestFriend<T = ServerFriendEntry>(data: FriendRequest): Promise<ApiResponse<T>> {
+  /**
+   * One contact (answered with its friend entry, read by `parseFriendData`) or a batch of at most 200
+   * (answered with `task_id`, read by `readTaskId`).
+   */
+  requestFriend(data: FriendRequest): Promise<ApiResponse> {
     return this.callRequestAPI2({ method: 'POST', url: '/friends', payload: data });
   }
 
@@ -167,8 +177,10 @@ export class MivoraService2 {
     return this.callRequestAPI2({ method: 'DELETE', url: `/friends/${pathSegment(uid)}/uid` });
   }
 
-  acceptFriend(uid: string): Promise<ApiResponse<{ sn?: string; status?: string }>> {
-    return this.callRequestAPI2({ method: 'PATCH', url: `/friends/request/${pathSegment(uid)}` });
+  acceptFriend(uid: string): Promise<ApiResponse<AcceptedFriend>> {
+    return this.callRequestAPI2({ method: 'PATCH', url: `/friends/request/${pathSegment(uid)}` }).then(
+      (answer) => ({ ...answer, data: readAcceptedFriend(answer.data) }),
+    );
   }
 
   sendInviteSMS(uid: string, myUid: string): Promise<ApiResponse> {
@@ -199,7 +211,10 @@ export class MivoraService2 {
   }
 
   checkTask(taskId: string | number): Promise<ApiResponse<TaskAnswer>> {
-    return this.callRequestAPI2({ method: 'GET', url: `/task/${pathSegment(taskId)}` });
+    return this.callRequestAPI2({ method: 'GET', url: `/task/${pathSegment(taskId)}` }).then((answer) => ({
+      ...answer,
+      data: readTaskAnswer(answer.data),
+    }));
   }
 
   /** No request without a task id: completes with false at once. */
@@ -220,30 +235,29 @@ export class MivoraService2 {
   ): Promise<ApiResponse | undefined> | undefined {
     const data = apiResponse?.data;
     if (!isRecord(data)) return undefined;
-    const calls = data.missed_calls;
-    if (!Array.isArray(calls) || calls.length === 0) return undefined;
+    const calls = readMissedCalls(data.missed_calls);
+    if (calls.length === 0) return undefined;
     delete data.missed_calls;
-    return this.storeMissedCalls(calls as MissedCallRecord[]);
+    return this.storeMissedCalls(calls);
   }
 
   /** A missed call that a push notice brought while the app is in front. */
   handleMissedCallsFromNotification(notificationData: unknown): Promise<ApiResponse | undefined> | undefined {
-    if (!isRecord(notificationData)) {
+    const call = readMissedCallNotice(notificationData);
+    if (!call) {
       this.options.logger.warn('A missed call notice without data was ignored');
       return undefined;
     }
-    return this.storeMissedCalls([notificationData]);
+    return this.storeMissedCalls([call]);
   }
 
   /** A friend request that a push notice brought while the app is in front: a pending, incoming entry. */
   handleFriendRequestNotification(notificationData: unknown): void {
-    if (!isRecord(notificationData)) {
+    const entry = readFriendRequestNotice(notificationData);
+    if (!entry) {
       this.options.logger.warn('A friend request notice without data was ignored');
       return;
     }
-    const entry = notificationData as FriendRecord;
-    entry.status = 'pending';
-    entry.direction = 'in';
     const pending = this.options.store.pendingFriends.get();
     addFriend(pending, entry);
     this.options.store.pendingFriends.set(pending);
@@ -264,12 +278,17 @@ export class MivoraService2 {
     this.options.store.missedCalls.addMissedCalls(calls);
     this.options.events.emit(AppEvent.reloadMissedCalls);
     return this.deleteMissedCalls().catch((error: unknown) => {
-      this.options.logger.info('The server was not told about the stored missed calls', errorName(error));
+      this.options.logger.info(
+        'The server was not told about the stored missed calls',
+        errorKind(error),
+        failureReason(error),
+      );
       return undefined;
     });
   }
 }
 
-function errorName(error: unknown): string {
-  return error instanceof ApiError ? `reason ${String(error.reason)}` : errorKind(error);
+/** The answer with its body read as a user record. */
+function subscriberAnswer(answer: ApiResponse): ApiResponse<SubscriberRecord | undefined> {
+  return { ...answer, data: readSubscriber(answer.data) };
 }

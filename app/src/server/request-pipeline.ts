@@ -47,7 +47,8 @@ function exemptFromLogout(options: RequestOptions): boolean {
 export class RequestPipeline {
   constructor(private readonly deps: RequestPipelineDeps) {}
 
-  async callRequestAPI2<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  /** The answer's `data` is whatever the body held; the operations read it into their records. */
+  async callRequestAPI2(options: RequestOptions): Promise<ApiResponse> {
     const { deps } = this;
     const what = `${options.method} ${options.url}`;
     if (deps.phoneStatus.isOnline === false) {
@@ -79,7 +80,7 @@ export class RequestPipeline {
       throw new ApiError(noAnswerReason, `${what} got no answer (${kind})`, kind);
     }
 
-    if (response.status >= 200 && response.status <= 299) return this.success<T>(options, response, what);
+    if (response.status >= 200 && response.status <= 299) return this.success(options, response, what);
     return this.failure(options, response.status, what);
   }
 
@@ -105,9 +106,9 @@ export class RequestPipeline {
     }
   }
 
-  private success<T>(options: RequestOptions, response: HttpResponse, what: string): ApiResponse<T> {
-    const result: ApiResponse<T> = {
-      data: readBody(response.body) as T,
+  private success(options: RequestOptions, response: HttpResponse, what: string): ApiResponse {
+    const result: ApiResponse = {
+      data: readBody(response.body),
       status: response.status,
       payload: options.payload,
     };

@@ -52,7 +52,7 @@ function setup(
 describe('start-up refresh', () => {
   it('hands a user who never ran Auto Build on at once, without reading the phone', async () => {
     const { user, log } = setup({ record: { uid: 'JANE' } });
-    await user.handOn();
+    await user.openFirstScreen();
     expect(log).toEqual(['loginSuccess']);
   });
 
@@ -62,7 +62,7 @@ describe('start-up refresh', () => {
       contacts: [{ id: '1', name: 'Ann', phones: [{ type: 'mobile', phone: '2055550100' }] }],
     });
     store.phoneContactCache.set([{ id: '1', photoFile: 'avatar/photo_2055550100' }]);
-    await user.handOn();
+    await user.openFirstScreen();
     expect(log).toEqual(['read contacts', 'loginSuccess', 'init', 'avatar check']);
     expect(store.phoneContactCache.get()).toMatchObject([
       { id: '1', name: 'Ann', photoFile: 'avatar/photo_2055550100' },
@@ -71,11 +71,11 @@ describe('start-up refresh', () => {
 
   it('hands on when the phone cannot be read, and empties the cache for a phone without US contacts', async () => {
     const failed = setup({ record: { isSync: true }, contacts: new Error('denied') });
-    await failed.user.handOn();
+    await failed.user.openFirstScreen();
     expect(failed.log).toEqual(['read contacts', 'loginSuccess']);
     const empty = setup({ record: { isSync: true }, contacts: [] });
     empty.store.phoneContactCache.set([{ id: 'old' }]);
-    await empty.user.handOn();
+    await empty.user.openFirstScreen();
     expect(empty.store.phoneContactCache.get()).toEqual([]);
     expect(empty.log).toContain('loginSuccess');
   });

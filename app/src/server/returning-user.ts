@@ -2,6 +2,7 @@
  * A returning, signed-in user's data brought up to date without any action: the phone's contacts
  * re-read when the start screen hands a synced user on, and the user record reloaded on resume.
  */
+import { errorKind } from '../core/values';
 import { AppEvent, type AppEvents } from '../core/events';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
@@ -15,7 +16,7 @@ export interface ReturningUserDeps {
   files: { init(): Promise<void>; checkAddressBookAvatar(): void };
   store: Pick<LocalStore, 'subscriber' | 'phoneContactCache'>;
   service: {
-    getSubscriber(): Promise<ApiResponse<SubscriberRecord>>;
+    getSubscriber(): Promise<ApiResponse<SubscriberRecord | undefined>>;
     handleMissedcalls(answer: { data?: unknown }): unknown;
     loginSuccess(): void;
   };
@@ -29,10 +30,11 @@ export class ReturningUser {
   constructor(private readonly deps: ReturningUserDeps) {}
 
   /**
-   * The start screen's hand-on. A user who has run Auto Build first gets the phone contact cache
-   * refreshed, then `loginSuccess`, then the avatar check; a read that fails hands on all the same.
+   * Opens the signed-in user's first screen from the start screen (`loginSuccess`). A user who has
+   * run Auto Build first gets the phone contact cache refreshed, and the avatar check after; a read
+   * that fails opens the first screen all the same.
    */
-  async handOn(): Promise<void> {
+  async openFirstScreen(): Promise<void> {
     const { deps } = this;
     if (deps.store.subscriber.get()?.isSync !== true) {
       deps.service.loginSuccess();
@@ -52,7 +54,7 @@ export class ReturningUser {
       await deps.files.init();
       deps.files.checkAddressBookAvatar();
     } catch (error: unknown) {
-      deps.logger.info('The picture storage could not be prepared', error instanceof Error ? error.name : '');
+      deps.logger.info('The picture storage could not be prepared', errorKind(error));
     }
   }
 
@@ -63,7 +65,7 @@ export class ReturningUser {
     const record = deps.store.subscriber.get();
     if (record) record.isLoadFriendList = false;
     deps.events.emit(AppEvent.appResume);
-    let answer: ApiResponse<SubscriberRecord>;
+    let answer: ApiResponse<SubscriberRecord | undefined>;
     try {
       answer = await deps.service.getSubscriber();
     } catch {

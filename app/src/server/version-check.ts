@@ -1,3 +1,4 @@
+import type { Clock } from '../core/clock';
 import type { Browsers } from '../platform/ports';
 import type { DialogOptions } from '../core/gui';
 import type { SubscriberRecord } from '../core/records';
@@ -42,7 +43,7 @@ export interface VersionCheckDeps {
   subscriber: { get(): SubscriberRecord | undefined; set(record: SubscriberRecord): void };
   browsers: Browsers;
   platformName: () => string;
-  now: () => number;
+  clock: Pick<Clock, 'now'>;
   onError: (what: string, error: unknown) => void;
 }
 
@@ -86,7 +87,7 @@ export class VersionCheck {
   /** Whether the offer may show now; if so, and a user is stored, the time is noted first. */
   private offerDue(): boolean {
     const record = this.deps.subscriber.get();
-    const now = this.deps.now();
+    const now = this.deps.clock.now();
     const last = record?.localData?.lastTimeCheckVersion;
     if (record && typeof last === 'number' && now - last <= remindInterval) return false;
     if (record) {

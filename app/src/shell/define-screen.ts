@@ -4,11 +4,12 @@
  */
 import type { TemplateResult } from 'lit';
 import type { AppServices } from '../app-services';
+import type { ScreenName } from '../core/navigation';
 import type { ScreenController, ScreenDefinition, ViewFrame } from './screen-table';
 
-export interface ScreenUnit<C extends ScreenController, K extends keyof AppServices> {
+export interface ScreenUnit<C extends ScreenController, K extends keyof AppServices, N extends ScreenName> {
   /** Router name; "main.friendList" for a child of the shell "main". */
-  readonly name: string;
+  readonly name: N;
   /** Address pattern; a child's is appended to its parent's. */
   readonly url: string;
   /** The members of the services record that `create` receives. */
@@ -27,14 +28,16 @@ export interface ScreenUnit<C extends ScreenController, K extends keyof AppServi
 }
 
 /** A screen unit with its types erased, as the screen list holds it. */
-export interface ScreenModule {
-  readonly name: string;
+export interface ScreenModule<N extends ScreenName = ScreenName> {
+  readonly name: N;
   definition(services: AppServices): ScreenDefinition;
 }
 
-export function defineScreen<C extends ScreenController, K extends keyof AppServices = never>(
-  unit: ScreenUnit<C, K>,
-): ScreenModule {
+export function defineScreen<
+  C extends ScreenController,
+  K extends keyof AppServices = never,
+  N extends ScreenName = ScreenName,
+>(unit: ScreenUnit<C, K, N>): ScreenModule<N> {
   return {
     name: unit.name,
     definition: (services) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../core/fixtures/memory-logger';
 import { AppEvent } from '../core/events';
-import type { ScreenParams } from '../core/navigation';
+import type { ScreenName, ScreenParams } from '../core/navigation';
 import { Router, type AddressBar, type ShownScreen } from './router';
 import { ScreenTable, type ScreenController } from './screen-table';
 
@@ -160,7 +160,8 @@ describe('Router', () => {
     const entriesBefore = probe('login')?.entries.length;
     // A historyRoot asked for the missing screen must not leak into the next real step.
     router.nextViewOptions({ historyRoot: true });
-    router.go('main.missing');
+    // A name made at run time, past the type check.
+    router.go('main.missing' as ScreenName);
     expect(shown).toHaveLength(1);
     expect(router.current()).toBe('login');
     expect(bar.address).toBe('/');

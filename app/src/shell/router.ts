@@ -3,9 +3,10 @@
  * can be made the root, controllers kept alive between entries, and app-wide events delivered only
  * to the controllers of the screens being shown.
  */
+import { errorKind } from '../core/values';
 import type { AppEventName, AppEvents } from '../core/events';
 import type { Logger } from '../core/logger';
-import type { Navigator, NextViewOptions, ScreenParams } from '../core/navigation';
+import type { Navigator, NextViewOptions, ScreenName, ScreenParams } from '../core/navigation';
 import type { ScreenController, ScreenEntry, ScreenTable } from './screen-table';
 
 /** The address part of the page location (the text after "#"). */
@@ -72,7 +73,7 @@ export class Router implements Navigator, AppEvents {
     this.enter(found.entry, found.params, true);
   }
 
-  go(name: string, params: ScreenParams = {}): void {
+  go(name: ScreenName, params: ScreenParams = {}): void {
     const entry = this.table.get(name);
     if (!entry) {
       // Opening the start screen instead could hand on to the same missing screen, in a loop.
@@ -114,7 +115,7 @@ export class Router implements Navigator, AppEvents {
       try {
         handler(...args);
       } catch (error) {
-        this.log.error(`Handler of ${name} failed`, error instanceof Error ? error.message : String(error));
+        this.log.error(`Handler of ${name} failed`, errorKind(error));
       }
     }
   }

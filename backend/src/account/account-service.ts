@@ -56,14 +56,8 @@ export class AccountService {
     const existing = await this.store.subscribers.byPhone(phone);
     if (existing && isActivated(existing)) throw conflict('This number is already registered');
     const code = await this.codes.request(phone, 'activate', true);
-    if (!(await this.store.subscribers.byPhone(phone))) {
-      await this.store.subscribers.create(
-        phone,
-        provisionalUid(this.mid),
-        JSON.stringify(allDay),
-        this.now(),
-      );
-    }
+    // The same number registering on several instances at once makes one account.
+    await this.store.subscribers.ensure(phone, provisionalUid(this.mid), JSON.stringify(allDay), this.now());
     if (code) this.sendCode(phone, code, 'authentication');
   }
 
@@ -80,9 +74,7 @@ export class AccountService {
     if (!(await this.codes.verify(phone, 'activate', code))) throw new HttpError(403, 'Wrong code');
     const user = await this.store.transaction(async () => {
       const now = this.now();
-      const row =
-        (await this.store.subscribers.byPhone(phone)) ??
-        (await this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now));
+      const row = await this.lockedAccount(phone, now);
       const first = !isActivated(row);
       await this.store.subscribers.setKey(row.id, pem, now);
       const activated = (await this.store.subscribers.byId(row.id)) as SubscriberRow;
@@ -90,6 +82,31 @@ export class AccountService {
       return activated;
     });
     return toUserRecord(user);
+  }
+
+  /**
+   * The account of `phone` (made when there is none), locked, for a first activation with its
+   * friends' rows: adds of the number on other instances wait for the activation, or have been
+   * committed and are seen by it.
+   * An account deleted while waiting (the last one-way friendship of a number ended) is made anew.
+   */
+  private async lockedAccount(phone: string, now: number): Promise<SubscriberRow> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      let found = await this.store.subscribers.byPhone(phone);
+      if (!found) {
+        await this.store.subscribers.ensure(phone, provisionalUid(this.mid), JSON.stringify(allDay), now);
+        found = await this.store.subscribers.byPhone(phone);
+      }
+      // An account activated before has no one-way friendships to take up: its own row will do.
+      const subscribers = this.store.subscribers;
+      const locked =
+        found &&
+        (isActivated(found)
+          ? (await subscribers.lock([found]))[0]
+          : await subscribers.lockWithFriends(found));
+      if (locked) return locked;
+    }
+    throw new Error('the account of the number kept vanishing');
   }
 
   /** The record of `user` as given (GET /me: the row this request has just read). */
@@ -123,7 +140,9 @@ export class AccountService {
     await this.store.transaction(async () => {
       if (uid !== undefined) {
         if (await this.store.subscribers.byUid(uid)) throw conflict('This Mivora ID is taken', 'uid');
-        await this.store.subscribers.setUid(user.id, uid);
+        // A parallel choice of this account may have come first: only one of them holds.
+        if (!(await this.store.subscribers.chooseUid(user.id, uid)))
+          throw conflict('The Mivora ID is already chosen', 'uid');
         // Every friend's list shows the new ID.
         await this.store.subscribers.touchFriendLists(
           await this.store.friendships.friendIdsOf(user.id),
@@ -198,10 +217,14 @@ export class AccountService {
   ): Promise<void> {
     if (!(await this.codes.verify(user.phone, 'delete', code))) throw new HttpError(422, 'Wrong code');
     await this.store.transaction(async () => {
+      // The account's own writes wait for this lock and then find the account gone (write-guard.ts).
+      await this.store.subscribers.holdAccount(user.id, 'exclusive');
       await confirm();
       const row = await this.store.subscribers.byId(user.id);
       if (!row) return;
-      await this.friends.removeAll(row);
+      // In id order with its friends' rows, as every add and removal takes them: no deadlock.
+      const friends = await this.store.subscribers.lockFriendsOf(row.id);
+      await this.friends.removeAll(row, friends);
       await this.store.codes.deleteForPhone(row.phone);
       await this.store.subscribers.delete(row.id);
     });

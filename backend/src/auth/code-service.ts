@@ -64,13 +64,11 @@ export class CodeService {
     confirm: () => Promise<unknown> = () => Promise.resolve(),
   ): Promise<string | undefined> {
     const now = this.now();
-    const recent = await this.store.codes.requestsSince(phone, now - codeWindowMs);
-    if (recent.length >= maxCodesPerHour) {
-      const oldest = recent[0] ?? now;
+    const oldest = await this.store.codes.countRequest(phone, now, now - codeWindowMs, maxCodesPerHour);
+    if (oldest !== undefined) {
       const retryAfterSeconds = Math.max(1, Math.ceil((oldest + codeWindowMs - now) / 1000));
       throw new HttpError(429, 'Too many codes for this number; try again later', { retryAfterSeconds });
     }
-    await this.store.codes.recordRequest(phone, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = await hashCode(code);
     if (!issue) return undefined;

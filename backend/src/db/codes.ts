@@ -64,6 +64,26 @@ export class CodeRepository {
     await this.sql.run('INSERT INTO code_requests (phone, at) VALUES (?, ?)', [phone, now]);
   }
 
+  /**
+   * Counts a request for `phone` unless `max` were counted after `since`: answers undefined when
+   * counted, else the time of the request whose passing frees the next one. The number's row in
+   * `code_request_turns` is locked first (the upsert takes it, present or not), so the requests
+   * of one number take turns from the count to the commit, on every instance.
+   */
+  countRequest(phone: string, now: number, since: number, max: number): Promise<number | undefined> {
+    return this.sql.transaction(async () => {
+      await this.sql.run(
+        `INSERT INTO code_request_turns (phone, last_at) VALUES (?, ?)
+         ON CONFLICT (phone) DO UPDATE SET last_at = excluded.last_at`,
+        [phone, now],
+      );
+      const recent = await this.requestsSince(phone, since);
+      if (recent.length >= max) return recent[recent.length - max] ?? now;
+      await this.recordRequest(phone, now);
+      return undefined;
+    });
+  }
+
   /** Times of the requests for `phone` after `since`, oldest first. */
   async requestsSince(phone: string, since: number): Promise<number[]> {
     const rows = await this.sql.all<{ at: number }>(
@@ -80,5 +100,6 @@ export class CodeRepository {
   async purge(now: number, requestWindowMs: number): Promise<void> {
     await this.sql.run('DELETE FROM auth_codes WHERE expires_at <= ? OR used_at IS NOT NULL', [now]);
     await this.sql.run('DELETE FROM code_requests WHERE at <= ?', [now - requestWindowMs]);
+    await this.sql.run('DELETE FROM code_request_turns WHERE last_at <= ?', [now - requestWindowMs]);
   }
 }

@@ -37,3 +37,24 @@ describe('upgrading the first schema', () => {
     await expect(store.subscribers.create('12025550111', 'OTHER', '{}', 0)).rejects.toThrow(/UNIQUE/);
   });
 });
+
+describe('upgrading a database with tasks', () => {
+  it('keeps them, with their index, and lets a task end as failed', () => {
+    const db = firstSchemaWithFriends();
+    for (const step of migrations.slice(1, 4)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.exec('PRAGMA user_version = 4');
+    db.exec(`INSERT INTO tasks (id, owner_id, status, items, run_at, created_at, claimed_until)
+      VALUES ('t1', 1, 'waiting', '[]', 5, 0, 9)`);
+    expect(migrate(db)).toBe(migrations.length);
+    expect(db.prepare('SELECT id, status, run_at, claimed_until FROM tasks').all()).toEqual([
+      { id: 't1', status: 'waiting', run_at: 5, claimed_until: 9 },
+    ]);
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tasks'");
+    expect(indexes.all()).toContainEqual({ name: 'tasks_waiting' });
+    db.exec("UPDATE tasks SET status = 'failed'");
+    expect(() => db.exec("UPDATE tasks SET status = 'lost'")).toThrow(/CHECK/);
+  });
+});

@@ -162,6 +162,28 @@ export const migrations: readonly Migration[] = [
   `
   ALTER TABLE tasks ADD COLUMN claimed_until INTEGER;
   `,
+  // 5: a task that a fault ends ("failed") instead of being claimed again and again; and one row per
+  // number asking for codes, locked while a request is counted, so that one number's requests take
+  // turns across instances.
+  (db) => {
+    rebuildTable(db, 'tasks', (create) =>
+      create.replace(
+        "CHECK (status IN ('waiting', 'success'))",
+        "CHECK (status IN ('waiting', 'success', 'failed'))",
+      ),
+    );
+    db.exec(`
+      CREATE TABLE code_request_turns (
+        phone TEXT PRIMARY KEY,
+        last_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `);
+  },
+  // 6: friend sides by friend, so that deleting an account (which the sides of its friends point
+  // at) finds them through an index rather than by reading every side of every user.
+  `
+  CREATE INDEX friend_sides_friend ON friend_sides(friend_id);
+  `,
 ];
 
 /**
@@ -169,16 +191,26 @@ export const migrations: readonly Migration[] = [
  * then. Runs with foreign keys off (see `migrate`), so rows that point at the table stay.
  */
 function neverReuseIds(db: Database, table: string): void {
+  rebuildTable(db, table, (create) =>
+    create.replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT'),
+  );
+}
+
+/**
+ * Rebuilds `table` from its CREATE text as `edit` changes it (SQLite cannot alter a column or a
+ * check), keeping its rows, indexes and triggers. Runs with foreign keys off (see `migrate`), so
+ * rows that point at the table stay. `edit` must change something.
+ */
+function rebuildTable(db: Database, table: string, edit: (create: string) => string): void {
   const statement = db.prepare(
     `SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL`,
   );
   const sqlOf = (type: string): string[] => statement.all(type, table).map((row) => String(row.sql));
   const create = sqlOf('table')[0];
   if (!create) throw new Error(`No table ${table} to rebuild`);
-  const rebuilt = create
-    .replace(new RegExp(`^CREATE TABLE "?${table}"?`), `CREATE TABLE ${table}_rebuilt`)
-    .replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
-  if (!rebuilt.startsWith(`CREATE TABLE ${table}_rebuilt`) || !rebuilt.includes('AUTOINCREMENT')) {
+  const edited = edit(create);
+  const rebuilt = edited.replace(new RegExp(`^CREATE TABLE "?${table}"?`), `CREATE TABLE ${table}_rebuilt`);
+  if (edited === create || !rebuilt.startsWith(`CREATE TABLE ${table}_rebuilt`)) {
     throw new Error(`Cannot rebuild ${table}`);
   }
   const dependents = [...sqlOf('index'), ...sqlOf('trigger')];

@@ -156,6 +156,21 @@ export const pgMigrations: readonly string[] = [
   -- Which instance works through a task, and until when its claim holds.
   ALTER TABLE tasks ADD COLUMN claimed_until BIGINT;
   `,
+  // 4: tasks that a fault ended ("failed"), and the per-number rows that code requests lock, as
+  // SQLite's version 5.
+  `
+  ALTER TABLE tasks DROP CONSTRAINT tasks_status_check;
+  ALTER TABLE tasks ADD CONSTRAINT tasks_status_check CHECK (status IN ('waiting', 'success', 'failed'));
+  CREATE TABLE code_request_turns (
+    phone TEXT PRIMARY KEY,
+    last_at BIGINT NOT NULL
+  );
+  `,
+  // 5: friend sides by friend, as SQLite's version 6: deleting an account finds the sides that
+  // point at it through an index rather than by reading them all.
+  `
+  CREATE INDEX friend_sides_friend ON friend_sides(friend_id);
+  `,
 ];
 
 /** Any number will do, as long as nothing else in the database locks with it. */

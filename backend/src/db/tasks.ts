@@ -5,16 +5,30 @@ export interface TaskItem {
   nickname?: string;
 }
 
-export interface TaskResult {
+/** A contact of the batch as it was added. */
+export interface AddedContact {
   uid: string;
   sn?: string;
   phone: string;
 }
 
+/** A contact refused for what it holds; the others of the batch go on. */
+export interface RefusedContact {
+  phone: string;
+  statusCode: number;
+  field: string;
+  message: string;
+}
+
+export type TaskResult = AddedContact | RefusedContact;
+
+/** `failed`: ended by a fault that running it again would not mend; its results are as far as it got. */
+export type TaskStatus = 'waiting' | 'success' | 'failed';
+
 export interface TaskRow {
   id: string;
   owner_id: number;
-  status: 'waiting' | 'success';
+  status: TaskStatus;
   items: string;
   results: string | null;
   run_at: number;
@@ -63,8 +77,24 @@ export class TaskRepository {
     );
   }
 
-  async finish(id: string, results: TaskResult[]): Promise<void> {
-    await this.sql.run(`UPDATE tasks SET status = 'success', results = ?, items = '[]' WHERE id = ?`, [
+  /** Tasks not finished yet (waiting for their time, or claimed and being worked through). */
+  async waitingCount(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(`SELECT count(*) AS n FROM tasks WHERE status = 'waiting'`);
+    return Number(row?.n ?? 0);
+  }
+
+  /** Gives up a claim, so that any instance may take the task at once. */
+  async release(id: string): Promise<boolean> {
+    return (
+      (await this.sql.run(`UPDATE tasks SET claimed_until = NULL WHERE id = ? AND status = 'waiting'`, [
+        id,
+      ])) === 1
+    );
+  }
+
+  async finish(id: string, results: TaskResult[], status: 'success' | 'failed' = 'success'): Promise<void> {
+    await this.sql.run(`UPDATE tasks SET status = ?, results = ?, items = '[]' WHERE id = ?`, [
+      status,
       JSON.stringify(results),
       id,
     ]);
@@ -76,6 +106,6 @@ export class TaskRepository {
 
   /** Forgets finished tasks created before `before` that the app never deleted. */
   async purge(before: number): Promise<void> {
-    await this.sql.run(`DELETE FROM tasks WHERE status = 'success' AND created_at <= ?`, [before]);
+    await this.sql.run(`DELETE FROM tasks WHERE status <> 'waiting' AND created_at <= ?`, [before]);
   }
 }

@@ -44,13 +44,20 @@ export class FriendService {
     if (phone === owner.phone) throw conflict('You cannot add yourself', 'phone');
     let requested: SubscriberRow | undefined;
     const side = await this.store.transaction(async () => {
-      const now = this.now();
-      const target =
-        (await this.store.subscribers.byPhone(phone)) ??
-        (await this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now));
-      const result = await this.connect(owner, target, nickname, true);
-      if (result.requested) requested = target;
-      return result.side;
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const now = this.now();
+        const target =
+          (await this.store.subscribers.byPhone(phone)) ??
+          (await this.store.subscribers.create(phone, provisionalUid(this.mid), JSON.stringify(allDay), now));
+        const result = await this.connect(owner, target, nickname, true);
+        // Undefined: the number's placeholder was deleted while this add waited for it (its last
+        // one-way friendship ended); looking again makes a new one.
+        if (result) {
+          if (result.requested) requested = result.target;
+          return result.side;
+        }
+      }
+      throw new Error('the account of the number kept vanishing');
     });
     if (requested) this.notifier.friendRequest(requested, owner);
     return side;
@@ -58,14 +65,16 @@ export class FriendService {
 
   /** Sends a friend request to the user with the chosen Mivora ID `uid`; 404 when there is none. */
   async addByUid(owner: SubscriberRow, uid: string, nickname?: string): Promise<FriendSideRow> {
-    const target = await this.store.subscribers.byUid(uid);
-    if (!target || target.uid_chosen !== 1 || !isActivated(target))
-      throw notFound('No user has this Mivora ID');
-    if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
-    const result = await this.store.transaction(
-      async () => await this.connect(owner, target, nickname, false),
-    );
-    if (result.requested) this.notifier.friendRequest(target, owner);
+    const result = await this.store.transaction(async () => {
+      const target = await this.store.subscribers.byUid(uid);
+      if (!target || target.uid_chosen !== 1 || !isActivated(target))
+        throw notFound('No user has this Mivora ID');
+      if (target.id === owner.id) throw conflict('You cannot add yourself', 'uid');
+      const connected = await this.connect(owner, target, nickname, false);
+      if (!connected) throw notFound('No user has this Mivora ID');
+      return connected;
+    });
+    if (result.requested) this.notifier.friendRequest(result.target, owner);
     return result.side;
   }
 
@@ -86,16 +95,27 @@ export class FriendService {
   /** Ends the friendship with `uid` whatever its state (refusing or withdrawing a request included). */
   async remove(owner: SubscriberRow, uid: string): Promise<void> {
     await this.store.transaction(async () => {
-      const friend = await this.store.subscribers.byUid(uid);
+      const found = await this.store.subscribers.byUid(uid);
+      // Both rows locked first, in the order every change of a pair takes them: an add of the
+      // friend's number waits until it is known whether its placeholder is kept.
+      const friend =
+        found && (await this.store.subscribers.lock([owner, found])).find((row) => row.id === found.id);
       const side = friend && (await this.store.friendships.side(owner.id, friend.id));
       if (!friend || !side) throw notFound('No friendship with this user');
       await this.end(side);
     });
   }
 
-  /** Ends every friendship of `owner`; used when the account is deleted. */
-  async removeAll(owner: SubscriberRow): Promise<void> {
-    for (const side of await this.store.friendships.allSides(owner.id)) await this.end(side);
+  /**
+   * Ends every friendship of `owner` at once; used when the account is deleted, with the rows of
+   * the account and of `friends` (its friends) locked. A few statements whatever the count.
+   */
+  async removeAll(owner: SubscriberRow, friends: number[]): Promise<void> {
+    await this.numbers.releaseAllOf(owner.id);
+    await this.store.subscribers.touchFriendListsOfFriends(owner.id, this.now());
+    await this.store.friendships.deleteAllOf(owner.id);
+    // Numbers that are not users are kept only while someone has them as one-way friends.
+    await this.store.subscribers.deleteLonePlaceholders(friends);
   }
 
   /**
@@ -117,12 +137,20 @@ export class FriendService {
     return side;
   }
 
+  /**
+   * Makes (or updates) the friendship of `owner` with `target`. Both rows are locked first (in id
+   * order), and what is decided here is decided on the target as it is once locked: a first
+   * activation of the number either waits for this add (and takes it up) or has been committed (and
+   * this becomes a request). Undefined when the target's account is gone by then.
+   */
   private async connect(
     owner: SubscriberRow,
-    target: SubscriberRow,
+    found: SubscriberRow,
     nickname: string | undefined,
     byPhone: boolean,
-  ): Promise<{ side: FriendSideRow; requested: boolean }> {
+  ): Promise<{ side: FriendSideRow; requested: boolean; target: SubscriberRow } | undefined> {
+    const target = (await this.store.subscribers.lock([owner, found])).find((row) => row.id === found.id);
+    if (!target || (!byPhone && !isActivated(target))) return undefined;
     const now = this.now();
     const existing = await this.store.friendships.side(owner.id, target.id);
     if (existing) {
@@ -140,20 +168,20 @@ export class FriendService {
         changed = true;
       }
       if (changed) await this.store.subscribers.touchFriendLists([owner.id], now);
-      return { side: await this.sideOf(owner.id, target.id), requested: false };
+      return { side: await this.sideOf(owner.id, target.id), requested: false, target };
     }
     const toUser = isActivated(target);
     await this.store.friendships.create({
       requesterId: owner.id,
       addresseeId: target.id,
       status: toUser ? 'pending' : 'oneway',
-      sn: toUser ? null : await this.numbers.choose(owner.id, target.id),
+      sn: toUser ? null : await this.numbers.choose(owner.id, target.id, true),
       requesterNickname: nickname || null,
       requesterKnowsPhone: byPhone,
       now,
     });
     await this.store.subscribers.touchFriendLists([owner.id, target.id], now);
-    return { side: await this.sideOf(owner.id, target.id), requested: toUser };
+    return { side: await this.sideOf(owner.id, target.id), requested: toUser, target };
   }
 
   private async activate(side: FriendSideRow): Promise<void> {

@@ -22,14 +22,12 @@ export class LookupLimit {
     if (this.perDay === 0) return;
     const now = this.now();
     const day = Math.floor(now / dayMs);
-    const used = await this.store.numberLookups.count(user.phone, day);
-    if (used + numbers > this.perDay) {
+    if (!(await this.store.numberLookups.addWithin(user.phone, day, numbers, this.perDay))) {
       const retryAfterSeconds = Math.max(1, Math.ceil(((day + 1) * dayMs - now) / 1000));
       throw new HttpError(429, 'Too many numbers looked up today; try again tomorrow', {
         retryAfterSeconds,
       });
     }
-    await this.store.numberLookups.add(user.phone, day, numbers);
   }
 
   /** Forgets the counts of days before yesterday. */

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, userToken, type Harness, type TestUser } from '../test-support/harness.js';
+import { requestFrom } from '../test-support/from-address.js';
 import { closedAfter, openSocket } from '../test-support/slow-client.js';
 
 let h: Harness;
@@ -73,5 +74,56 @@ describe('connections per client address', () => {
     await sleep(50);
     expect((await fetch(`${h.url as string}/api/friends`, { method: 'HEAD' })).status).toBe(401);
     for (const socket of kept) socket.destroy();
+  });
+});
+
+describe('connections of the whole server', () => {
+  let capped: Harness;
+  beforeAll(async () => {
+    capped = await startHarness(
+      { MIVORA_CONNECTIONS_PER_IP: '2', MIVORA_MAX_CONNECTIONS: '5', MIVORA_TRUSTED_PROXIES: '127.0.0.1' },
+      {},
+      { http: true },
+    );
+  });
+  afterAll(() => capped.close());
+
+  it('many addresses together stop at the cap; a trusted proxy is not capped as one client', async () => {
+    const url = capped.url as string;
+    const proxy = await Promise.all([1, 2, 3].map(() => openSocket(url, '127.0.0.1')));
+    const client = await Promise.all([1, 2].map(() => openSocket(url, '127.0.0.2')));
+    await sleep(50);
+    const kept = [...proxy, ...client];
+    const stillOpen = await Promise.all(
+      kept.map((socket) => Promise.race([closedAfter(socket).then(() => false), sleep(200, true)])),
+    );
+    expect(stillOpen).toEqual([true, true, true, true, true]);
+    expect(await closedWithin(await openSocket(url, '127.0.0.3'), 300)).toBe('closed');
+
+    proxy[0]?.destroy();
+    await sleep(50);
+    const answer = await requestFrom(`${url}/api/friends`, { from: '127.0.0.3', method: 'HEAD' });
+    expect(answer.status).toBe(401);
+    for (const socket of kept) socket.destroy();
+  });
+});
+
+describe('the idle limit', () => {
+  it('counts only the client: a request the server works on for longer is answered', async () => {
+    const { store } = h.app.mivora;
+    const user = (await store.subscribers.byPhone(alice.phone)) as { id: number };
+    // A transaction that holds the account's row (and on SQLite every other statement) for 1 s.
+    let started!: () => void;
+    const holding = new Promise<void>((resolve) => (started = resolve));
+    const held = store.transaction(async () => {
+      await store.subscribers.setTimezone(user.id, '1');
+      started();
+      await sleep(1_000);
+    });
+    await holding;
+    const answer = await alice.call('PATCH', '/me', { timezone: '2' });
+    await held;
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ timezone: '2' });
   });
 });

@@ -1,10 +1,13 @@
 /**
  * Slow or idle clients must not hold the server's sockets: limits on the time to send the headers
- * and the whole request, on silence, and on the connections one address may keep open.
+ * and the whole request, on silence, and on the connections one address and the whole server may
+ * keep open.
  */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerSettings } from '../settings.js';
+import { addressGroup } from './client-address.js';
 
 /** Options for Fastify (and through `http`, for node:http) that close slow clients. */
 export function timeLimits(settings: ServerSettings): {
@@ -14,7 +17,8 @@ export function timeLimits(settings: ServerSettings): {
   http: { headersTimeout: number; connectionsCheckingInterval: number };
 } {
   return {
-    // Silence on the socket, in either direction.
+    // Silence on the socket, in either direction; the server's own working time does not count
+    // (countClientSilenceOnly).
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
@@ -29,12 +33,28 @@ export function timeLimits(settings: ServerSettings): {
   };
 }
 
-/** Closes, at once, every connection past `max` open ones from the same address. */
-export function limitConnectionsPerAddress(server: Server, max: number): void {
-  if (max === 0) return;
+export interface ConnectionCaps {
+  /** Open connections one client address may keep; 0 is no limit. */
+  perAddress: number;
+  /** Open connections of the whole server. */
+  total: number;
+  /** Addresses the per-address cap leaves alone (trusted proxies, which carry many clients). */
+  exempt?: (address: string) => boolean;
+}
+
+/**
+ * Closes, at once, every connection past the caps: past `total` open ones in all (Node drops them
+ * before they are handed over), or past `perAddress` from one address (an IPv6 client by its /64).
+ */
+export function limitConnections(server: Server, caps: ConnectionCaps): void {
+  server.maxConnections = caps.total;
+  if (caps.perAddress === 0) return;
+  const max = caps.perAddress;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const remote = socket.remoteAddress ?? '';
+    if (caps.exempt?.(remote)) return;
+    const address = addressGroup(remote);
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();
@@ -46,5 +66,36 @@ export function limitConnectionsPerAddress(server: Server, max: number): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
+  });
+}
+
+/**
+ * The idle limit is for quiet clients: it stops while the server itself works on a request (the
+ * token check before the body is read; the handler, however long it waits for the database) and
+ * starts again whenever it is the client's turn to send the body or to read the answer.
+ */
+export function countClientSilenceOnly(app: FastifyInstance, idleTimeoutMs: number): void {
+  // Injected requests (tests) have a stand-in socket without timers.
+  const pause = (request: FastifyRequest): void => {
+    if (typeof request.raw.socket.setTimeout === 'function') request.raw.socket.setTimeout(0);
+  };
+  const resume = (request: FastifyRequest): void => {
+    if (typeof request.raw.socket.setTimeout === 'function') request.raw.socket.setTimeout(idleTimeoutMs);
+  };
+  app.addHook('onRequest', (request, _reply, done) => {
+    pause(request);
+    done();
+  });
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    resume(request);
+    done(null, payload);
+  });
+  app.addHook('preHandler', (request, _reply, done) => {
+    pause(request);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    resume(request);
+    done(null, payload);
   });
 }

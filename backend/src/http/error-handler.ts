@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { isUnavailable } from '../db/sql.js';
 import { HttpError } from './http-error.js';
+import { storableTextPattern, unstorableTextMessage } from './storable-text.js';
 
 export interface ErrorBody {
   statusCode: number;
@@ -35,6 +36,8 @@ function describe(issue: ValidationIssue, context: string, field: string | undef
   if (issue.keyword === 'additionalProperties') return `${context}: unknown field ${field ?? ''}`.trim();
   if (issue.keyword === 'required') return `${context} ${field ?? ''} is missing`;
   const where = field ? `${context} ${field}` : context;
+  if (issue.keyword === 'pattern' && issue.params?.pattern === storableTextPattern)
+    return `${where} ${unstorableTextMessage}`;
   return `${where} ${issue.message ?? 'is not valid'}`;
 }
 

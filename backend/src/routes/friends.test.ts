@@ -280,6 +280,70 @@ describe('batches and tasks', () => {
   });
 });
 
+describe('a batch holding text that cannot be stored', () => {
+  it('refuses that entry in the results and adds the contacts before and after it', async () => {
+    const { alice } = await setUp();
+    const batch = [
+      { phone: '12025550301', nickname: 'Plain' },
+      { phone: '12025550302', nickname: 'Nul\u0000X' },
+      { phone: '12025550303', nickname: 'Half \ud800 pair' },
+      { phone: '12025550304', nickname: 'After \u{1F600}' },
+    ];
+    const taskId = (await alice.call('POST', '/friends', batch)).json<{ task_id: string }>().task_id;
+    expect(await h.app.mivora.tasks.runAll()).toBe(1);
+    const done = (await alice.call('GET', `/task/${taskId}`)).json<{ status: string; results: unknown[] }>();
+    const refused = (phone: string) => ({
+      phone,
+      statusCode: 400,
+      field: 'nickname',
+      message: expect.any(String) as unknown,
+    });
+    const added = (phone: string) => ({
+      uid: expect.any(String) as unknown,
+      sn: expect.any(String) as unknown,
+      phone,
+    });
+    expect(done).toEqual({
+      status: 'success',
+      results: [added('12025550301'), refused('12025550302'), refused('12025550303'), added('12025550304')],
+    });
+    const nicknames = (await list(alice)).map((entry) => decodeURIComponent(entry.subscriber.nickname ?? ''));
+    expect(nicknames).toEqual(['Plain', 'After \u{1F600}']);
+  });
+
+  it.each([
+    ['ends as failed with its results, and is not run again', new Error('constraint broken'), 'failed'],
+    [
+      'stays waiting for a later run when the database is away',
+      Object.assign(new Error('connection lost'), { code: 'ECONNRESET' }),
+      'waiting',
+    ],
+  ])('a task whose contact fails for a reason of its own %s', async (_name, failure, status) => {
+    const { alice } = await setUp();
+    const friends = h.app.mivora.friends;
+    const addByPhone = friends.addByPhone.bind(friends);
+    vi.spyOn(friends, 'addByPhone').mockImplementation((owner, phone, nickname) =>
+      phone === '12025550302' ? Promise.reject(failure) : addByPhone(owner, phone, nickname),
+    );
+    const batch = [{ phone: '12025550301' }, { phone: '12025550302' }, { phone: '12025550303' }];
+    const taskId = (await alice.call('POST', '/friends', batch)).json<{ task_id: string }>().task_id;
+    await h.app.mivora.tasks.runAll().catch(() => undefined);
+    const answer = (await alice.call('GET', `/task/${taskId}`)).json<{
+      status: string;
+      results: unknown[];
+    }>();
+    expect(answer.status).toBe(status);
+    if (status === 'failed') {
+      expect(answer.results).toMatchObject([{ phone: '12025550301' }, { phone: '12025550303' }]);
+      // Finished: nothing is left to claim, now or once the claim would have run out.
+      h.clock.advance(120_000);
+      expect(await h.app.mivora.tasks.runAll()).toBe(0);
+    } else {
+      expect(answer.results).toEqual([]);
+    }
+  });
+});
+
 describe('POST /sms', () => {
   const invite = (user: TestUser, to: string) =>
     user.call('POST', '/sms', { to, msgid: 'invite_friend', payload: [user.uid] });

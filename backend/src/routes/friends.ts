@@ -7,7 +7,14 @@ import { toFriendEntry } from '../friends/friend-entry.js';
 import type { FriendListHeader } from '../friends/friend-service.js';
 import { badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
-import { friendEntrySchema, nicknameSchema, phoneSchema, uidParamSchema } from './schemas.js';
+import {
+  batchNicknameSchema,
+  friendEntrySchema,
+  nicknameSchema,
+  phoneSchema,
+  textSchema,
+  uidParamSchema,
+} from './schemas.js';
 
 /** Most contacts in one batch. */
 export const maxBatchSize = 200;
@@ -26,7 +33,7 @@ const batchSchema = {
     type: 'object',
     required: ['phone'],
     additionalProperties: false,
-    properties: { phone: phoneSchema, nickname: nicknameSchema },
+    properties: { phone: phoneSchema, nickname: batchNicknameSchema },
   },
 } as const;
 
@@ -36,7 +43,7 @@ const singleSchema = {
   properties: {
     nickname: nicknameSchema,
     phone: phoneSchema,
-    uid: { type: 'string', minLength: 1, maxLength: 200 },
+    uid: { ...textSchema(200), minLength: 1 },
   },
 } as const;
 

@@ -4,7 +4,14 @@ import type { MePatch } from '../account/account-service.js';
 import { maxPictureBytes } from '../account/account-service.js';
 import { userOf } from '../auth/auth-hook.js';
 import type { MivoraServices } from '../services.js';
-import { authQuerySchema, deviceTokenSchema, timezoneSchema, ttcSchema, uidParamSchema } from './schemas.js';
+import {
+  authQuerySchema,
+  deviceTokenSchema,
+  textSchema,
+  timezoneSchema,
+  ttcSchema,
+  uidParamSchema,
+} from './schemas.js';
 
 export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
   const { accounts, guard } = services;
@@ -20,7 +27,7 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
           additionalProperties: false,
           minProperties: 1,
           properties: {
-            uid: { type: 'string', minLength: 1, maxLength: 64 },
+            uid: { ...textSchema(64), minLength: 1 },
             ttc: ttcSchema,
             timezone: timezoneSchema,
             device_token: deviceTokenSchema,
@@ -61,7 +68,9 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
     '/me',
     { schema: { querystring: authQuerySchema } },
     async (request, reply) => {
-      await accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request));
+      await guard.inTurn(request, async () =>
+        accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request)),
+      );
       return reply.code(204).send();
     },
   );

@@ -4,7 +4,7 @@ import { tokenPhoneOf } from '../auth/auth-hook.js';
 import type { WriteGuard } from '../auth/write-guard.js';
 import { badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
-import { authQuerySchema } from './schemas.js';
+import { authQuerySchema, textSchema } from './schemas.js';
 
 const phonePattern = /^1[2-9]\d{9}$/;
 
@@ -40,7 +40,7 @@ export function registrationRoutes(api: FastifyInstance, services: MivoraService
           type: 'object',
           required: ['pk2'],
           additionalProperties: false,
-          properties: { pk2: { type: 'string', minLength: 1, maxLength: 4096 } },
+          properties: { pk2: { ...textSchema(4096), minLength: 1 } },
         },
       },
     },

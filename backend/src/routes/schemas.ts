@@ -1,18 +1,29 @@
 /** JSON schemas shared by the routes. Unknown fields are refused everywhere. */
+import { storableTextPattern } from '../http/storable-text.js';
+
+/** Free text of at most `maxLength` characters that both engines store as given. */
+export const textSchema = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: storableTextPattern }) as const;
 
 export const phoneSchema = { type: 'string', pattern: '^1[2-9][0-9]{9}$' } as const;
 
 /** A Mivora ID in a path: chosen (letters and digits) or provisional (account id and hex). */
 export const uidParamSchema = { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } as const;
 
-export const nicknameSchema = { type: 'string', maxLength: 200 } as const;
+export const nicknameSchema = textSchema(200);
+
+/**
+ * A nickname inside a batch: checked contact by contact when the task runs, so that one that cannot
+ * be stored is refused in the task's results while the others are added.
+ */
+export const batchNicknameSchema = { type: 'string', maxLength: 200 } as const;
 
 /** A code as typed: anything short; a wrong form is simply a wrong code. */
 export const authQuerySchema = {
   type: 'object',
   required: ['auth'],
   additionalProperties: false,
-  properties: { auth: { type: 'string', minLength: 1, maxLength: 32 } },
+  properties: { auth: { ...textSchema(32), minLength: 1 } },
 } as const;
 
 const timeSchema = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;

@@ -1,7 +1,7 @@
 /** POST /sms: an invitation SMS to one of the user's one-way friends. */
 import type { FastifyInstance } from 'fastify';
 import type { MivoraServices } from '../services.js';
-import { uidParamSchema } from './schemas.js';
+import { textSchema, uidParamSchema } from './schemas.js';
 
 export function smsRoutes(api: FastifyInstance, services: MivoraServices): void {
   api.post<{ Body: { to: string; msgid: 'invite_friend'; payload?: string[] } }>(
@@ -15,13 +15,17 @@ export function smsRoutes(api: FastifyInstance, services: MivoraServices): void 
           properties: {
             to: uidParamSchema,
             msgid: { type: 'string', enum: ['invite_friend'] },
-            payload: { type: 'array', maxItems: 5, items: { type: 'string', maxLength: 64 } },
+            payload: { type: 'array', maxItems: 5, items: textSchema(64) },
           },
         },
       },
     },
     async (request, reply) => {
-      await services.guard.write(request, (user) => services.invites.invite(user, request.body.to));
+      const message = await services.guard.write(request, (user) =>
+        services.invites.invite(user, request.body.to),
+      );
+      // Sent once the invitation is recorded: a transaction run again must not send twice.
+      services.invites.send(message);
       return reply.code(204).send();
     },
   );

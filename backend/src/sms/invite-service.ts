@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../db/store.js';
 import type { SubscriberRow } from '../db/subscribers.js';
 import { HttpError, notFound } from '../http/http-error.js';
-import type { SmsGateway } from './sms-gateway.js';
+import type { SmsGateway, SmsMessage } from './sms-gateway.js';
 
 /**
  * One invitation from a sender to a number in this period, and at most `maxInvitesPerNumber` to a
@@ -31,8 +31,15 @@ export class InviteService {
     await this.store.invitations.purge(this.now() - inviteIntervalMs);
   }
 
-  async invite(owner: SubscriberRow, friendUid: string): Promise<void> {
-    const friend = await this.store.subscribers.byUid(friendUid);
+  /**
+   * Checks and records an invitation from `owner` to the one-way friend `friendUid`, inside the
+   * caller's transaction, and answers the SMS to send once that has been committed (`send`). The
+   * row of the number invited is locked first, so the invitations to one number take turns on every
+   * instance, and both limits are counted under that lock.
+   */
+  async invite(owner: SubscriberRow, friendUid: string): Promise<SmsMessage> {
+    const found = await this.store.subscribers.byUid(friendUid);
+    const [friend] = found ? await this.store.subscribers.lock([found]) : [];
     const side = friend && (await this.store.friendships.side(owner.id, friend.id));
     if (!friend || !side || side.status !== 'oneway') throw notFound('No one-way friend with this Mivora ID');
     const now = this.now();
@@ -50,8 +57,13 @@ export class InviteService {
     const where = this.homeUrl ? ` ${this.homeUrl}` : '';
     const number = side.sn ? ` Reach #${owner.uid} at +${side.sn}.` : '';
     const text = `Your friend #${owner.uid} invites you to Mivora, the free mobile privacy app.${where}${number}`;
+    return { to: friend.phone, kind: 'invite', text };
+  }
+
+  /** Sends an invitation recorded by `invite`, in the background. */
+  send(message: SmsMessage): void {
     this.sms
-      .send({ to: friend.phone, kind: 'invite', text })
+      .send(message)
       .catch((error: unknown) => this.log.warn({ err: error }, 'invitation SMS not sent'));
   }
 }

@@ -116,20 +116,32 @@ export interface RemoteUser {
 const routeOf = (path: string): string => path.split('?')[0] ?? path;
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
-/** Signs up `phone` through the instance at `url` (its outbox holds the code), with `uid` chosen. */
-export async function signUpAt(url: string, phone: string, uid: string): Promise<RemoteUser> {
+/** A call under /api of the instance at `url` with the phone-only token of `phone`. */
+export function asPhoneAt(url: string, phone: string, method: string, path: string, body?: unknown) {
+  return send(url, method, `/api${path}`, phoneToken(phone, method, routeOf(path), nowSeconds()), body);
+}
+
+/** The code of the latest SMS to `phone` that the instance at `url` sent. */
+export async function codeSentBy(url: string, phone: string): Promise<string | undefined> {
+  const outbox = (await send(url, 'GET', '/dev/outbox', '')).json<{ to: string; code?: string }[]>();
+  return outbox.find((sms) => sms.to === phone && sms.code !== undefined)?.code;
+}
+
+/**
+ * Signs up `phone` through the instance at `url` (its outbox holds the code), with `uid` chosen;
+ * without `uid` the user keeps the provisional ID.
+ */
+export async function signUpAt(url: string, phone: string, uid?: string): Promise<RemoteUser> {
   const keys = deviceKeys();
-  const asPhone = (method: string, path: string, body?: unknown) =>
-    send(url, method, `/api${path}`, phoneToken(phone, method, routeOf(path), nowSeconds()), body);
+  const asPhone = (method: string, path: string, body?: unknown) => asPhoneAt(url, phone, method, path, body);
   const created = await asPhone('POST', '/subscribers');
   if (created.status !== 201) throw new Error(`sign-up refused: ${created.status} ${created.body}`);
-  const outbox = (await send(url, 'GET', '/dev/outbox', '')).json<{ to: string; code?: string }[]>();
-  const code = outbox.find((sms) => sms.to === phone)?.code;
+  const code = await codeSentBy(url, phone);
   const activated = await asPhone('PATCH', `/me/activate?auth=${code}`, { pk2: keys.publicPem });
   if (activated.status !== 200) throw new Error(`activation failed: ${activated.status} ${activated.body}`);
   const user: RemoteUser = {
     phone,
-    uid,
+    uid: uid ?? activated.json<{ uid: string }>().uid,
     keys,
     call: (at, method, path, body) =>
       send(
@@ -140,6 +152,7 @@ export async function signUpAt(url: string, phone: string, uid: string): Promise
         body,
       ),
   };
+  if (uid === undefined) return user;
   const chosen = await user.call(url, 'PATCH', '/me', { uid });
   if (chosen.status !== 200) throw new Error(`uid refused: ${chosen.status} ${chosen.body}`);
   return user;

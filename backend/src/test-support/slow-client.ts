@@ -12,10 +12,13 @@ export interface RawAnswer {
   body: string;
 }
 
-/** Opens a socket to `url` (http://127.0.0.1:PORT) and resolves once it is connected. */
-export async function openSocket(url: string): Promise<Socket> {
+/**
+ * Opens a socket to `url` (http://127.0.0.1:PORT), from the loopback address `from` when given,
+ * and resolves once it is connected.
+ */
+export async function openSocket(url: string, from?: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
-  const socket = connect({ host: hostname, port: Number(port) });
+  const socket = connect({ host: hostname, port: Number(port), ...(from ? { localAddress: from } : {}) });
   socket.setNoDelay(true);
   await once(socket, 'connect');
   return socket;

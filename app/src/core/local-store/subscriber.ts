@@ -2,7 +2,7 @@ import type { LocalStorage } from '../key-value';
 import type { SubscriberRecord } from '../records';
 import { StoreKey } from './keys';
 import { isObject, readJson, writeJson } from './stored-json';
-import { hasText } from '../values';
+import { isPresent } from '../values';
 
 /** Working marks of the current run; they are never stored. */
 const memoryFlags = ['isLoadSub', 'isLoadFriendList', 'isLoadingFriendList'] as const;
@@ -60,7 +60,7 @@ export class SubscriberSection {
         record.localData = { ...(current.localData ?? {}), ...(record.localData ?? {}) };
       }
       if (current.isSync && !record.isSync) record.isSync = current.isSync;
-      if (hasText(current.syncTime) && !hasText(record.syncTime)) record.syncTime = current.syncTime;
+      if (isPresent(current.syncTime) && !isPresent(record.syncTime)) record.syncTime = current.syncTime;
     }
     dropFlags(record);
     writeJson(this.storage, StoreKey.subscriber, record);

@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/values';
 import { PhoneType, type ContactPayload, type PhoneInput } from '@capacitor-community/contacts';
 import type { AddressBook, PlatformContact, PlatformContactPhone } from '../ports';
 import type { ContactsApi } from './plugins';
@@ -35,9 +36,6 @@ function phoneInput(phone: PlatformContactPhone): PhoneInput {
     : { type: PhoneType.Custom, label: phone.type, number: phone.value, isPrimary: phone.pref ?? false };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /**
@@ -47,14 +45,14 @@ const textOf = (value: unknown): string | undefined => (typeof value === 'string
  */
 function toPlatformContact(payload: ContactPayload, pictured: ReadonlySet<string>): PlatformContact {
   const name: unknown = payload.name;
-  const display = isObject(name) ? textOf(name.display) : undefined;
+  const display = isRecord(name) ? textOf(name.display) : undefined;
   const phones: unknown = payload.phones;
   const id = textOf(payload.contactId);
   return {
     ...(id === undefined ? {} : { id, rawId: id }),
     ...(display ? { displayName: display, name: { formatted: display } } : {}),
     phoneNumbers: (Array.isArray(phones) ? (phones as unknown[]) : [])
-      .filter(isObject)
+      .filter(isRecord)
       .filter((phone) => typeof phone.number === 'string' && phone.number !== '')
       .map((phone) => ({
         type:
@@ -68,7 +66,7 @@ function toPlatformContact(payload: ContactPayload, pictured: ReadonlySet<string
   };
 }
 
-const isPayload = (payload: unknown): payload is ContactPayload => isObject(payload);
+const isPayload = (payload: unknown): payload is ContactPayload => isRecord(payload);
 
 /**
  * The phone's address book: the contacts plugin lists, creates and removes contacts and hands out

@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/values';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushNotice, PushService } from '../ports';
@@ -13,15 +14,12 @@ function extraOf(raw: unknown): unknown {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** Any sender can fill a notice: fields of the wrong kind count as absent, so the message is a text. */
 function toNotice(notification: PushNotificationSchema | undefined, foreground: boolean): PushNotice {
-  const fields: Record<string, unknown> = isObject(notification) ? notification : {};
-  const data = isObject(fields.data) ? fields.data : {};
+  const fields: Record<string, unknown> = isRecord(notification) ? notification : {};
+  const data = isRecord(fields.data) ? fields.data : {};
   const message = textOf(fields.body) ?? textOf(fields.title) ?? textOf(data.message) ?? '';
   return {
     message,
@@ -94,7 +92,7 @@ export class NativePush implements PushService {
       .catch(this.onError);
     this.push
       .addListener('pushNotificationActionPerformed', (action) =>
-        this.tell(toNotice(isObject(action) ? action.notification : undefined, false)),
+        this.tell(toNotice(isRecord(action) ? action.notification : undefined, false)),
       )
       .catch(this.onError);
   }

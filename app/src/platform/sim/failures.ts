@@ -1,5 +1,6 @@
 import { simKeys } from './keys';
-import { isObject, readJson, writeJson, type SimStorage } from './sim-storage';
+import { isRecord } from '../../core/values';
+import { readJson, writeJson, type SimStorage } from './sim-storage';
 
 /** Failures of the simulated address book, each off unless set. */
 export interface AddressBookFailures {
@@ -24,7 +25,7 @@ export interface SimFailures {
 
 export function readFailures(storage: SimStorage): SimFailures {
   const stored = readJson(storage, simKeys.failures);
-  return isObject(stored) ? stored : {};
+  return isRecord(stored) ? stored : {};
 }
 
 export function writeFailures(storage: SimStorage, failures: SimFailures): void {

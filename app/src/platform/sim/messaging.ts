@@ -8,7 +8,8 @@ import type { Messaging } from '../ports';
 import { noMessaging } from '../web/unsupported';
 import type { DeviceLog } from './device-log';
 import { simKeys } from './keys';
-import { isObject, readJson, writeJson, type SimStorage } from './sim-storage';
+import { isRecord } from '../../core/values';
+import { readJson, writeJson, type SimStorage } from './sim-storage';
 
 export interface SimMessage {
   at: string;
@@ -39,7 +40,7 @@ export type PostJson = (url: string, body: unknown) => Promise<{ status: number;
 
 export function readList<T>(storage: SimStorage, key: string): T[] {
   const stored = readJson(storage, key);
-  return Array.isArray(stored) ? stored.filter(isObject).map((entry) => entry as T) : [];
+  return Array.isArray(stored) ? stored.filter(isRecord).map((entry) => entry as T) : [];
 }
 
 function append<T>(storage: SimStorage, key: string, item: T): void {
@@ -87,7 +88,7 @@ export class SimMessaging implements Messaging {
     }
     try {
       const answer = await this.post(`${this.devBase}/calls`, { from, to });
-      const body = isObject(answer.body) ? answer.body : {};
+      const body = isRecord(answer.body) ? answer.body : {};
       const outcome = body.outcome;
       if (
         answer.status !== 200 ||

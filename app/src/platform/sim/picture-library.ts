@@ -1,5 +1,6 @@
 import { simKeys } from './keys';
-import { isObject, readJson, writeJson, type SimStorage } from './sim-storage';
+import { isRecord } from '../../core/values';
+import { readJson, writeJson, type SimStorage } from './sim-storage';
 
 /** A picture the simulated phone holds, as its gallery would. */
 export interface HeldPicture {
@@ -13,7 +14,7 @@ export interface HeldPicture {
 export const heldPictureLimitBytes = 2 * 1024 * 1024;
 
 const isPicture = (value: unknown): value is HeldPicture =>
-  isObject(value) &&
+  isRecord(value) &&
   typeof value.id === 'string' &&
   typeof value.name === 'string' &&
   typeof value.dataUrl === 'string';

@@ -8,7 +8,8 @@ import type { PushNotice, PushService } from '../ports';
 import type { DeviceLog } from './device-log';
 import { simKeys } from './keys';
 import type { KeyWatcher } from './sim-state';
-import { isObject, readJson, writeJson, type SimStorage } from './sim-storage';
+import { isRecord } from '../../core/values';
+import { readJson, writeJson, type SimStorage } from './sim-storage';
 
 /** A notice waiting in the tray. */
 export interface TrayNotice {
@@ -39,9 +40,9 @@ export const trayLimit = 50;
 
 export function isPushNotice(value: unknown): value is PushNotice {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.message === 'string' &&
-    isObject(value.additionalData) &&
+    isRecord(value.additionalData) &&
     typeof value.additionalData.type === 'string'
   );
 }
@@ -50,7 +51,7 @@ export function readTray(storage: SimStorage): TrayNotice[] {
   const stored = readJson(storage, simKeys.pushTray);
   if (!Array.isArray(stored)) return [];
   return stored.filter(
-    (item): item is TrayNotice => isObject(item) && typeof item.id === 'string' && isPushNotice(item.notice),
+    (item): item is TrayNotice => isRecord(item) && typeof item.id === 'string' && isPushNotice(item.notice),
   );
 }
 
@@ -66,7 +67,7 @@ export class SimPush implements PushService {
       } catch {
         return;
       }
-      if (isObject(opened) && isPushNotice(opened.notice)) this.deliver(opened.notice, false);
+      if (isRecord(opened) && isPushNotice(opened.notice)) this.deliver(opened.notice, false);
     });
   }
 

@@ -28,5 +28,3 @@ export function readJson(storage: SimStorage, key: string): unknown {
 export function writeJson(storage: SimStorage, key: string, value: unknown): void {
   storage.setItem(key, JSON.stringify(value));
 }
-
-export { isRecord as isObject } from '../../core/values';

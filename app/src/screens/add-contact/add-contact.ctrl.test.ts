@@ -12,9 +12,8 @@ function setup(isSync = false) {
     pending: [{ uid: 'PEN', status: 'pending', direction: 'out' }],
   });
   const ctrl = new AddFriendCtrl({
-    store: t.store,
+    friendBook: t.friendBook,
     server: t.server,
-    contacts: t.numbers,
     gui: new GUI(t.dialogs, createMemoryLogger()),
     overlay: t.overlay,
     navigator: t.navigator,

@@ -1,43 +1,36 @@
 /** `addFriendCtrl`: adding a contact by US mobile number or Mivora ID from a screen of its own. */
-import type { BusyOverlay, ScreenNavigator } from '../../core/navigation';
-import type { ServerFriendEntry } from '../../core/records';
+import { emptyForm, type ContactForm } from '../../core/friend-forms';
+import type { ScreenName, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { ApiResponse } from '../../server/request-types';
-import {
-  addFriendById,
-  checkMobileForm,
-  cleanNickname,
-  emptyForm,
-  messages,
-  requestUid,
-  storeAddedFriend,
-  writeNumberIfSync,
-  type ContactForm,
-  type Dialogs,
-  type FriendServer,
-  type NumberWriter,
-  type Store,
-} from '../friend-list/friend-actions';
+import { AddContactFlow, type AddContactFlowDeps } from './add-contact-flow';
 
-export interface AddContactDeps {
-  store: Pick<Store, 'subscriber' | 'localFriendList' | 'pendingFriends'>;
-  server: Pick<FriendServer, 'requestFriend'>;
-  contacts: Pick<NumberWriter, 'add'>;
-  gui: Dialogs;
-  overlay: BusyOverlay;
+export interface AddContactDeps extends AddContactFlowDeps {
   navigator: ScreenNavigator;
-  checkValidPhone(value: string): boolean;
   /** The network status text that the menu shell keeps. */
   networkStatus(): string;
-  changed(): void;
-  logError?: (what: string, error: unknown) => void;
 }
 
 export class AddFriendCtrl {
   isMobileMode = true;
   /** The fields belong to the screen and keep their text between visits. */
   readonly form: ContactForm = emptyForm();
+  private readonly flow: AddContactFlow;
 
-  constructor(private readonly deps: AddContactDeps) {}
+  constructor(private readonly deps: AddContactDeps) {
+    const { navigator } = deps;
+    // Every add leaves this screen as a new root; a known friend keeps the back step here.
+    const asRoot = (name: ScreenName, params: ScreenParams): void => {
+      navigator.nextViewOptions({ historyRoot: true });
+      navigator.go(name, params);
+    };
+    this.flow = new AddContactFlow(deps, {
+      emptyIdFormAtSubmit: true,
+      knownFriend: (id) => navigator.go('main.friendDetail', { id }),
+      knownRequest: () => asRoot('main.friendList', { status: 'pending' }),
+      storedRequest: () => asRoot('main.friendList', { status: 'pending' }),
+      storedFriend: (id) => asRoot('main.friendDetail', { id }),
+    });
+  }
 
   /** The fields keep their text between visits; only the network status is read again. */
   entered(): void {
@@ -53,62 +46,15 @@ export class AddFriendCtrl {
     this.deps.changed();
   }
 
-  async mivoraMobile(): Promise<void> {
-    const form = this.form;
-    if (!checkMobileForm(form, this.deps.gui, (value) => this.deps.checkValidPhone(value))) return;
-    this.deps.overlay.show('Loading...');
-    const phone = '1' + form.mobile;
-    try {
-      const answer = await this.deps.server.requestFriend({ nickname: cleanNickname(form.name), phone });
-      this.processAddFriendResponse(answer, phone).catch((error: unknown) =>
-        this.deps.logError?.('add by number', error),
-      );
-    } catch {
-      this.deps.gui.alert(messages.invalidPhone);
-    } finally {
-      this.deps.overlay.hide();
-      form.name = '';
-      form.mobile = '';
-      this.deps.changed();
-    }
+  mivoraMobile(): Promise<void> {
+    return this.flow.mivoraMobile(this.form);
   }
 
-  async mivoraAccountId(): Promise<void> {
-    const form = this.form;
-    if (form.mivoraId === '') return;
-    if (form.name === '') {
-      this.deps.gui.alert(messages.noName);
-      return;
-    }
-    const uid = requestUid(form.mivoraId);
-    const payload = { nickname: cleanNickname(form.name), uid };
-    form.name = '';
-    form.mivoraId = '';
-    this.deps.changed();
-    const { navigator } = this.deps;
-    await addFriendById(this.deps, payload, {
-      known: (id) => navigator.go('main.friendDetail', { id }),
-      pending: () => {
-        navigator.nextViewOptions({ historyRoot: true });
-        navigator.go('main.friendList', { status: 'pending' });
-      },
-      answered: (answer) => this.processAddFriendResponse(answer, undefined),
-    });
+  mivoraAccountId(): Promise<void> {
+    return this.flow.mivoraAccountId(this.form);
   }
 
-  async processAddFriendResponse(
-    answer: ApiResponse<ServerFriendEntry>,
-    phone: string | undefined,
-  ): Promise<void> {
-    const { store, navigator } = this.deps;
-    const { record, pending } = storeAddedFriend(store, answer, phone);
-    if (pending) {
-      navigator.nextViewOptions({ historyRoot: true });
-      navigator.go('main.friendList', { status: 'pending' });
-      return;
-    }
-    await writeNumberIfSync(store, this.deps.contacts, record, record.phone);
-    navigator.nextViewOptions({ historyRoot: true });
-    navigator.go('main.friendDetail', { id: record.uid });
+  processAddFriendResponse(answer: ApiResponse, phone: string | undefined): Promise<void> {
+    return this.flow.processAddFriendResponse(answer, phone);
   }
 }

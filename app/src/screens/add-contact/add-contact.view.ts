@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { contactFormView } from '../friend-list/contact-form.view';
+import { contactFormView } from '../../shell/widgets/contact-form';
 import type { AddFriendCtrl } from './add-contact.ctrl';
 
 /** Layout `addcontact`: the dialog's content on a screen of its own, under the shell's bar. */

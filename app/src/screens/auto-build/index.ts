@@ -1,16 +1,15 @@
 import { defineScreen } from '../../shell/define-screen';
-import type { MainCtrl } from '../main/main.ctrl';
 import { autoBuild2View, autoBuildView } from './auto-build.view';
 
 // The Auto Build screens have no controller of their own: they are drawn with the shell's.
-export const autoBuildScreen = defineScreen<MainCtrl>({
+export const autoBuildScreen = defineScreen({
   name: 'main.auto_build',
   url: '/auto_build',
   title: 'Auto Build',
   view: autoBuildView,
 });
 
-export const autoBuild2Screen = defineScreen<MainCtrl>({
+export const autoBuild2Screen = defineScreen({
   name: 'main.auto_build_2',
   url: '/auto_build_2',
   title: 'Auto Build',

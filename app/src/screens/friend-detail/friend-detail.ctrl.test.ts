@@ -13,6 +13,7 @@ function setup(options: { isSync?: boolean; history?: boolean } = {}) {
   const ctrl = new FriendDetailCtrl({
     store: t.store,
     server: t.server,
+    friendBook: t.friendBook,
     contacts: t.numbers,
     gui: new GUI(t.dialogs, createMemoryLogger()),
     overlay: t.overlay,
@@ -23,8 +24,7 @@ function setup(options: { isSync?: boolean; history?: boolean } = {}) {
       nextViewOptions: (o) => t.navigator.nextViewOptions(o),
     },
     canGoBack: () => options.history ?? false,
-    messaging: { composeSms: () => Promise.resolve(), dial: () => Promise.resolve() },
-    config: { inviceSMS: 'Hi ' },
+    messaging: { dial: () => Promise.resolve() },
     changed: () => undefined,
   });
   return { ...t, list: t.ctrl, ctrl, backs };

@@ -2,31 +2,28 @@
 import { deleteFriend, getFriend } from '../../core/data-analyse';
 import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { FriendRecord } from '../../core/records';
+import { withoutMarks } from '../../core/friend-forms';
+import { friendMessages as messages } from '../../core/messages';
 import type { Messaging } from '../../platform/ports';
-import {
-  goSMS,
-  goWebSMS,
-  inviteDeps,
-  messages,
-  withoutMarks,
-  type Dialogs,
-  type FriendServer,
-  type InviteDeps,
-  type NumberWriter,
-  type Store,
-} from '../friend-list/friend-actions';
+import type {
+  FriendBook,
+  FriendDialogs,
+  FriendServer,
+  FriendStore,
+  PhoneNumberWriter,
+} from '../../server/friend-book';
 
 export interface FriendDetailDeps {
-  store: Pick<Store, 'subscriber' | 'localFriendList' | 'sendInviteSmsLog'>;
-  server: Pick<FriendServer, 'sendInviteSMS' | 'deleteFriend'>;
-  contacts: Pick<NumberWriter, 'delete'>;
-  gui: Dialogs;
+  store: Pick<FriendStore, 'subscriber' | 'localFriendList'>;
+  server: Pick<FriendServer, 'deleteFriend'>;
+  friendBook: Pick<FriendBook, 'goWebSMS' | 'goSMS'>;
+  contacts: Pick<PhoneNumberWriter, 'delete'>;
+  gui: FriendDialogs;
   overlay: BusyOverlay;
   navigator: ScreenNavigator;
   /** Whether the history holds a screen to go back to. */
   canGoBack(): boolean;
-  messaging: Pick<Messaging, 'composeSms' | 'dial'>;
-  config: { inviceSMS: string };
+  messaging: Pick<Messaging, 'dial'>;
   changed(): void;
   logError?: (what: string, error: unknown) => void;
 }
@@ -35,11 +32,8 @@ export class FriendDetailCtrl {
   /** The active list's own entry; undefined when the list does not hold it. */
   contact: FriendRecord | undefined;
   private id: string | undefined;
-  private readonly invite: InviteDeps;
 
-  constructor(private readonly deps: FriendDetailDeps) {
-    this.invite = inviteDeps(deps);
-  }
+  constructor(private readonly deps: FriendDetailDeps) {}
 
   /**
    * The router keeps one controller for every visit, so each entry is a new view of the friend it
@@ -65,11 +59,11 @@ export class FriendDetailCtrl {
   }
 
   goWebSMS(): Promise<void> {
-    return this.contact ? goWebSMS(this.invite, this.contact) : Promise.resolve();
+    return this.contact ? this.deps.friendBook.goWebSMS(this.contact) : Promise.resolve();
   }
 
   goSMS(): Promise<void> {
-    return this.contact ? goSMS(this.invite, this.contact) : Promise.resolve();
+    return this.contact ? this.deps.friendBook.goSMS(this.contact) : Promise.resolve();
   }
 
   /** Dials "+" and the friend's Mivora number. */

@@ -1,8 +1,11 @@
+import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { phoneNumber } from '../../core/filters';
 import type { ViewFrame } from '../../shell/screen-table';
-import { avatar, shownName } from '../friend-list/friend-list.view';
+import { shownName } from '../../core/friend-forms';
+import { avatar } from '../../shell/widgets/avatar';
 import type { FriendDetailCtrl } from './friend-detail.ctrl';
+import './friend-detail.css';
 
 /** Layout `contact-info`: the friend, a call of the Mivora number, the invite and the delete. */
 export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<TemplateResult>): TemplateResult {
@@ -10,7 +13,7 @@ export function friendDetailView(ctrl: FriendDetailCtrl, frame: ViewFrame<Templa
   if (!friend) return html`<div class="friend-detail"></div>`;
   const name = shownName(friend);
   const oneway = friend.status === 'oneway';
-  const hasPhone = typeof friend.phone === 'string' && friend.phone !== '';
+  const hasPhone = hasText(friend.phone);
   return html`<div class="friend-detail">
     ${avatar(friend)}
     <h2>${name}</h2>

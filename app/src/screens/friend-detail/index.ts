@@ -7,13 +7,12 @@ export const friendDetailScreen = defineScreen({
   name: 'main.friendDetail',
   url: '/friendDetail?id,sn',
   title: (ctrl: FriendDetailCtrl) => (ctrl.contact ? 'Contact Info' : ''),
-  needs: [...friendServiceNeeds, 'platform', 'config'],
+  needs: [...friendServiceNeeds, 'platform'],
   create: (app, changed) =>
     new FriendDetailCtrl({
       ...friendServices(app),
       canGoBack: () => app.navigator.canGoBack?.() ?? false,
       messaging: app.platform.messaging,
-      config: app.config,
       changed,
     }),
   view: friendDetailView,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FriendRecord } from '../../core/records';
 import { createFriendList, entry, lastUpdate, settle } from './fixtures/friend-list-harness';
-import { numberLabel } from './friend-list.ctrl';
+import { numberLabel } from '../../core/friend-forms';
 
 const loaded = { totalFriend: '0', lastUpdateFriend: lastUpdate.toISOString() };
 const ann: FriendRecord = { uid: 'ANN', name: 'Ann', sn: '15550000001', status: 'active', s: 'a' };

@@ -1,25 +1,21 @@
+import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
+import { shownName } from '../../core/friend-forms';
 import type { FriendRecord } from '../../core/records';
-import avatarUrl from '../../img/avatar.svg';
+import { avatar } from '../../shell/widgets/avatar';
+import { contactFormView } from '../../shell/widgets/contact-form';
+import { searchBox } from '../../shell/widgets/search-box';
+import { tabs } from '../../shell/widgets/tabs';
 import { virtualList } from '../../shell/widgets/virtual-list';
-import { contactFormView } from './contact-form.view';
 import type { FriendListCtrl } from './friend-list.ctrl';
 import './friend-list.css';
-
-/** A row's name: the name, or the Mivora ID when the name is empty. */
-export const shownName = (friend: FriendRecord): string =>
-  typeof friend.name === 'string' && friend.name !== '' ? friend.name : (friend.uid ?? '');
-
-export function avatar(friend: FriendRecord): TemplateResult {
-  return html`<img class="avatar" src=${friend.photoFile || avatarUrl} alt="" />`;
-}
 
 function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult | typeof nothing {
   const name = shownName(friend);
   const status = friend.status;
   if (status === 'active' || status === 'oneway') {
-    const hasPhone = typeof friend.phone === 'string' && friend.phone !== '';
+    const hasPhone = hasText(friend.phone);
     return html`<span class="row-actions">
       ${
         status === 'oneway'
@@ -121,44 +117,23 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
     if (dialogWasOpen.get(ctrl) && !ctrl.dialog) element.focus();
     dialogWasOpen.set(ctrl, ctrl.dialog !== undefined);
   });
-  const focusSearch = ref((element) => {
-    if (!(element instanceof HTMLInputElement)) return;
-    const asked = String(ctrl.focusSearch);
-    if (element.dataset.focusAsked !== asked) {
-      if (element.dataset.focusAsked !== undefined) element.focus();
-      element.dataset.focusAsked = asked;
-    }
-  });
-  const tab = (active: boolean, label: string, extra: TemplateResult | typeof nothing = nothing) =>
-    html`<button
-      role="tab"
-      id=${active ? 'tab-active' : 'tab-pending'}
-      aria-selected=${ctrl.currentActive === active ? 'true' : 'false'}
-      tabindex=${ctrl.currentActive === active ? '0' : '-1'}
-      aria-controls="friend-rows"
-      @click=${() => ctrl.switch(active)}
-    >
-      ${label}${extra}
-    </button>`;
   const badge =
     ctrl.badge > 0
       ? html` <span class="badge">${ctrl.badge}<span class="visually-hidden"> received</span></span>`
       : nothing;
-  // Arrow keys move between the two tabs, as in any tab list.
-  const tabKeys = (event: KeyboardEvent): void => {
-    if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
-    event.preventDefault();
-    const toActive = event.key === 'Home' ? true : event.key === 'End' ? false : !ctrl.currentActive;
-    const list = event.currentTarget as HTMLElement;
-    list.querySelector<HTMLElement>(toActive ? '#tab-active' : '#tab-pending')?.focus();
-    ctrl.switch(toActive);
-  };
   const rows = ctrl.rows;
   return html`<div class="friend-list">
     <div class="fl-header">
-      <div class="tabs" role="tablist" aria-label="Address book" @keydown=${tabKeys}>
-        ${tab(true, 'Active')}${tab(false, 'Pending', badge)}
-      </div>
+      ${tabs({
+        label: 'Address book',
+        panel: 'friend-rows',
+        tabs: [
+          { id: 'tab-active', label: 'Active' },
+          { id: 'tab-pending', label: 'Pending', extra: badge },
+        ],
+        selected: ctrl.currentActive ? 0 : 1,
+        select: (index) => ctrl.switch(index === 0),
+      })}
       <button
         class="icon-button add"
         ${addButton}
@@ -168,28 +143,13 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
         <span aria-hidden="true">+</span>
       </button>
     </div>
-    <div class="search-box" role="search">
-      <input
-        ${focusSearch}
-        type="search"
-        placeholder="Search"
-        aria-label="Search"
-        .value=${ctrl.searchText}
-        @focus=${() => ctrl.beginSearch()}
-        @input=${(event: Event) => ctrl.setSearchText((event.target as HTMLInputElement).value)}
-      />
-      ${
-        ctrl.searchText !== ''
-          ? html`<button
-              class="icon-button clear"
-              aria-label="Clear search"
-              @click=${() => ctrl.clearSearch()}
-            >
-              <span aria-hidden="true">✕</span>
-            </button>`
-          : nothing
-      }
-    </div>
+    ${searchBox({
+      text: ctrl.searchText,
+      focusAsked: ctrl.focusSearch,
+      begin: () => ctrl.beginSearch(),
+      setText: (text) => ctrl.setSearchText(text),
+      clear: () => ctrl.clearSearch(),
+    })}
     <div
       class="fl-body"
       id="friend-rows"

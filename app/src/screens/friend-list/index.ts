@@ -1,14 +1,14 @@
 import { checkValidPhone } from '../../core/phone-check';
 import { defineScreen } from '../../shell/define-screen';
 import { friendServiceNeeds, friendServices, networkStatus } from './friend-services';
-import { FriendListCtrl, friendListScreen } from './friend-list.ctrl';
+import { FriendListCtrl } from './friend-list.ctrl';
 import { friendListView } from './friend-list.view';
 
-export const friendListScreenUnit = defineScreen({
-  name: friendListScreen,
+export const friendListScreen = defineScreen({
+  name: 'main.friendList',
   url: '/friendList?status',
   title: 'Address Book',
-  needs: [...friendServiceNeeds, 'fileService', 'platform', 'config', 'phoneStatus'],
+  needs: [...friendServiceNeeds, 'fileService', 'platform', 'config', 'phoneStatus', 'clock'],
   create: (app, changed) =>
     new FriendListCtrl({
       ...friendServices(app),
@@ -16,9 +16,10 @@ export const friendListScreenUnit = defineScreen({
       files: app.fileService,
       messaging: app.platform.messaging,
       config: app.config,
-      isShowing: () => app.navigator.current() === friendListScreen,
+      isShowing: () => app.navigator.current() === 'main.friendList',
       checkValidPhone,
       networkStatus: networkStatus(app),
+      clock: app.clock,
       changed,
     }),
   view: friendListView,

@@ -1,3 +1,4 @@
+import { errorKind } from '../../core/values';
 import { defineScreen } from '../../shell/define-screen';
 import { LoginCtrl } from './login.ctrl';
 import { loginView } from './login.view';
@@ -11,9 +12,9 @@ export const loginScreen = defineScreen({
       navigator: app.navigator,
       whenReady: (handler) => app.platform.lifecycle.onReady(handler),
       isSignedIn: () => app.isSignedIn(),
-      handOn: () => {
-        app.returningUser.handOn().catch((error: unknown) => {
-          app.logger.error('The start screen could not hand on', error instanceof Error ? error.message : '');
+      openFirstScreen: () => {
+        app.returningUser.openFirstScreen().catch((error: unknown) => {
+          app.logger.error('The start screen could not open the first screen', errorKind(error));
         });
       },
       changed,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { knownScreensOnly } from '../../core/fixtures/known-screens';
 import { LoginCtrl, type LoginDeps } from './login.ctrl';
 
 function setup(signedIn: boolean) {
@@ -6,13 +7,13 @@ function setup(signedIn: boolean) {
   let ready: (() => void) | undefined;
   const deps: LoginDeps = {
     navigator: {
-      go: (name) => log.push(`go ${name}`),
+      go: knownScreensOnly((name) => void log.push(`go ${name}`)),
       nextViewOptions: () => undefined,
       back: () => undefined,
     },
     whenReady: (handler) => (ready = handler),
     isSignedIn: () => signedIn,
-    handOn: () => log.push('handOn'),
+    openFirstScreen: () => log.push('openFirstScreen'),
     changed: () => log.push('changed'),
   };
   const ctrl = new LoginCtrl(deps);
@@ -35,6 +36,6 @@ describe('loginCtrl', () => {
     ctrl.entered();
     ready();
     expect(ctrl.busy).toBe(true);
-    expect(log).toEqual(['changed', 'handOn']);
+    expect(log).toEqual(['changed', 'openFirstScreen']);
   });
 });

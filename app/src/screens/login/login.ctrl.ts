@@ -8,7 +8,7 @@ export interface LoginDeps {
   /** Signed in means both a user record and a private key are stored. */
   isSignedIn(): boolean;
   /** Opens the first screen of the signed-in user. */
-  handOn(): void;
+  openFirstScreen(): void;
   changed(): void;
 }
 
@@ -24,7 +24,7 @@ export class LoginCtrl {
     this.deps.whenReady(() => {
       if (this.deps.isSignedIn()) {
         // The spinner stays until the first screen of the user is open.
-        this.deps.handOn();
+        this.deps.openFirstScreen();
         return;
       }
       this.busy = false;

@@ -6,6 +6,7 @@ export const mainScreen = defineScreen({
   name: 'main',
   url: '/main',
   needs: [
+    'clock',
     'navigator',
     'hasScreen',
     'isSignedIn',
@@ -43,7 +44,7 @@ export const mainScreen = defineScreen({
         handleMissedCallsFromNotification: (extra) => service.handleMissedCallsFromNotification(extra),
         handleFriendRequestNotification: (extra) => service.handleFriendRequestNotification(extra),
         banner: app.banner,
-        later: (ms, work) => void setTimeout(work, ms),
+        clock: app.clock,
         logger: app.logger,
       },
       autoBuild: {
@@ -52,7 +53,7 @@ export const mainScreen = defineScreen({
         overlay: app.overlay,
         syncContacts: () => service.syncContacts(),
         storeSubscriber,
-        now: () => new Date(),
+        clock: app.clock,
       },
     });
   },

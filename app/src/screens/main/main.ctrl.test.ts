@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createManualClock } from '../../core/fixtures/manual-clock';
 import { AppEvent } from '../../core/events';
+import { knownScreensOnly } from '../../core/fixtures/known-screens';
 import { createMemoryLogger } from '../../core/fixtures/memory-logger';
 import { createPhoneStatus } from '../../core/phone-status';
 import type { SubscriberRecord } from '../../core/records';
@@ -32,14 +34,14 @@ function setup(options: SetupOptions = {}) {
     ],
   );
   const record: SubscriberRecord = options.record ?? { uid: 'ABC12', phone: '15551234567' };
-  const timers: { ms: number; work: () => void }[] = [];
+  const clock = createManualClock({ at: Date.UTC(2026, 0, 2, 3, 4, 5, 6) });
   const noticeHandlers: ((notice: PushNotice) => void)[] = [];
   let banner: { text: string; onTap?: () => void } | undefined;
   let registrations = 0;
   const phoneStatus = createPhoneStatus();
   const deps: MainDeps = {
     navigator: {
-      go: (name) => log.push(`go ${name}`),
+      go: knownScreensOnly((name) => void log.push(`go ${name}`)),
       nextViewOptions: (o) => log.push(`options ${JSON.stringify(o)}`),
       back: () => log.push('back'),
     },
@@ -76,7 +78,7 @@ function setup(options: SetupOptions = {}) {
       handleMissedCallsFromNotification: (extra) => log.push(`missed ${JSON.stringify(extra)}`),
       handleFriendRequestNotification: (extra) => void log.push(`request ${JSON.stringify(extra)}`),
       banner: { show: (text, onTap) => (banner = { text, onTap }) },
-      later: (ms, work) => void timers.push({ ms, work }),
+      clock,
       logger: createMemoryLogger(),
     },
     autoBuild: {
@@ -91,14 +93,12 @@ function setup(options: SetupOptions = {}) {
         return options.syncFails ? Promise.reject(new Error('batch failed')) : Promise.resolve([]);
       },
       storeSubscriber: (r) => log.push(`stored isSync=${String(r.isSync)} syncTime=${String(r.syncTime)}`),
-      now: () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)),
+      clock,
     },
   };
   const runTimers = async () => {
-    for (const timer of timers.splice(0)) {
-      expect(timer.ms).toBe(500);
-      timer.work();
-    }
+    expect(clock.waiting.every((ms) => ms === 500)).toBe(true);
+    while (clock.release());
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   const notice = (n: PushNotice) => noticeHandlers.forEach((handler) => handler(n));
@@ -108,7 +108,7 @@ function setup(options: SetupOptions = {}) {
     state,
     phoneStatus,
     record,
-    timers,
+    clock,
     runTimers,
     notice,
     noticeHandlers,
@@ -152,9 +152,9 @@ describe('mainCtrl: frame and menu', () => {
   });
 
   it('signs in without a push registration on a desktop browser', async () => {
-    const { ctrl, log, timers, runTimers } = setup({ native: false });
+    const { ctrl, log, clock, runTimers } = setup({ native: false });
     ctrl.childEntered('main.profile', {});
-    expect(timers).toEqual([]);
+    expect(clock.waiting).toEqual([]);
     await runTimers();
     expect(log).toEqual([]);
   });
@@ -189,7 +189,7 @@ const root = 'options {"historyRoot":true,"disableAnimate":true}';
 
 describe('mainCtrl: push notices', () => {
   it('registers 500 ms after an entry, stores the token once, then registers no more', async () => {
-    const { ctrl, log, record, timers, runTimers, noticeHandlers } = setup();
+    const { ctrl, log, record, clock, runTimers, noticeHandlers } = setup();
     ctrl.childEntered('main.auto_build', {});
     expect(log).toEqual([]);
     await runTimers();
@@ -203,7 +203,7 @@ describe('mainCtrl: push notices', () => {
     // What the server now holds is what this phone has: moving on sends nothing.
     record.device_token = { device: 'google', token: 'tok1' };
     ctrl.childEntered('main.profile', {});
-    expect(timers).toEqual([]);
+    expect(clock.waiting).toEqual([]);
     expect(noticeHandlers).toHaveLength(1);
   });
 

@@ -2,8 +2,9 @@
  * `mainCtrl`: the side-menu shell around every screen of a signed-in user. It checks the sign-in
  * after every screen entered inside it, keeps the network status text, and opens the menu entries.
  */
+import type { Clock } from '../../core/clock';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
-import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
+import type { BusyOverlay, ScreenName, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { PhoneStatus } from '../../core/phone-status';
 import type { SubscriberRecord } from '../../core/records';
 import { ShellPush, type ShellPushDeps } from './shell-push';
@@ -11,7 +12,7 @@ import { ShellPush, type ShellPushDeps } from './shell-push';
 export interface MenuEntry {
   label: string;
   /** The screen it opens; absent for "How to Use", which opens the user guide. */
-  screen?: string;
+  screen?: ScreenName;
 }
 
 export const menuEntries: readonly MenuEntry[] = [
@@ -34,7 +35,7 @@ export interface AutoBuildDeps {
   syncContacts(): Promise<unknown>;
   /** Stores the user record after Auto Build changed it. */
   storeSubscriber(record: SubscriberRecord): void;
-  now(): Date;
+  clock: Pick<Clock, 'now'>;
 }
 
 export const autoBuildWarning =
@@ -176,7 +177,7 @@ export class MainCtrl {
     const record = this.deps.subscriber();
     if (record) {
       record.isSync = true;
-      record.syncTime = autoBuild.now().toISOString();
+      record.syncTime = new Date(autoBuild.clock.now()).toISOString();
       record.isLoadFriendList = false;
       autoBuild.storeSubscriber(record);
     }
@@ -184,7 +185,7 @@ export class MainCtrl {
   }
 
   /** Opens a screen as the new root of the history, without animation; a screen not built opens nothing. */
-  protected openRoot(name: string, params?: ScreenParams): void {
+  protected openRoot(name: ScreenName, params?: ScreenParams): void {
     if (!this.deps.hasScreen(name)) return;
     this.deps.navigator.nextViewOptions({ historyRoot: true, disableAnimate: true });
     this.deps.navigator.go(name, params);

@@ -2,9 +2,10 @@
  * The shell's push notices: registration while the server lacks this phone's token, and the two
  * notice types in the foreground (banner) and from the background (the screen opens).
  */
+import { errorKind } from '../../core/values';
+import type { Clock } from '../../core/clock';
 import type { Logger } from '../../core/logger';
-import type { ScreenParams } from '../../core/navigation';
-import type { NoticeBanner } from '../../core/navigation';
+import type { NoticeBanner, ScreenName, ScreenParams } from '../../core/navigation';
 import type { SubscriberRecord } from '../../core/records';
 import type { PushNotice, PushService } from '../../platform/ports';
 
@@ -27,12 +28,12 @@ export interface ShellPushDeps {
   handleFriendRequestNotification(extra: unknown): void;
   banner: NoticeBanner;
   /** Opens a screen as the history root, without animation. */
-  openRoot(name: string, params?: ScreenParams): void;
-  later(ms: number, work: () => void): void;
+  openRoot(name: ScreenName, params?: ScreenParams): void;
+  clock: Pick<Clock, 'later'>;
   logger: Logger;
 }
 
-const noticeScreens: Record<string, { name: string; params?: ScreenParams }> = {
+const noticeScreens: Record<string, { name: ScreenName; params?: ScreenParams }> = {
   missed_call: { name: 'main.missCalls' },
   friend_request: { name: 'main.friendList', params: { status: 'pending' } },
 };
@@ -57,7 +58,7 @@ export class ShellPush {
   /** After a screen entered inside the shell, with a signed-in user. */
   afterEntry(record: SubscriberRecord | undefined): void {
     if (!this.needsRegistration(record) || !this.deps.isNativeContainer()) return;
-    this.deps.later(pushRegistrationDelayMs, () => this.register());
+    this.deps.clock.later(pushRegistrationDelayMs, () => this.register());
   }
 
   register(): void {
@@ -68,8 +69,7 @@ export class ShellPush {
     }
     this.deps.push.register(this.deps.senderId).then(
       (registration) => this.registered(registration.token),
-      (error: unknown) =>
-        this.deps.logger.info('Push registration failed', error instanceof Error ? error.name : ''),
+      (error: unknown) => this.deps.logger.info('Push registration failed', errorKind(error)),
     );
   }
 

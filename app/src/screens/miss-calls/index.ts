@@ -7,13 +7,14 @@ export const missCallsScreen = defineScreen({
   name: 'main.missCalls',
   url: '/miss-calls',
   title: 'Missed Calls',
-  needs: ['store', 'gui', 'navigator'],
+  needs: ['store', 'gui', 'navigator', 'clock'],
   create: (app, changed) =>
     new MissCallsCtrl({
       missedCalls: app.store.missedCalls,
       localFriendList: app.store.localFriendList,
       gui: app.gui,
       navigator: app.navigator,
+      clock: app.clock,
       changed,
     }),
   view: missCallsView,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createManualClock } from '../../core/fixtures/manual-clock';
 import { AppEvent } from '../../core/events';
 import type { MissedCallRecord } from '../../core/records';
 import { screenKit, settle } from '../fixtures/screen-kit';
@@ -17,7 +18,7 @@ function setup(calls: MissedCallRecord[]) {
     gui: kit.gui,
     navigator: kit.navigator,
     changed: kit.changed,
-    now: () => now,
+    clock: createManualClock({ at: now }),
   });
   ctrl.entered();
   return { ...kit, ctrl };

@@ -1,4 +1,5 @@
 /** `missCallsCtrl`: the stored missed calls, newest first; each leads to the caller, the trash clears them. */
+import type { Clock } from '../../core/clock';
 import { getFriend } from '../../core/data-analyse';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import { jstime, phoneNumber } from '../../core/filters';
@@ -16,7 +17,7 @@ export interface MissCallsDeps {
   navigator: ScreenNavigator;
   changed(): void;
   /** The clock the times are shown against. */
-  now?: () => number;
+  clock: Pick<Clock, 'now'>;
 }
 
 /** One entry as the list shows it. */
@@ -52,7 +53,7 @@ export class MissCallsCtrl {
   }
 
   rows(): MissedCallRow[] {
-    const now = (this.deps.now ?? Date.now)();
+    const now = this.deps.clock.now();
     return this.calls.map((call) => ({
       call,
       title: text(call.name) || text(call.uid),

@@ -2,11 +2,12 @@
  * What the profile and the contact time editor share (`profileCtrl`): the stored user record, its
  * seven day rows, the time zone text, and the refresh from the server once per run.
  */
+import { errorKind } from '../../core/values';
 import type { Logger } from '../../core/logger';
 import type { SubscriberRecord } from '../../core/records';
 import type { ApiResponse } from '../../server/request-types';
-import { readTtc, type DayRow } from './contact-time';
-import { timeZoneDisplay, type ZoneClock } from './time-zone';
+import { readTtc, type DayRow } from '../../core/contact-time';
+import { timeZoneDisplay, type ZoneClock } from '../../core/time-zone';
 
 export interface SubscriberStore {
   get(): SubscriberRecord | undefined;
@@ -14,7 +15,7 @@ export interface SubscriberStore {
 }
 
 export interface ProfileServer {
-  getSubscriber(): Promise<ApiResponse<SubscriberRecord>>;
+  getSubscriber(): Promise<ApiResponse<SubscriberRecord | undefined>>;
   handleMissedcalls(response: { data?: unknown } | undefined): Promise<unknown> | undefined;
 }
 
@@ -27,12 +28,12 @@ export interface ProfileCommonDeps {
   zone?: ZoneClock;
 }
 
-export abstract class ProfileCommon {
+export abstract class ProfileCommon<D extends ProfileCommonDeps = ProfileCommonDeps> {
   subscriber: SubscriberRecord | undefined;
   rows: DayRow[] = readTtc(undefined);
   timezone = '';
 
-  constructor(protected readonly common: ProfileCommonDeps) {}
+  constructor(protected readonly deps: D) {}
 
   /** Every entry: show the stored record, then refresh it from the server once per run. */
   entered(): void {
@@ -41,32 +42,32 @@ export abstract class ProfileCommon {
     if (!record || record.isLoadSub) return;
     record.isLoadSub = true;
     this.refresh().catch((error: unknown) =>
-      this.common.logger.error('The profile refresh failed', error instanceof Error ? error.name : ''),
+      this.deps.logger.error('The profile refresh failed', errorKind(error)),
     );
   }
 
   protected showStored(): void {
-    this.subscriber = this.common.subscriber.get();
+    this.subscriber = this.deps.subscriber.get();
     this.rows = readTtc(this.subscriber?.ttc);
-    this.timezone = timeZoneDisplay(this.common.zone);
+    this.timezone = timeZoneDisplay(this.deps.zone);
     this.show();
-    this.common.changed();
+    this.deps.changed();
   }
 
   /** What a screen adds to showing the record (the avatar, the "All Day" switch). */
   protected abstract show(): void;
 
   private async refresh(): Promise<void> {
-    let answer: ApiResponse<SubscriberRecord>;
+    let answer: ApiResponse<SubscriberRecord | undefined>;
     try {
-      answer = await this.common.server.getSubscriber();
+      answer = await this.deps.server.getSubscriber();
     } catch {
       // The request pipeline has shown what the user must see; the stored state stays on screen.
       return;
     }
-    const told = this.common.server.handleMissedcalls(answer);
+    const told = this.deps.server.handleMissedcalls(answer);
     if (typeof answer.data === 'object' && answer.data !== null) {
-      this.common.subscriber.set(answer.data);
+      this.deps.subscriber.set(answer.data);
       this.showStored();
     }
     await told;

@@ -4,7 +4,7 @@ import type { FileEntry } from '../../device/file-service';
 import type { PictureTools } from '../../platform/ports';
 import type { ApiResponse } from '../../server/request-types';
 import { answer, failure, screenKit, settle } from '../fixtures/screen-kit';
-import { zoneClock } from './fixtures/zone-clock';
+import { zoneClock } from '../../core/fixtures/zone-clock';
 import { ProfileCtrl } from './profile.ctrl';
 
 class FakePictures implements PictureTools {

@@ -1,4 +1,5 @@
 /** `profileCtrl` on `main.profile`: the avatar, the Mivora ID, the time zone and the week's rows. */
+import { errorKind, hasText } from '../../core/values';
 import type { GUI } from '../../core/gui';
 import type { BusyOverlay, ScreenNavigator } from '../../core/navigation';
 import type { FileEntry } from '../../device/file-service';
@@ -12,7 +13,7 @@ export const notAnImage = 'Avatar must be an image. Please select an image.';
 export const keyStep = 4;
 
 export interface ProfileDeps extends ProfileCommonDeps {
-  server: ProfileServer & { updateAvatar(imageData: string): Promise<ApiResponse<string>> };
+  server: ProfileServer & { updateAvatar(imageData: string): Promise<ApiResponse> };
   files: {
     checkAndDownloadFileAvatar(fileName: string): Promise<FileEntry>;
     writeFile(path: string, data: string): Promise<FileEntry>;
@@ -31,17 +32,13 @@ const isOneOffAddress = (url: string): boolean => url.startsWith('blob:') || url
 /** The new picture's id from the upload's answer, as text; undefined when it holds none. */
 function pictureId(data: unknown): string | undefined {
   if (typeof data === 'number' && Number.isFinite(data)) return String(data);
-  return typeof data === 'string' && data !== '' ? data : undefined;
+  return hasText(data) ? data : undefined;
 }
 
-export class ProfileCtrl extends ProfileCommon {
+export class ProfileCtrl extends ProfileCommon<ProfileDeps> {
   avatarUrl = '';
   editingAvatar = false;
   crop: CropStage | undefined;
-
-  constructor(private readonly deps: ProfileDeps) {
-    super(deps);
-  }
 
   get uid(): string {
     return this.subscriber?.uid ?? '';
@@ -49,7 +46,7 @@ export class ProfileCtrl extends ProfileCommon {
 
   protected show(): void {
     const id = this.subscriber?.images?.[0];
-    if (typeof id === 'string' && id !== '') this.showAvatar(id);
+    if (hasText(id)) this.showAvatar(id);
   }
 
   private showAvatar(id: string): void {
@@ -64,7 +61,7 @@ export class ProfileCtrl extends ProfileCommon {
         this.deps.changed();
       })
       .catch((error: unknown) => {
-        logger.info('The avatar stays the default picture', error instanceof Error ? error.name : '');
+        logger.info('The avatar stays the default picture', errorKind(error));
       });
   }
 
@@ -82,7 +79,7 @@ export class ProfileCtrl extends ProfileCommon {
     return this.deps.pictures.choose().then(
       (file) => this.fileChange(file),
       (error: unknown) => {
-        this.deps.logger.warn('The picture chooser failed', error instanceof Error ? error.message : '');
+        this.deps.logger.warn('The picture chooser failed', errorKind(error));
       },
     );
   }
@@ -147,7 +144,7 @@ export class ProfileCtrl extends ProfileCommon {
     try {
       dataUrl = await pictures.exportStage(crop.picture, x, y, avatarSide);
     } catch (error: unknown) {
-      logger.error('The crop could not be exported', error instanceof Error ? error.name : '');
+      logger.error('The crop could not be exported', errorKind(error));
       return;
     }
     overlay.show('Uploading...');

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import defaultAvatarUrl from '../../img/avatar-default.svg';
-import { rowText, shortDayName, type DayRow } from './contact-time';
+import { rowText, shortDayName, type DayRow } from '../../core/contact-time';
 import { avatarSide, stagePosition } from './crop';
 import type { ProfileCtrl } from './profile.ctrl';
 

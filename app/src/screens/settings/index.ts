@@ -1,11 +1,11 @@
 import '../../styles/account-screens.css';
 import type { AppServices } from '../../app-services';
 import { defineScreen } from '../../shell/define-screen';
-import { SettingCtrl } from './setting.ctrl';
+import { SettingCtrl } from './settings.ctrl';
 import { settingsView } from './settings.view';
 
 export type SettingNeeds =
-  'config' | 'phoneStatus' | 'mivoraService2' | 'platform' | 'gui' | 'overlay' | 'navigator';
+  'config' | 'phoneStatus' | 'mivoraService2' | 'platform' | 'gui' | 'overlay' | 'navigator' | 'clock';
 export const settingNeeds: readonly SettingNeeds[] = [
   'config',
   'phoneStatus',
@@ -14,6 +14,7 @@ export const settingNeeds: readonly SettingNeeds[] = [
   'gui',
   'overlay',
   'navigator',
+  'clock',
 ];
 
 /** One `settingCtrl` for each of the three screens that share it. */
@@ -27,6 +28,7 @@ export function createSettingCtrl(app: Pick<AppServices, SettingNeeds>, changed:
     gui: app.gui,
     overlay: app.overlay,
     navigator: app.navigator,
+    clock: app.clock,
     changed,
   });
 }

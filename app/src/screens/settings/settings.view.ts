@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import type { SettingCtrl } from './setting.ctrl';
+import type { SettingCtrl } from './settings.ctrl';
 
 /** Layout `settings`: About Us, Tell a Friend, Logout, the version and "Delete Account". */
 export function settingsView(ctrl: SettingCtrl): TemplateResult {

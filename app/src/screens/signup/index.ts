@@ -43,14 +43,13 @@ export const signupStep2Screen = defineScreen({
 export const signupStep3Screen = defineScreen({
   name: 'signup-step3',
   url: '/signupstep3/:mobileNumber&:pass',
-  needs: ['navigator', 'mivoraService2', 'gui', 'overlay', 'store'],
+  needs: ['navigator', 'mivoraService2', 'gui', 'overlay', 'store', 'clock'],
   create: (app, changed) =>
     new SignupStep3Ctrl({
       ...common(app, changed),
       storeSubscriber: (record) => app.store.subscriber.set(record),
       removeFriendList: () => app.store.localFriendList.del(),
-      setTimer: (work, ms) => setTimeout(work, ms),
-      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      clock: app.clock,
     }),
   view: signupStep3View,
 });

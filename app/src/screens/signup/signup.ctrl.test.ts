@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createManualClock } from '../../core/fixtures/manual-clock';
 import { ApiError } from '../../server/request-types';
+import { knownScreensOnly } from '../../core/fixtures/known-screens';
 import { checkValidPhone } from '../../core/phone-check';
 import { cleanUid, SignupCtrl, SignupStep2Ctrl, SignupStep3Ctrl, type SignupService } from './signup.ctrl';
 
@@ -17,8 +19,7 @@ function base(service: Partial<SignupService> = {}) {
     log,
     deps: {
       navigator: {
-        go: (name: string, params?: Record<string, string | undefined>) =>
-          log.push(`go ${name} ${JSON.stringify(params ?? {})}`),
+        go: knownScreensOnly((name, params) => void log.push(`go ${name} ${JSON.stringify(params ?? {})}`)),
         nextViewOptions: () => undefined,
         back: () => log.push('back'),
       },
@@ -126,28 +127,17 @@ describe('cleanUid', () => {
 
 function step3(lookup: SignupService['lookupUid'], update?: SignupService['updateSubscriber']) {
   const { log, deps } = base({ lookupUid: lookup, ...(update ? { updateSubscriber: update } : {}) });
-  let now = 0;
-  let timers: { at: number; work: () => void; id: number }[] = [];
-  let ids = 0;
+  const clock = createManualClock({ at: 0 });
   const ctrl = new SignupStep3Ctrl({
     ...deps,
     storeSubscriber: (record) => log.push(`store ${String(record.uid)}`),
     removeFriendList: () => log.push('removeFriendList'),
-    setTimer: (work, ms) => {
-      const id = ++ids;
-      timers.push({ at: now + ms, work, id });
-      return id;
-    },
-    clearTimer: (id) => (timers = timers.filter((t) => t.id !== id)),
+    clock,
   });
   ctrl.entered();
   /** Moves the fake clock on, firing the timers due. */
   const advance = async (ms: number) => {
-    now += ms;
-    for (const timer of timers.filter((t) => t.at <= now)) {
-      timers = timers.filter((t) => t !== timer);
-      timer.work();
-    }
+    clock.advance(ms);
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return { ctrl, log, advance };

@@ -2,6 +2,7 @@
  * The three sign-up screens: the number (`signupCtrl`), the SMS code (`signupStep2Ctrl`) and the
  * choice of the Mivora ID (`signupStep3Ctrl`).
  */
+import type { Clock } from '../../core/clock';
 import type { BusyOverlay, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { SubscriberRecord } from '../../core/records';
 
@@ -24,8 +25,8 @@ export interface SignupDeps {
 }
 
 /** The back button of the screens' bar. */
-class SignupScreen {
-  constructor(protected readonly base: SignupDeps) {}
+class SignupScreen<D extends SignupDeps> {
+  constructor(protected readonly deps: D) {}
 
   /** Runs at every entry of the screen. */
   entered(_params: ScreenParams): void {
@@ -33,20 +34,16 @@ class SignupScreen {
   }
 
   back(): void {
-    this.base.navigator.back();
+    this.deps.navigator.back();
   }
 }
 
 const reasonOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null && 'reason' in error ? error.reason : undefined;
 
-export class SignupCtrl extends SignupScreen {
+export class SignupCtrl extends SignupScreen<SignupDeps & { checkValidPhone(value: string): boolean }> {
   /** The ten digits once all ten are typed, else empty. */
   phone = '';
-
-  constructor(private readonly deps: SignupDeps & { checkValidPhone(value: string): boolean }) {
-    super(deps);
-  }
 
   setDigits(digits: string): void {
     this.phone = digits.length === 10 ? digits : '';
@@ -77,13 +74,9 @@ export interface SignupStep2Deps extends SignupDeps {
   removePrivateKey(): void;
 }
 
-export class SignupStep2Ctrl extends SignupScreen {
+export class SignupStep2Ctrl extends SignupScreen<SignupStep2Deps> {
   code = '';
   private mobileNumber = '';
-
-  constructor(private readonly deps: SignupStep2Deps) {
-    super(deps);
-  }
 
   override entered(params: ScreenParams): void {
     this.mobileNumber = params.mobileNumber ?? '';
@@ -137,22 +130,18 @@ export function cleanUid(text: string): string {
 export interface SignupStep3Deps extends SignupDeps {
   storeSubscriber(record: SubscriberRecord): void;
   removeFriendList(): void;
-  setTimer(work: () => void, ms: number): unknown;
-  clearTimer(timer: unknown): void;
+  clock: Pick<Clock, 'later'>;
 }
 
-export class SignupStep3Ctrl extends SignupScreen {
+export class SignupStep3Ctrl extends SignupScreen<SignupStep3Deps> {
   text = '';
   status: LookupStatus = 'none';
   isCheck = false;
   uidStatusMessage = '';
-  private timer: unknown;
+  /** Cancels the pending look-up. */
+  private timer: (() => void) | undefined;
   /** Counts entries: a lookup sent before the latest entry cannot enable "Next". */
   private entry = 0;
-
-  constructor(private readonly deps: SignupStep3Deps) {
-    super(deps);
-  }
 
   override entered(): void {
     this.entry += 1;
@@ -171,7 +160,7 @@ export class SignupStep3Ctrl extends SignupScreen {
       this.deps.changed();
       return;
     }
-    this.timer = this.deps.setTimer(() => this.lookUp(), lookupDelayMs);
+    this.timer = this.deps.clock.later(lookupDelayMs, () => this.lookUp());
     this.deps.changed();
   }
 
@@ -218,7 +207,7 @@ export class SignupStep3Ctrl extends SignupScreen {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) this.deps.clearTimer(this.timer);
+    this.timer?.();
     this.timer = undefined;
   }
 }
