@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound, badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
-import { phoneSchema } from './schemas.js';
+import { phoneSchema, type SchemaTypes } from './schemas.js';
 
 const loopbackHost = /^(localhost|[a-z0-9-]+\.localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
@@ -17,7 +17,8 @@ export function isLoopbackRequest(request: FastifyRequest): boolean {
 }
 
 export function devRoutes(services: MivoraServices) {
-  return function register(dev: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+  return function register(app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    const dev = app.withTypeProvider<SchemaTypes>();
     dev.addHook('onRequest', (request, _reply, next) => {
       next(isLoopbackRequest(request) ? undefined : notFound('Not found'));
     });
@@ -27,7 +28,7 @@ export function devRoutes(services: MivoraServices) {
       return services.outbox.list();
     });
 
-    dev.post<{ Body: { from: string; to: string; at?: string } }>(
+    dev.post(
       '/calls',
       {
         schema: {
@@ -48,12 +49,13 @@ export function devRoutes(services: MivoraServices) {
 
     dev.post('/tasks/run', async () => ({ finished: await services.tasks.runAll() }));
 
-    dev.get<{ Params: { token: string } }>(
+    dev.get(
       '/push/:token',
       {
         schema: {
           params: {
             type: 'object',
+            required: ['token'],
             properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
           },
         },
