@@ -11,6 +11,7 @@ const onBothEngines = [
   'backend/src/tasks/**/*.test.ts',
   'backend/src/integration.test.ts',
   'backend/src/db/engine.test.ts',
+  'backend/src/http/connection-limit.test.ts',
   'backend/src/http/client-rate-limit.test.ts',
 ];
 // Tests that need PostgreSQL whatever the engine (several instances, faults, the schemas compared).

@@ -3,10 +3,13 @@
  * and request logging on (info level, into a stream that drops the lines, so formatting is paid but
  * no terminal): HEAD /friends and the last page of GET /friends (20 a page) at 1,000, 10,000 and
  * 50,000 friends; a bare Fastify server answering HEAD in the same run for comparison; and the time
- * of a batch of 200 numbers (POST /friends to finished task) for owners with 0 and 10,000 friends.
- * Autocannon shares the process, so request rates are lower bounds; ratios are what count.
+ * of a batch of 200 numbers (POST /friends to finished task) for owners with 0 and 10,000 friends;
+ * and the deletion of an account with 2,400 one-way friends (DELETE /me). Autocannon shares the
+ * process, so request rates are lower bounds; ratios are what count. On SQLite in memory by default;
+ * with MIVORA_BENCH_ENGINE=postgres on a throwaway PostgreSQL cluster (fsync off, as in the tests).
  *
  *   node --import tsx bench/friend-list-scale.bench.ts
+ *   MIVORA_BENCH_ENGINE=postgres node --import tsx bench/friend-list-scale.bench.ts
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -15,7 +18,12 @@ import Fastify from 'fastify';
 import { provisionalUid } from '../backend/src/ids/mivora-id';
 import { buildServer } from '../backend/src/app';
 import { allDay } from '../backend/src/calls/contact-window';
+import { startPgCluster } from '../backend/src/test-support/pg-cluster';
 import { autocannon, benchServer } from './support/server-load';
+
+const onPostgres = process.env.MIVORA_BENCH_ENGINE === 'postgres';
+const cluster = onPostgres ? await startPgCluster() : undefined;
+console.log(`engine: ${onPostgres ? 'PostgreSQL' : 'SQLite (memory)'}`);
 
 const {
   settings,
@@ -26,6 +34,7 @@ const {
 } = benchServer({
   MIVORA_LOG_LEVEL: 'info',
   MIVORA_TASK_DELAY_MS: '600000',
+  ...(cluster ? { MIVORA_DB: cluster.url } : {}),
 });
 const duration = 3;
 const connections = 10;
@@ -172,6 +181,27 @@ for (const [label, phone, sign] of batchOwners.flatMap((owner) => [owner, owner]
   console.log(`  owner with ${label.padEnd(16)} ${ms.toFixed(1).padStart(8)} ms   (now ${total} friends)`);
 }
 
+// Deletion of an account with 2,400 one-way friends: the code, then DELETE /me timed alone.
+const leaver = '12025550188';
+const leaverSign = await signUp(leaver);
+await giveFriends(leaver, 2_400);
+await server.inject({
+  method: 'POST',
+  url: '/api/authcode/delete',
+  headers: { authorization: leaverSign('POST', '/authcode/delete') },
+});
+const deletionCode =
+  server.mivora.outbox?.list().find((sms) => sms.to === leaver && sms.kind === 'code')?.code ?? '';
+const deletionStart = performance.now();
+const deleted = await server.inject({
+  method: 'DELETE',
+  url: `/api/me?auth=${deletionCode}`,
+  headers: { authorization: leaverSign('DELETE', '/me') },
+});
+const deletionMs = performance.now() - deletionStart;
+if (deleted.statusCode !== 204) throw new Error(`deletion refused: ${deleted.statusCode} ${deleted.body}`);
+console.log(`\ndeletion of an account with 2,400 one-way friends   ${deletionMs.toFixed(1).padStart(8)} ms`);
+
 const ratio = (a: string, b: string): string => ((rates[a] ?? 0) / (rates[b] ?? 1)).toFixed(2);
 console.log('\nratios');
 console.log(`  HEAD 50,000 / 1,000 friends          ${ratio('head 50000', 'head 1000')}`);
@@ -184,3 +214,4 @@ console.log(`  batch 10,000 / 0 friends, second     ${((batchMs[3] ?? 0) / (batc
 console.log(`  log lines written                    ${logLines}`);
 await bare.close();
 await server.close();
+cluster?.destroy();

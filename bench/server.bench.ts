@@ -6,12 +6,21 @@
  * inside the 600 s lifetime. Autocannon shares the process, so figures are a lower bound.
  *
  *   node --import tsx bench/server.bench.ts
+ *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { buildServer } from '../backend/src/app';
 import { autocannon, benchServer } from './support/server-load';
 
-const { settings, token, hs, rs: signWith } = benchServer();
+// MIVORA_METRICS_PORT=1 turns the metrics' request hooks on (the page itself is not served here).
+const metricsPort = process.env.MIVORA_METRICS_PORT;
+const {
+  settings,
+  token,
+  hs,
+  rs: signWith,
+} = benchServer(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {});
+console.log(`metrics hooks ${metricsPort ? 'on' : 'off'}`);
 
 const server = await buildServer(settings, { print: () => {} });
 const { store, accounts, friends } = server.mivora;

@@ -67,7 +67,16 @@ describe('the account screens', () => {
     await frame.getByRole('button', { name: /Contact Time/ }).click();
     await heading(frame, 'Contact Time').waitFor();
     const allDay = frame.getByRole('switch', { name: 'All Day' });
-    if ((await allDay.getAttribute('aria-checked')) !== 'true') await allDay.click();
+    // The screen may still be drawing the stored contact time: switch All Day on until it stays on.
+    await expect
+      .poll(
+        async () => {
+          if ((await allDay.getAttribute('aria-checked')) !== 'true') await allDay.click();
+          return frame.getByRole('button', { name: /^All Day end/ }).isVisible();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await pickTime(frame, /^All Day end/, '23:59');
     await pickTime(frame, /^All Day start/, `${two(start)}:00`);
     await pickTime(frame, /^All Day end/, `${two(start + 1)}:00`);

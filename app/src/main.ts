@@ -17,6 +17,7 @@ import { PrivateKeyHolder } from './core/private-key';
 import { reportRefusedWrites } from './core/storage-full';
 import { errorKind } from './core/values';
 import { ContactsService } from './device/contacts-service';
+import { knownMivoraNumbers } from './device/mivora-numbers';
 import { FileService } from './device/file-service';
 import { loadPlatform, platformKind } from './platform/select';
 import { allScreens } from './screens/all-screens';
@@ -108,7 +109,9 @@ async function start(win: Window): Promise<void> {
   // The services.
   const clock = systemClock;
   const platformName = (): string => platform.lifecycle.platformName();
-  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache);
+  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache, () =>
+    knownMivoraNumbers(data),
+  );
   const fileService = new FileService({
     files: platform.files,
     downloader: platform.downloader,

@@ -14,10 +14,13 @@ import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
 import { registerRateLimit, type RequestHook } from './http/client-rate-limit.js';
-import { limitConnections, timeLimits } from './http/connection-limit.js';
+import { countClientSilenceOnly, limitConnections, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
+import { healthPaths } from './ops/health.js';
+import { ServerMetrics } from './ops/metrics.js';
+import { installOperations } from './ops/operations.js';
 import { assetRoutes } from './routes/assets.js';
-import { devRoutes } from './routes/dev.js';
+import { devPageRoutes, devRoutes } from './routes/dev.js';
 import { friendRoutes } from './routes/friends.js';
 import { meRoutes } from './routes/me.js';
 import { registrationRoutes } from './routes/registration.js';
@@ -61,6 +64,8 @@ class OneLineRequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // Health checks are polled every few seconds; their state changes are logged by themselves.
+    if (healthPaths.includes(request.url)) return;
     const line = {
       method: request.method,
       url: loggedUrl(request.url),
@@ -108,6 +113,8 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     // Only the listed proxies' X-Forwarded-For is believed; `request.ip` is then the right-most
     // address of the chain that is not one of them.
     trustProxy: proxies.entries.length > 0 ? (address: string) => proxies.has(address) : false,
+    // A stopping instance still serves what arrives on open connections (each answer closes its own).
+    return503OnClosing: false,
     ...timeLimits(settings),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -117,9 +124,13 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     // A proxy's connections carry many clients; it caps them per client itself (deploy/).
     exempt: (address) => proxies.has(address),
   });
+  countClientSilenceOnly(app, settings.idleTimeoutMs);
   acceptJsonBodies(app);
-  const services = await createServices(settings, deps, app.log);
+  const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics();
+  const services = await createServices(settings, deps, app.log, metrics);
+  metrics?.bindStore(services.store);
   app.decorate('mivora', services);
+  installOperations(app, services, metrics);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => {
@@ -140,7 +151,10 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   });
   const limited: (hook: RequestHook) => RequestHook =
     settings.rateLimitPerMinute > 0
-      ? await registerRateLimit(app, settings.rateLimitPerMinute, services.store.sql)
+      ? await registerRateLimit(app, settings.rateLimitPerMinute, services.store.sql, {
+          allowList: (request) => healthPaths.includes(request.url),
+          ...(metrics ? { onExceeded: (request: FastifyRequest) => metrics.rateLimitExceeded(request) } : {}),
+        })
       : (hook) => hook;
 
   await app.register(
@@ -171,6 +185,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     { prefix: '/api' },
   );
   if (settings.dev) await app.register(devRoutes(services), { prefix: '/dev' });
+  if (settings.dev) devPageRoutes(app);
   await assetRoutes(app, services);
   await app.ready();
   return app;

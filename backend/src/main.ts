@@ -7,12 +7,16 @@ import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { buildServer, type ServerDeps } from './app.js';
 import { nodeVersionProblem } from './node-version.js';
+import { startMetricsServer, type MetricsServer } from './ops/metrics-server.js';
+import { stopOnSignals } from './ops/shutdown.js';
 import { loadSettings, SettingsError, type SettingsValues } from './settings.js';
 
 export interface RunningServer {
   server: FastifyInstance;
   /** http://HOST:PORT, with the port actually bound. */
   url: string;
+  /** The metrics page, when MIVORA_METRICS_PORT is set. */
+  metrics?: MetricsServer;
 }
 
 export async function startServer(
@@ -21,16 +25,21 @@ export async function startServer(
 ): Promise<RunningServer> {
   const settings = loadSettings(env);
   const server = await buildServer(settings, deps);
+  let metrics: MetricsServer | undefined;
   try {
+    if (server.ops.metrics && settings.metricsPort !== undefined) {
+      metrics = await startMetricsServer(server.ops.metrics, settings.metricsHost, settings.metricsPort);
+    }
     await server.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    await metrics?.close();
     await server.close();
     throw error;
   }
   const address = server.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { server, url: `http://${host}:${port}` };
+  return { server, url: `http://${host}:${port}`, ...(metrics ? { metrics } : {}) };
 }
 
 function isEntryPoint(): boolean {
@@ -51,16 +60,14 @@ if (tooOld) {
 
 if (isEntryPoint()) {
   try {
-    const { server, url } = await startServer();
+    const { server, url, metrics } = await startServer();
     console.log(`listening on ${url}`);
-    const stop = (): void => {
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    if (metrics) console.log(`metrics on ${metrics.url}`);
+    stopOnSignals(server, {
+      timeoutMs: server.mivora.settings.shutdownTimeoutMs,
+      ...(metrics ? { closeAlso: () => metrics.close() } : {}),
+      log: (line) => console.log(line),
+    });
   } catch (error) {
     console.error(
       error instanceof SettingsError ? error.message : `Cannot start the server: ${String(error)}`,

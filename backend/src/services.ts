@@ -20,7 +20,9 @@ import { InviteService } from './sms/invite-service.js';
 import { OutboxSmsGateway } from './sms/outbox.js';
 import type { SmsGateway } from './sms/sms-gateway.js';
 import { configuredGateways } from './gateways.js';
-import { finishedTaskLifetimeMs, TaskRunner } from './tasks/task-runner.js';
+import { finishedTaskLifetimeMs, taskPollMs, TaskRunner } from './tasks/task-runner.js';
+import { countedPush, countedSms } from './ops/counted-gateways.js';
+import type { ServerMetrics } from './ops/metrics.js';
 
 export interface ServerDeps {
   /** The clock, ms since 1970 (tests move it). */
@@ -60,27 +62,36 @@ export async function createServices(
   settings: ServerSettings,
   deps: ServerDeps,
   log: FastifyBaseLogger,
+  metrics?: ServerMetrics,
 ): Promise<MivoraServices> {
   const now = deps.now ?? Date.now;
-  const sql = await openSql(settings.db, (error) => log.error({ err: error }, 'database connection lost'));
+  const sql = await openSql(settings.db, (error) => log.error({ err: error }, 'database connection lost'), {
+    size: settings.dbPoolSize,
+    waitMs: settings.dbPoolWaitMs,
+  });
   const store = new Store(sql);
   const configured = configuredGateways(settings.gateways, store, now);
   const chosenSms = deps.sms ?? configured.sms;
   const chosenPush = deps.push ?? configured.push;
   const outbox = chosenSms ? undefined : new OutboxSmsGateway(deps.print, now);
-  const sms: SmsGateway = chosenSms ?? (outbox as OutboxSmsGateway);
+  const plainSms: SmsGateway = chosenSms ?? (outbox as OutboxSmsGateway);
+  const sms = metrics ? countedSms(plainSms, chosenSms ? 'provider' : 'outbox', metrics.sms) : plainSms;
   const pushStream = chosenPush ? undefined : new DevPushStream();
   // Several instances on one PostgreSQL: the development stream's notices reach every instance.
   const streamGateway =
     pushStream && sql.channel ? await SharedPushStream.start(sql, sql.channel, pushStream, log) : pushStream;
-  const notifier = new Notifier(chosenPush ?? (streamGateway as PushGateway), log);
+  const push: PushGateway = chosenPush ?? (streamGateway as PushGateway);
+  const notifier = new Notifier(
+    metrics ? countedPush(push, chosenPush !== undefined, metrics.push) : push,
+    log,
+  );
   const pool = new NumberPool(settings.numberPool);
   const numbers = new NumberAllocator(store, pool, settings.quarantineDays * 86_400_000, now);
   const friends = new FriendService(store, numbers, notifier, settings.mid, now);
   const codes = new CodeService(store, now);
   const accounts = new AccountService(store, codes, friends, sms, log, settings.mid, now);
   const calls = new CallService(store, notifier);
-  const tasks = new TaskRunner(store, friends, settings.taskDelayMs, now, log);
+  const tasks = new TaskRunner(store, friends, settings.taskDelayMs, now, log, taskPollMs, metrics?.tasks);
   const invites = new InviteService(store, sms, settings.homeUrl, now, log);
   const lookups = new LookupLimit(store, settings.lookupsPerDay, now);
   await tasks.start();

@@ -13,6 +13,7 @@ import { connectionCeiling, openFileLimit } from './http/open-files.js';
 import {
   defaultNumberRanges,
   NumberPoolError,
+  parseAreaCodes,
   parseNumberRanges,
   type NumberRange,
 } from './numbers/number-pool.js';
@@ -54,6 +55,10 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Open connections allowed from one client address; 0 is no limit. */
   maxConnectionsPerAddress: number;
+  /** PostgreSQL: connections of this instance's pool. */
+  dbPoolSize: number;
+  /** PostgreSQL: how long a request waits for a free connection before it is answered 503. */
+  dbPoolWaitMs: number;
   /** Open connections of the whole server, below the open-file limit. */
   maxConnections: number;
   /** Reverse proxies (addresses, CIDR blocks) whose `X-Forwarded-For` names the client; none by default. */
@@ -65,6 +70,12 @@ export interface ServerSettings {
   logLevel: string;
   /** The real push and SMS gateways; absent ones fall back to the development stream and outbox. */
   gateways: GatewaySettings;
+  /** Port of the Prometheus metrics page; undefined: no metrics. */
+  metricsPort: number | undefined;
+  /** Address the metrics page listens on. */
+  metricsHost: string;
+  /** How long a stopping instance lets the requests in flight finish before it ends at once. */
+  shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -173,12 +184,15 @@ export function parseSettings(values: SettingsValues, openFiles = openFileLimit(
   }
 
   let numberPool: NumberRange[] = [];
+  const poolSetting = values.MIVORA_NUMBER_POOL ? 'MIVORA_NUMBER_POOL' : 'MIVORA_NUMBER_AREA_CODES';
   try {
     numberPool = values.MIVORA_NUMBER_POOL
       ? parseNumberRanges(values.MIVORA_NUMBER_POOL)
-      : defaultNumberRanges();
+      : defaultNumberRanges(
+          values.MIVORA_NUMBER_AREA_CODES ? parseAreaCodes(values.MIVORA_NUMBER_AREA_CODES) : undefined,
+        );
   } catch (error) {
-    problems.push(`MIVORA_NUMBER_POOL: ${error instanceof NumberPoolError ? error.message : 'unreadable'}`);
+    problems.push(`${poolSetting}: ${error instanceof NumberPoolError ? error.message : 'unreadable'}`);
   }
 
   const port = whole('MIVORA_PORT', 8100, 0, 65535);
@@ -231,9 +245,14 @@ export function parseSettings(values: SettingsValues, openFiles = openFileLimit(
     maxConnections,
     trustedProxies,
     lookupsPerDay: whole('MIVORA_LOOKUPS_PER_DAY', 25_000, 0, 100_000_000),
+    dbPoolSize: whole('MIVORA_DB_POOL_SIZE', 10, 1, 1000),
+    dbPoolWaitMs: whole('MIVORA_DB_POOL_WAIT_MS', 5000, 100, 600_000),
     homeUrl: text('MIVORA_HOME_URL', ''),
     logLevel: text('MIVORA_LOG_LEVEL', 'info'),
     gateways: parseGatewaySettings(values, problems),
+    metricsPort: values.MIVORA_METRICS_PORT ? whole('MIVORA_METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: text('MIVORA_METRICS_HOST', '127.0.0.1'),
+    shutdownTimeoutMs: whole('MIVORA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
   // Node refuses a header limit longer than the whole request's.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

@@ -8,13 +8,14 @@ import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { AddressBookUnavailable } from '../platform/ports';
 import type { SimContactInput } from '../platform/sim/address-book-model';
 import { ContactsService } from './contacts-service';
+import { knownMivoraNumbers } from './mivora-numbers';
 import { addressBookToEleven, elevenToTen } from '../core/number-forms';
 
 function setUp(options: FakeAddressBookOptions = {}, cache?: PhoneContactRecord[]) {
   const book = new FakeAddressBook(options);
   const store = new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()));
   if (cache) store.phoneContactCache.set(cache);
-  const service = new ContactsService(book, store.phoneContactCache);
+  const service = new ContactsService(book, store.phoneContactCache, () => knownMivoraNumbers(store));
   return { book, store, service, cached: () => store.phoneContactCache.get() };
 }
 
@@ -102,6 +103,29 @@ describe('getAllUsContacts2', () => {
     expect(await service.getAllUsContacts2()).toEqual([]);
   });
 
+  it('finds the Mivora numbers the app knows wherever they sit and in any form, whatever their area code', async () => {
+    const { service, store } = setUp({
+      contacts: [
+        {
+          displayName: 'Bob Builder',
+          phoneNumbers: [mobile('2125550142'), { type: 'Mivora', value: '+12005550101' }],
+        },
+        { displayName: 'Written Alone', phoneNumbers: [{ type: 'Mivora', value: '+1 (200) 555-0102' }] },
+        { displayName: 'Stranger', phoneNumbers: [mobile('+12005550199'), mobile('2005550198')] },
+      ],
+      normalizeUsNumbers: false,
+    });
+    // 0101 is a friend's number the server gave; 0102 the app wrote (the cache holds it).
+    store.localFriendList.set([{ uid: 'BOB', sn: '12005550101', status: 'active', s: 'b' }]);
+    store.phoneContactCache.set([{ phones: [{ phone: '2005550102' }] }]);
+
+    const read = await service.getAllUsContacts2();
+    expect(read.map((record) => [record.name, record.phones?.map((p) => p.phone)])).toEqual([
+      ['Bob Builder', ['2125550142', '2005550101']],
+      ['Written Alone', ['2005550102']],
+    ]);
+  });
+
   it('fails when the list fails or there is no address book', async () => {
     const { service, book } = setUp({ contacts: [{ phoneNumbers: [mobile('2125550142')] }] });
     book.failures.list = true;
@@ -167,6 +191,45 @@ describe('add', () => {
     expect(cached()[0]?.phones).toContainEqual({ phone: '4155550177' });
   });
 
+  it('writes no number twice: after a restart with a fresh read, and when only the phone holds it', async () => {
+    const { service, book, store } = setUp({
+      contacts: [{ displayName: 'Bob Builder', phoneNumbers: [mobile('2125550142')] }],
+    });
+    store.phoneContactCache.set(await service.getAllUsContacts2());
+    store.localFriendList.set([
+      { uid: 'BOB', sn: '12005550101', phone: '12125550142', status: 'active', s: 'b' },
+      { uid: 'ANN', sn: '12005550102', status: 'oneway', s: 'a' },
+    ]);
+    const writeAll = async () => {
+      for (const friend of store.localFriendList.get()) {
+        expect(await service.add(friend.phone, friend.sn ?? '', friend.uid, 'Mivora')).toBe(true);
+      }
+    };
+    await writeAll();
+    const written = structuredClone(book.contacts());
+
+    // A restart reads the phone again; the numbers are found and nothing is written.
+    store.phoneContactCache.set(await service.getAllUsContacts2(), store.phoneContactCache.get());
+    const calls = book.calls().length;
+    await writeAll();
+    expect(
+      book
+        .calls()
+        .slice(calls)
+        .some((line) => line.startsWith('save')),
+    ).toBe(false);
+
+    // A cache that knows nothing of them (another tab wrote them): the phone is asked first.
+    store.phoneContactCache.set([]);
+    await writeAll();
+    expect(book.contacts()).toEqual(written);
+    expect(written.flatMap((c) => c.phoneNumbers.map((p) => p.value))).toEqual([
+      '2125550142',
+      '+12005550101',
+      '+12005550102',
+    ]);
+  });
+
   it('records the number before the save, so a refused or impossible save still counts as written', async () => {
     const { service, book, cached } = setUp();
     book.failures.save = true;
@@ -225,9 +288,10 @@ describe('delete', () => {
     expect(book.contacts()[0]?.phoneNumbers.map((p) => p.value)).toEqual(['2125550142']);
   });
 
-  it('removes the cache entry first, also when the phone does not hold the number or the search fails', async () => {
+  it('removes every cache entry first, also when the phone does not hold the number or the search fails', async () => {
     const cache: PhoneContactRecord[] = [
-      { id: 'c1', phones: [{ phone: '4155550177' }, { phone: '4155550177' }] },
+      { id: 'c1', phones: [{ phone: '4155550177' }, { phone: '2125550142' }, { phone: '4155550177' }] },
+      { id: 'c2', phones: [{ phone: '4155550177' }] },
     ];
     const { service, book, cached } = setUp(
       { contacts: [{ displayName: 'Kim', phoneNumbers: [mobile('2125550142')] }] },
@@ -235,12 +299,41 @@ describe('delete', () => {
     );
 
     expect(await service.delete('14155550177')).toBe(true);
-    expect(cached()[0]?.phones).toEqual([{ phone: '4155550177' }]);
+    expect(cached().map((record) => record.phones)).toEqual([[{ phone: '2125550142' }], []]);
     expect(book.calls().some((line) => line.startsWith('save') || line.startsWith('remove'))).toBe(false);
 
     book.failures.search = true;
-    await expect(service.delete('14155550177')).rejects.toThrow();
+    await expect(service.delete('12125550142')).rejects.toThrow();
     expect(cached()[0]?.phones).toEqual([]);
+  });
+
+  it('removes every copy of the number, in every contact that holds it', async () => {
+    const { service, book } = setUp({
+      contacts: [
+        {
+          displayName: 'Bob Builder',
+          phoneNumbers: [
+            mobile('2125550142'),
+            { type: 'Mivora', value: '+12005550101' },
+            { type: 'Mivora', value: '+1 (200) 555-0101' },
+          ],
+        },
+        { displayName: 'Bob Builder', phoneNumbers: [{ type: 'Mivora', value: '+12005550101' }] },
+        {
+          displayName: 'Twice Alone',
+          phoneNumbers: [
+            { type: 'Mivora', value: '+12005550101' },
+            { type: 'Mivora', value: '+12005550101' },
+          ],
+        },
+        { displayName: 'Other', phoneNumbers: [{ type: 'Mivora', value: '+12005550102' }] },
+      ],
+    });
+    expect(await service.delete('12005550101')).toBe(true);
+    expect(book.contacts().map((c) => [c.displayName, c.phoneNumbers.map((p) => p.value)])).toEqual([
+      ['Bob Builder', ['2125550142']],
+      ['Other', ['+12005550102']],
+    ]);
   });
 
   it('reports a refused removal or save as false', async () => {

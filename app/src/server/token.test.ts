@@ -112,6 +112,60 @@ describe('signed user token', () => {
   });
 });
 
+describe('token reuse', () => {
+  /** WebCrypto with its signatures counted, and a switch that makes the next one fail. */
+  function countingSubtle() {
+    const real = globalThis.crypto.subtle;
+    const counts = { sign: 0, failNext: false };
+    const subtle = new Proxy(real, {
+      get(target, name) {
+        if (name === 'sign') {
+          return (...args: Parameters<SubtleCrypto['sign']>) => {
+            counts.sign++;
+            if (counts.failNext) {
+              counts.failNext = false;
+              return Promise.reject(new Error('busy'));
+            }
+            return target.sign(...args);
+          };
+        }
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    return { subtle, counts };
+  }
+
+  it('signs once per call and second, and hands out the very tokens an uncached builder makes', async () => {
+    const pair = await testKeyPair();
+    let now = at;
+    const { subtle, counts } = countingSubtle();
+    const cached = new Token(config, { now: () => now, subtle });
+    const pages = await Promise.all(
+      Array.from({ length: 20 }, () => cached.getTokenByPhoneV2('1555', 'GET', '/friends', pair.privatekey)),
+    );
+    expect(counts.sign).toBe(1);
+    expect(new Set(pages)).toEqual(
+      new Set([await token.getTokenByPhoneV2('1555', 'GET', '/friends', pair.privatekey)]),
+    );
+
+    // Another call, another key, another phone-only number: each its own signature.
+    await cached.getTokenByPhoneV2('1555', 'HEAD', '/friends', pair.privatekey);
+    await cached.getTokenByPhoneV2('1555', 'GET', '/friends', (await makeKeyPair()).privatekey);
+    await cached.getTokenByPhoneOnlyV2('1555', 'POST', '/subscribers');
+    await cached.getTokenByPhoneOnlyV2('1555', 'POST', '/subscribers');
+    expect(counts.sign).toBe(4);
+
+    // The next second makes a new token; a failed signing is not kept.
+    now = at + 1000;
+    counts.failNext = true;
+    await expect(cached.getTokenByPhoneV2('1555', 'GET', '/friends', pair.privatekey)).rejects.toThrow();
+    const next = await cached.getTokenByPhoneV2('1555', 'GET', '/friends', pair.privatekey);
+    expect(JSON.parse(part(next, 1))).toMatchObject({ iat: iat + 1, exp: iat + 601 });
+    expect(counts.sign).toBe(6);
+  });
+});
+
 describe('phone-only token', () => {
   it('verifies with jose and an HMAC over the shared secret bytes', async () => {
     const text = await token.getTokenByPhoneOnlyV2('15557654321', 'PATCH', '/me/activate');

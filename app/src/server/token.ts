@@ -33,8 +33,17 @@ export class Token {
   private readonly subtle: SubtleCrypto;
   private readonly now: () => number;
   /** The last imported private key, by its PEM text: signing the next request needs no new import. */
-  private signingKey: { pem: string; key: Promise<CryptoKey> } | undefined;
+  private signingKey: { pem: string; key: Promise<CryptoKey>; serial: number } | undefined;
+  private keySerial = 0;
   private secretKey: Promise<CryptoKey> | undefined;
+  /**
+   * Tokens made in the current second, by what they sign: a token is the same text for the same
+   * call within its second, so the pages of one load share one signature. Only the current second's
+   * tokens are held (cleared when the second ends), so none is held anywhere near its expiry.
+   */
+  private readonly made = new Map<string, Promise<string>>();
+  private madeSecond = -1;
+  private clearTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly settings: TokenSettings,
@@ -55,28 +64,62 @@ export class Token {
     privateKey: string | undefined,
   ): Promise<string> {
     if (!privateKey || phone === undefined || phone === null) return '';
-    const input = this.signingInput(userTokenHeader, phone, method, resource);
-    const key = await this.importSigningKey(privateKey);
-    const signature = await this.subtle.sign(rsaSigning, key, utf8(input));
-    return `bearer ${input}.${base64url(new Uint8Array(signature))}`;
+    const now = this.now();
+    const input = this.signingInput(userTokenHeader, phone, method, resource, now);
+    const signing = this.importSigningKey(privateKey);
+    return this.once(`${signing.serial}.${input}`, now, async () => {
+      const signature = await this.subtle.sign(rsaSigning, await signing.key, utf8(input));
+      return `bearer ${input}.${base64url(new Uint8Array(signature))}`;
+    });
   }
 
   /** The phone-only token (HS256 keyed with the bytes of the shared secret) for a number being registered. */
-  async getTokenByPhoneOnlyV2(phone: string, method: string, resource: string): Promise<string> {
-    const input = this.signingInput(phoneOnlyTokenHeader, phone, method, resource);
-    this.secretKey ??= this.subtle.importKey(
-      'raw',
-      latin1Bytes(this.settings.shareSecrect),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign'],
-    );
-    const signature = await this.subtle.sign('HMAC', await this.secretKey, utf8(input));
-    return `bearer ${input}.${base64url(new Uint8Array(signature))}`;
+  getTokenByPhoneOnlyV2(phone: string, method: string, resource: string): Promise<string> {
+    const now = this.now();
+    const input = this.signingInput(phoneOnlyTokenHeader, phone, method, resource, now);
+    return this.once(`s.${input}`, now, async () => {
+      this.secretKey ??= this.subtle.importKey(
+        'raw',
+        latin1Bytes(this.settings.shareSecrect),
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      );
+      const signature = await this.subtle.sign('HMAC', await this.secretKey, utf8(input));
+      return `bearer ${input}.${base64url(new Uint8Array(signature))}`;
+    });
   }
 
-  private signingInput(header: string, phone: string, method: string, route: string): string {
-    const iat = Math.floor(this.now() / 1000);
+  /** The token made for `key` in this second, or a new one; a failed signing is not kept. */
+  private once(key: string, now: number, make: () => Promise<string>): Promise<string> {
+    const second = Math.floor(now / 1000);
+    if (second !== this.madeSecond) {
+      this.made.clear();
+      this.madeSecond = second;
+    }
+    const held = this.made.get(key);
+    if (held) return held;
+    const token = make();
+    this.made.set(key, token);
+    token.catch(() => {
+      if (this.made.get(key) === token) this.made.delete(key);
+    });
+    if (this.clearTimer === undefined) {
+      // The cache lets go of its tokens when their second ends, whether or not another call comes.
+      this.clearTimer = setTimeout(
+        () => {
+          this.clearTimer = undefined;
+          this.made.clear();
+          this.madeSecond = -1;
+        },
+        1000 - (now % 1000),
+      );
+    }
+    return token;
+  }
+
+  private signingInput(header: string, phone: string, method: string, route: string, now: number): string {
+    const iat = Math.floor(now / 1000);
     const claims = {
       phone,
       mid: this.settings.mid,
@@ -89,16 +132,17 @@ export class Token {
     return `${base64url(utf8(header))}.${base64url(utf8(JSON.stringify(claims)))}`;
   }
 
-  private importSigningKey(pem: string): Promise<CryptoKey> {
+  /** The imported key with a serial that names it in the token cache (the key text is no cache key). */
+  private importSigningKey(pem: string): { key: Promise<CryptoKey>; serial: number } {
     if (this.signingKey?.pem !== pem) {
       const key = importPrivateKey(this.subtle, pem);
       // A failed import must not stick: the next call tries the (possibly new) stored text again.
       key.catch(() => {
         if (this.signingKey?.key === key) this.signingKey = undefined;
       });
-      this.signingKey = { pem, key };
+      this.signingKey = { pem, key, serial: ++this.keySerial };
     }
-    return this.signingKey.key;
+    return this.signingKey;
   }
 }
 

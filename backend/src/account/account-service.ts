@@ -217,10 +217,14 @@ export class AccountService {
   ): Promise<void> {
     if (!(await this.codes.verify(user.phone, 'delete', code))) throw new HttpError(422, 'Wrong code');
     await this.store.transaction(async () => {
+      // The account's own writes wait for this lock and then find the account gone (write-guard.ts).
+      await this.store.subscribers.holdAccount(user.id, 'exclusive');
       await confirm();
       const row = await this.store.subscribers.byId(user.id);
       if (!row) return;
-      await this.friends.removeAll(row);
+      // In id order with its friends' rows, as every add and removal takes them: no deadlock.
+      const friends = await this.store.subscribers.lockFriendsOf(row.id);
+      await this.friends.removeAll(row, friends);
       await this.store.codes.deleteForPhone(row.phone);
       await this.store.subscribers.delete(row.id);
     });

@@ -4,7 +4,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { migrate } from './migrations.js';
 import { migratePg } from './pg-migrations.js';
-import { PgSql } from './pg-sql.js';
+import { PgSql, type PoolOptions } from './pg-sql.js';
 import { isPostgresAddress, type Sql } from './sql.js';
 import { SqliteSql } from './sqlite-sql.js';
 
@@ -26,9 +26,14 @@ export function openDatabase(path: string): Db {
 
 /**
  * The database that the setting names, migrated: a `postgres://` address is PostgreSQL, anything
- * else a SQLite file (or ":memory:"). `onError` hears of connection faults outside any request.
+ * else a SQLite file (or ":memory:"). `onError` hears of connection faults outside any request;
+ * `pool` sizes PostgreSQL's pool of connections.
  */
-export async function openSql(setting: string, onError?: (error: Error) => void): Promise<Sql> {
+export async function openSql(
+  setting: string,
+  onError?: (error: Error) => void,
+  pool?: PoolOptions,
+): Promise<Sql> {
   if (!isPostgresAddress(setting)) return new SqliteSql(openDatabase(setting));
   const client = new pg.Client({ connectionString: setting });
   await client.connect();
@@ -37,5 +42,5 @@ export async function openSql(setting: string, onError?: (error: Error) => void)
   } finally {
     await client.end();
   }
-  return new PgSql(setting, onError);
+  return new PgSql(setting, onError, pool);
 }

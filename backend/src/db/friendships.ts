@@ -82,6 +82,12 @@ export class FriendshipRepository {
     );
   }
 
+  /**
+   * The caller has locked both users' rows (SubscriberRepository.lock) before it calls this,
+   * so the new friendship's id is drawn under those locks: for each user the friendships commit in
+   * the order of their ids, and a list read at any moment holds every entry below its last one,
+   * which keeps remembered page positions (ListMarks) right.
+   */
   async create(input: NewFriendship): Promise<number> {
     const row = await this.sql.get<{ id: number }>(
       'INSERT INTO friendships (status, sn, created_at) VALUES (?, ?, ?) RETURNING id',
@@ -131,6 +137,22 @@ export class FriendshipRepository {
     await this.sql.run('DELETE FROM friendships WHERE id = ?', [friendshipId]);
   }
 
+  /** Ends every friendship of `ownerId` at once, both sides of each with it. */
+  async deleteAllOf(ownerId: number): Promise<void> {
+    await this.sql.run(
+      'DELETE FROM friendships WHERE id IN (SELECT friendship_id FROM friend_sides WHERE owner_id = ?)',
+      [ownerId],
+    );
+  }
+
+  /** The friends of `ownerId` with the Mivora number of each friendship that has one. */
+  numberedFriendsOf(ownerId: number): Promise<{ friend_id: number; sn: string }[]> {
+    return this.sql.all<{ friend_id: number; sn: string }>(
+      'SELECT friend_id, sn FROM friend_sides WHERE owner_id = ? AND sn IS NOT NULL',
+      [ownerId],
+    );
+  }
+
   /** The Mivora numbers that `ownerId` holds now. */
   async numbersOf(ownerId: number): Promise<string[]> {
     const rows = await this.sql.all<{ sn: string }>(
@@ -164,7 +186,8 @@ export class FriendshipRepository {
 /**
  * Remembered positions of long friend lists: the friendship id at every `step`-th entry, so that a
  * deep page skips from the nearest mark instead of walking the list from its start. New entries
- * always come last (friendship ids only grow), so marks stay right until an entry is removed, which
+ * always come last (friendship ids only grow, and a user's friendships commit in id order: see
+ * `create`), so marks stay right until an entry is removed, which
  * moves the owner's `friend_removals`; marks of another count of removals are thrown away. The count
  * is read from the database each time, so an instance's marks follow removals made by another.
  */

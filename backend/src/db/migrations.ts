@@ -179,6 +179,11 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `);
   },
+  // 6: friend sides by friend, so that deleting an account (which the sides of its friends point
+  // at) finds them through an index rather than by reading every side of every user.
+  `
+  CREATE INDEX friend_sides_friend ON friend_sides(friend_id);
+  `,
 ];
 
 /**

@@ -31,6 +31,31 @@ export class NumberFloorRepository {
     );
   }
 
+  /** The floors of the friends of `ownerId`, by friend. */
+  async ofFriendsOf(ownerId: number): Promise<Map<number, NumberFloorRow>> {
+    const rows = await this.sql.all<NumberFloorRow & { owner_id: number }>(
+      `SELECT owner_id, pool, position, valid_until FROM number_floors
+       WHERE owner_id IN (SELECT friend_id FROM friend_sides WHERE owner_id = ?)`,
+      [ownerId],
+    );
+    return new Map(rows.map(({ owner_id, ...floor }) => [owner_id, floor]));
+  }
+
+  /** Stores the floors given, a few hundred to a statement. */
+  async setMany(floors: Map<number, NumberFloorRow>): Promise<void> {
+    const entries = [...floors];
+    for (let i = 0; i < entries.length; i += 250) {
+      const chunk = entries.slice(i, i + 250);
+      await this.sql.run(
+        `INSERT INTO number_floors (owner_id, pool, position, valid_until)
+         VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (owner_id) DO UPDATE SET
+           pool = excluded.pool, position = excluded.position, valid_until = excluded.valid_until`,
+        chunk.flatMap(([owner, floor]) => [owner, floor.pool, floor.position, floor.valid_until]),
+      );
+    }
+  }
+
   /** True when `ownerId` holds `sn` for one of its friendships. */
   async holds(ownerId: number, sn: string): Promise<boolean> {
     const row = await this.sql.get('SELECT 1 AS one FROM friend_sides WHERE owner_id = ? AND sn = ?', [

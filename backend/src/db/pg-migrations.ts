@@ -166,6 +166,11 @@ export const pgMigrations: readonly string[] = [
     last_at BIGINT NOT NULL
   );
   `,
+  // 5: friend sides by friend, as SQLite's version 6: deleting an account finds the sides that
+  // point at it through an index rather than by reading them all.
+  `
+  CREATE INDEX friend_sides_friend ON friend_sides(friend_id);
+  `,
 ];
 
 /** Any number will do, as long as nothing else in the database locks with it. */

@@ -4,7 +4,14 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { numberedPlaceholders, type NoticeChannel, type Sql, type SqlValue } from './sql.js';
+import {
+  numberedPlaceholders,
+  TransactionConflict,
+  type NoticeChannel,
+  type PoolStats,
+  type Sql,
+  type SqlValue,
+} from './sql.js';
 
 // bigint (counts, times in ms) as numbers: every value kept here fits in 2^53.
 const bigintAsNumber = (value: string): number => Number(value);
@@ -19,6 +26,15 @@ const types: pg.CustomTypesConfig = {
 const retriedCodes = new Set(['23505', '40001', '40P01']);
 const maxAttempts = 8;
 
+export interface PoolOptions {
+  /** Connections of this instance's pool. */
+  size: number;
+  /** How long a request waits for a free connection before the database counts as unavailable. */
+  waitMs: number;
+}
+
+export const defaultPoolOptions: PoolOptions = { size: 10, waitMs: 5000 };
+
 export class PgSql implements Sql {
   readonly engine = 'postgres' as const;
   readonly channel: NoticeChannel;
@@ -32,8 +48,14 @@ export class PgSql implements Sql {
   constructor(
     private readonly url: string,
     onError: (error: Error) => void = () => undefined,
+    pool: PoolOptions = defaultPoolOptions,
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: 5000 });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: pool.size,
+      types,
+      connectionTimeoutMillis: pool.waitMs,
+    });
     // An idle connection that the server drops must not end the process.
     this.pool.on('error', onError);
     this.channel = {
@@ -98,7 +120,9 @@ export class PgSql implements Sql {
         return await this.once(work);
       } catch (error) {
         const code = (error as { code?: unknown }).code;
-        if (attempt >= maxAttempts || typeof code !== 'string' || !retriedCodes.has(code)) throw error;
+        const conflict =
+          error instanceof TransactionConflict || (typeof code === 'string' && retriedCodes.has(code));
+        if (attempt >= maxAttempts || !conflict) throw error;
         // A short, growing pause spreads racing retries apart.
         await new Promise((resolve) => setTimeout(resolve, attempt * Math.random() * 5));
       }
@@ -166,6 +190,11 @@ export class PgSql implements Sql {
       })();
     }, 500);
     this.relistenTimer.unref();
+  }
+
+  poolStats(): PoolStats {
+    const open = this.pool.totalCount;
+    return { open, inUse: open - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> {

@@ -21,7 +21,15 @@ export interface Sql {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** PostgreSQL's notice channel; undefined on SQLite (one process, nothing to tell). */
   readonly channel?: NoticeChannel;
+  /** Connections of the pool: open, in use by a query or transaction, and callers waiting for one. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  open: number;
+  inUse: number;
+  waiting: number;
 }
 
 /** Messages between the instances of one database. */
@@ -51,12 +59,22 @@ const unavailableCodes = new Set([
   'SQLITE_BUSY',
 ]);
 
+/**
+ * Thrown inside a transaction that found, after taking its locks, that a row it read before them
+ * is gone (deleted by a transaction it waited for): PostgreSQL runs the transaction again from the
+ * start, as for any other conflict, so that it decides on what is there now.
+ */
+export class TransactionConflict extends Error {
+  override name = 'TransactionConflict';
+}
+
 /** True when `error` says the database is away or busy, rather than that the request was wrong. */
 export function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && (unavailableCodes.has(code) || code.startsWith('08'))) return true;
-  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+  // "timeout exceeded when trying to connect": every pooled connection stayed busy for the pool's wait.
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
     error.message,
   );
 }

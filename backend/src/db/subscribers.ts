@@ -1,4 +1,7 @@
-import type { Sql } from './sql.js';
+import { TransactionConflict, type Sql } from './sql.js';
+
+/** Keys of the per-account advisory locks start here, apart from every other advisory lock. */
+const accountLockBase = 2 ** 40;
 
 export interface SubscriberRow {
   id: number;
@@ -129,14 +132,74 @@ export class SubscriberRepository {
 
   /**
    * Locks the rows of `ids` until the transaction ends, in id order so that two transactions never
-   * wait for each other crosswise. Only PostgreSQL needs it: SQLite's transactions take turns.
+   * wait for each other crosswise; every transaction takes the account rows it changes this way,
+   * before it changes anything. A row that is gone once the lock is had (deleted by the
+   * transaction waited for) runs the transaction again, so that it decides on what is there now.
+   * Only PostgreSQL needs it: SQLite's transactions take turns. The lock leaves the rows' keys
+   * alone (NO KEY UPDATE), so inserts that refer to them are not held up.
    */
   async lockRows(ids: number[]): Promise<void> {
     if (this.sql.engine !== 'postgres') return;
     const sorted = [...new Set(ids)].sort((x, y) => x - y);
-    await this.sql.all(
-      `SELECT id FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`,
+    const rows = await this.sql.all(
+      `SELECT id FROM subscribers WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR NO KEY UPDATE`,
       sorted,
+    );
+    if (rows.length < sorted.length) throw new TransactionConflict('an account went away under a lock');
+  }
+
+  /**
+   * For the account's deletion: locks the rows of the account `id` and of everyone in its friend
+   * list, in id order; answers the ids of the friends as they stand once locked. New friendships of
+   * the account wait for its lock, so the list cannot grow meanwhile; a friend gained before (a
+   * commit that this waited for) is locked after the others.
+   */
+  async lockFriendsOf(id: number): Promise<number[]> {
+    const friendsOf = 'SELECT friend_id FROM friend_sides WHERE owner_id = ?';
+    const locked = new Set<number>();
+    if (this.sql.engine === 'postgres') {
+      const rows = await this.sql.all<{ id: number }>(
+        `SELECT id FROM subscribers WHERE id = ? OR id IN (${friendsOf}) ORDER BY id FOR NO KEY UPDATE`,
+        [id, id],
+      );
+      for (const row of rows) locked.add(row.id);
+    }
+    const friends = (await this.sql.all<{ friend_id: number }>(friendsOf, [id])).map((row) => row.friend_id);
+    const late = friends.filter((friend) => !locked.has(friend));
+    if (this.sql.engine === 'postgres' && late.length > 0) await this.lockRows(late);
+    return friends;
+  }
+
+  /**
+   * Takes the account's own lock until the transaction ends: shared by its writes, exclusive for its
+   * deletion, so a write that comes while the account is being deleted waits and then finds it
+   * gone. Taken before any row lock, so it never takes part in a wait between rows. PostgreSQL only.
+   */
+  async holdAccount(id: number, mode: 'shared' | 'exclusive'): Promise<void> {
+    if (this.sql.engine !== 'postgres') return;
+    const lock = mode === 'shared' ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock';
+    await this.sql.get(`SELECT ${lock}(?) IS NULL AS held`, [accountLockBase + id]);
+  }
+
+  /** Deletes the accounts among `ids` that are placeholders (no key) left without any friendship. */
+  async deleteLonePlaceholders(ids: number[]): Promise<void> {
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      await this.sql.run(
+        `DELETE FROM subscribers WHERE id IN (${chunk.map(() => '?').join(', ')}) AND public_key IS NULL
+           AND NOT EXISTS (SELECT 1 FROM friend_sides WHERE owner_id = subscribers.id)`,
+        chunk,
+      );
+    }
+  }
+
+  /** Marks the friend lists of the friends of `id` as changed now, as `touchFriendLists` does. */
+  async touchFriendListsOfFriends(id: number, now: number): Promise<void> {
+    await this.sql.run(
+      `UPDATE subscribers SET friends_changed_at =
+         CASE WHEN ? > friends_changed_at THEN ? ELSE friends_changed_at + 1 END
+       WHERE id IN (SELECT friend_id FROM friend_sides WHERE owner_id = ?)`,
+      [now, now, id],
     );
   }
 

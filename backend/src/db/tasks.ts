@@ -77,6 +77,21 @@ export class TaskRepository {
     );
   }
 
+  /** Tasks not finished yet (waiting for their time, or claimed and being worked through). */
+  async waitingCount(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(`SELECT count(*) AS n FROM tasks WHERE status = 'waiting'`);
+    return Number(row?.n ?? 0);
+  }
+
+  /** Gives up a claim, so that any instance may take the task at once. */
+  async release(id: string): Promise<boolean> {
+    return (
+      (await this.sql.run(`UPDATE tasks SET claimed_until = NULL WHERE id = ? AND status = 'waiting'`, [
+        id,
+      ])) === 1
+    );
+  }
+
   async finish(id: string, results: TaskResult[], status: 'success' | 'failed' = 'success'): Promise<void> {
     await this.sql.run(`UPDATE tasks SET status = ?, results = ?, items = '[]' WHERE id = ?`, [
       status,

@@ -106,9 +106,16 @@ export class FriendService {
     });
   }
 
-  /** Ends every friendship of `owner`; used when the account is deleted. */
-  async removeAll(owner: SubscriberRow): Promise<void> {
-    for (const side of await this.store.friendships.allSides(owner.id)) await this.end(side);
+  /**
+   * Ends every friendship of `owner` at once; used when the account is deleted, with the rows of
+   * the account and of `friends` (its friends) locked. A few statements whatever the count.
+   */
+  async removeAll(owner: SubscriberRow, friends: number[]): Promise<void> {
+    await this.numbers.releaseAllOf(owner.id);
+    await this.store.subscribers.touchFriendListsOfFriends(owner.id, this.now());
+    await this.store.friendships.deleteAllOf(owner.id);
+    // Numbers that are not users are kept only while someone has them as one-way friends.
+    await this.store.subscribers.deleteLonePlaceholders(friends);
   }
 
   /**

@@ -36,11 +36,16 @@ export async function registerRateLimit(
   app: FastifyInstance,
   perMinute: number,
   sql: Sql,
+  /** Requests never counted (health checks), and who hears of a refusal (the metrics). */
+  extra: {
+    allowList?: (request: FastifyRequest) => boolean;
+    onExceeded?: (request: FastifyRequest) => void;
+  } = {},
 ): Promise<(checkToken: RequestHook) => RequestHook> {
   const store = sql.engine === 'postgres' ? sharedRateLimitStore(sql, Date.now) : undefined;
   await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
   // The plugin's handler counts a request at most once, wherever it is called from.
-  const limit = app.rateLimit({ max: perMinute, timeWindow: 60_000, keyGenerator: rateLimitKey });
+  const limit = app.rateLimit({ max: perMinute, timeWindow: 60_000, keyGenerator: rateLimitKey, ...extra });
   // A hook of the root, so that it also runs for unknown addresses.
   app.addHook('onRequest', async (request, reply) => {
     if (!countedAfterToken(request)) await limit.call(app, request, reply);

@@ -107,3 +107,23 @@ describe('connections of the whole server', () => {
     for (const socket of kept) socket.destroy();
   });
 });
+
+describe('the idle limit', () => {
+  it('counts only the client: a request the server works on for longer is answered', async () => {
+    const { store } = h.app.mivora;
+    const user = (await store.subscribers.byPhone(alice.phone)) as { id: number };
+    // A transaction that holds the account's row (and on SQLite every other statement) for 1 s.
+    let started!: () => void;
+    const holding = new Promise<void>((resolve) => (started = resolve));
+    const held = store.transaction(async () => {
+      await store.subscribers.setTimezone(user.id, '1');
+      started();
+      await sleep(1_000);
+    });
+    await holding;
+    const answer = await alice.call('PATCH', '/me', { timezone: '2' });
+    await held;
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ timezone: '2' });
+  });
+});

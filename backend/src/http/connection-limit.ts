@@ -3,6 +3,7 @@
  * and the whole request, on silence, and on the connections one address and the whole server may
  * keep open.
  */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerSettings } from '../settings.js';
@@ -16,7 +17,8 @@ export function timeLimits(settings: ServerSettings): {
   http: { headersTimeout: number; connectionsCheckingInterval: number };
 } {
   return {
-    // Silence on the socket, in either direction.
+    // Silence on the socket, in either direction; the server's own working time does not count
+    // (countClientSilenceOnly).
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
@@ -64,5 +66,36 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
+  });
+}
+
+/**
+ * The idle limit is for quiet clients: it stops while the server itself works on a request (the
+ * token check before the body is read; the handler, however long it waits for the database) and
+ * starts again whenever it is the client's turn to send the body or to read the answer.
+ */
+export function countClientSilenceOnly(app: FastifyInstance, idleTimeoutMs: number): void {
+  // Injected requests (tests) have a stand-in socket without timers.
+  const pause = (request: FastifyRequest): void => {
+    if (typeof request.raw.socket.setTimeout === 'function') request.raw.socket.setTimeout(0);
+  };
+  const resume = (request: FastifyRequest): void => {
+    if (typeof request.raw.socket.setTimeout === 'function') request.raw.socket.setTimeout(idleTimeoutMs);
+  };
+  app.addHook('onRequest', (request, _reply, done) => {
+    pause(request);
+    done();
+  });
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    resume(request);
+    done(null, payload);
+  });
+  app.addHook('preHandler', (request, _reply, done) => {
+    pause(request);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    resume(request);
+    done(null, payload);
   });
 }

@@ -1,3 +1,4 @@
+import type { NumberFloorRow } from '../db/number-floors.js';
 import type { Store } from '../db/store.js';
 import { HttpError } from '../http/http-error.js';
 import type { NumberPool } from './number-pool.js';
@@ -55,6 +56,31 @@ export class NumberAllocator {
     await this.store.quarantine.add(a, sn, until);
     await this.store.quarantine.add(b, sn, until);
     if (position >= 0) for (const user of [a, b]) await this.lowerFloor(user, position, until);
+  }
+
+  /**
+   * Every friendship of `owner` ends at once (the account is deleted): each friend keeps the
+   * friendship's number in quarantine, and each friend's floor falls as `release` would let it, in
+   * a few statements rather than a few per friend. The owner's own quarantine and floor go with the
+   * account.
+   */
+  async releaseAllOf(owner: number): Promise<void> {
+    const until = this.quarantineMs > 0 ? this.now() + this.quarantineMs : null;
+    if (until !== null) await this.store.quarantine.addForFriendsOf(owner, until);
+    const stored = await this.store.numberFloors.ofFriendsOf(owner);
+    if (stored.size === 0) return;
+    const lowered = new Map<number, NumberFloorRow>();
+    for (const { friend_id: friend, sn } of await this.store.friendships.numberedFriendsOf(owner)) {
+      const floor = stored.get(friend);
+      const position = this.pool.positionOf(sn);
+      if (!floor || floor.pool !== this.pool.key || position < 0 || position >= floor.position) continue;
+      if (until === null) lowered.set(friend, { ...floor, position });
+      else {
+        const validUntil = floor.valid_until === null ? until : Math.min(floor.valid_until, until);
+        lowered.set(friend, { ...floor, valid_until: validUntil });
+      }
+    }
+    await this.store.numberFloors.setMany(lowered);
   }
 
   /** The user's floor at `now`, moved up past the positions that are taken for the user. */

@@ -5,8 +5,18 @@ import {
   lowestFreePosition,
   NumberPool,
   NumberPoolError,
+  parseAreaCodes,
   parseNumberRanges,
 } from './number-pool.js';
+import { usaPhoneCodes } from '../../../app/src/core/area-codes.js';
+import { checkValidPhone } from '../../../app/src/core/phone-check.js';
+import { parseSettings } from '../settings.js';
+
+const required = {
+  MIVORA_MID: '0123456789abcdef01234567',
+  MIVORA_SHARE_SECRET: 'x'.repeat(32),
+  MIVORA_TOKEN_ISSUER: 'test',
+};
 
 describe('the number pool', () => {
   it('reads ranges and single numbers, and finds each number at its position', () => {
@@ -29,12 +39,35 @@ describe('the number pool', () => {
     ['overlapping ranges', '12005550100-12005550110,12005550105-12005550120'],
   ])('refuses %s', (_name, text) => expect(() => parseNumberRanges(text)).toThrow(NumberPoolError));
 
-  it('by default is the fictional 555-01xx block, without N11 or x9x area codes', () => {
+  it('by default is the fictional 555-01xx block in the US area codes the app accepts', () => {
     const pool = new NumberPool(defaultNumberRanges());
     const numbers = Array.from({ length: pool.size }, (_, i) => pool.at(i));
-    expect(numbers.every((n) => /^1[2-9][0-8]\d55501\d\d$/.test(n))).toBe(true);
-    expect(numbers.some((n) => /^1\d11/.test(n))).toBe(false);
+    expect(numbers.every((n) => /^1\d{3}55501\d\d$/.test(n))).toBe(true);
+    // Every Mivora number must pass the app's check as its ten-digit form.
+    expect(numbers.filter((n) => !checkValidPhone(n.slice(1)))).toEqual([]);
+    expect(new Set(numbers.map((n) => n.slice(1, 4))).size).toBe(
+      new Set(usaPhoneCodes.flatMap((g) => g.codes)).size,
+    );
     expect(new Set(numbers).size).toBe(pool.size);
+  });
+
+  it('draws from the area codes given, and refuses a list that is not one', () => {
+    const pool = new NumberPool(defaultNumberRanges(parseAreaCodes('646, 212')));
+    expect([pool.at(0), pool.at(99), pool.at(100), pool.size]).toEqual([
+      '12125550100',
+      '12125550199',
+      '16465550100',
+      200,
+    ]);
+    for (const text of ['', '2125', '112', '411', '21a']) {
+      expect(() => parseAreaCodes(text)).toThrow(NumberPoolError);
+    }
+    expect(parseSettings({ ...required, MIVORA_NUMBER_AREA_CODES: '212' }).numberPool).toEqual([
+      { first: 12125550100, last: 12125550199 },
+    ]);
+    expect(() => parseSettings({ ...required, MIVORA_NUMBER_AREA_CODES: '200x' })).toThrow(
+      /MIVORA_NUMBER_AREA_CODES/,
+    );
   });
 });
 

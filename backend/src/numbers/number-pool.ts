@@ -3,6 +3,7 @@
  * by their position in the pool so that "the lowest free number" is a cheap scan over positions.
  */
 import { createHash } from 'node:crypto';
+import { usAreaCodes } from './us-area-codes.js';
 
 export interface NumberRange {
   /** First and last number of the range, both eleven digits, first <= last. */
@@ -17,18 +18,32 @@ export class NumberPoolError extends Error {
 const elevenDigits = /^1\d{10}$/;
 
 /**
- * The default pool: the fictional block 555-0100 to 555-0199 in every area code of the form
- * [2-9][0-8][0-9] except the N11 service codes, so that no real subscriber can be dialled by mistake.
+ * The default pool: the fictional block 555-0100 to 555-0199 in each of the given area codes (by
+ * default the US area codes the app accepts), so that no real subscriber can be dialled by mistake
+ * and every number reads as a US number wherever it goes.
  */
-export function defaultNumberRanges(): NumberRange[] {
-  const ranges: NumberRange[] = [];
-  for (let area = 200; area <= 989; area++) {
-    const middle = Math.floor(area / 10) % 10;
-    if (middle === 9 || area % 100 === 11) continue;
-    const base = 1e10 + area * 1e7 + 5550000;
-    ranges.push({ first: base + 100, last: base + 199 });
+export function defaultNumberRanges(areaCodes: readonly number[] = usAreaCodes): NumberRange[] {
+  return [...new Set(areaCodes)]
+    .sort((a, b) => a - b)
+    .map((area) => {
+      const base = 1e10 + area * 1e7 + 5550000;
+      return { first: base + 100, last: base + 199 };
+    });
+}
+
+/** Reads "201,202,..." (three-digit area codes, the first digit 2 to 9, N11 service codes refused). */
+export function parseAreaCodes(text: string): number[] {
+  const codes: number[] = [];
+  for (const part of text.split(',')) {
+    const item = part.trim();
+    if (item === '') continue;
+    if (!/^[2-9]\d\d$/.test(item) || item.endsWith('11')) {
+      throw new NumberPoolError(`"${item}" is not a three-digit area code (2 to 9 first, no N11 code)`);
+    }
+    codes.push(Number(item));
   }
-  return ranges;
+  if (codes.length === 0) throw new NumberPoolError('no area code is given');
+  return codes;
 }
 
 /** Reads "FIRST-LAST,FIRST-LAST,..." (a single number is a range of one). */

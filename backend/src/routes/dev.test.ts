@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../test-support/harness.js';
 
@@ -49,6 +51,25 @@ describe('development endpoints', () => {
     expect(response.statusCode).toBe(404);
   });
 
+  it('serve a small real page at every address of the generated settings that the server itself answers', async () => {
+    h = await startHarness();
+    const variables = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../../app/src/core/config-variables.json'), 'utf8'),
+    ) as Record<string, { local: string }>;
+    const links = Object.entries(variables)
+      .filter(([name]) => /_(ABOUT|TUTORIAL|APPSTORE|PLAYSTORE)_URL$/.test(name))
+      .map(([, { local }]) => local);
+    expect(links).toHaveLength(4);
+    for (const path of links) {
+      const page = await h.app.inject({ method: 'GET', url: path });
+      expect(page.statusCode, path).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toMatch(/<h1>[^<]+<\/h1>/);
+    }
+    const away = await h.app.inject({ method: 'GET', url: '/about', remoteAddress: '192.0.2.7' });
+    expect(away.statusCode).toBe(404);
+  });
+
   it('behind a trusted proxy, answer only the clients it names on loopback', async () => {
     h = await startHarness({ MIVORA_TRUSTED_PROXIES: '127.0.0.1' });
     const through = (client: string) =>
@@ -59,6 +80,7 @@ describe('development endpoints', () => {
 
   it('do not exist outside development mode', async () => {
     h = await startHarness({ MIVORA_DEV: '0' });
+    expect((await h.app.inject({ method: 'GET', url: '/about' })).statusCode).toBe(404);
     expect((await h.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
     expect((await h.app.inject({ method: 'POST', url: '/dev/calls', payload: {} })).statusCode).toBe(404);
   });

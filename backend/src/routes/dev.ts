@@ -7,6 +7,9 @@ import { notFound, badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
 import { phoneSchema, type SchemaTypes } from './schemas.js';
 
+/** The retry hint of a stream that the server ends because it stops. */
+export const reconnectMs = 1000;
+
 const loopbackHost = /^(localhost|[a-z0-9-]+\.localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 export function isLoopbackRequest(request: FastifyRequest): boolean {
@@ -19,6 +22,13 @@ export function isLoopbackRequest(request: FastifyRequest): boolean {
 export function devRoutes(services: MivoraServices) {
   return function register(app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
     const dev = app.withTypeProvider<SchemaTypes>();
+    // Streams open now; a stopping server ends them with a hint to come back (to another instance).
+    const open = new Set<() => void>();
+    dev.addHook('preClose', (closed) => {
+      for (const end of [...open]) end();
+      closed();
+    });
+
     dev.addHook('onRequest', (request, _reply, next) => {
       next(isLoopbackRequest(request) ? undefined : notFound('Not found'));
     });
@@ -92,11 +102,80 @@ export function devRoutes(services: MivoraServices) {
         const stop = (): void => {
           clearInterval(keepAlive);
           unsubscribe();
+          open.delete(end);
         };
+        const end = (): void => {
+          stop();
+          raw.end(`retry: ${reconnectMs}\n\n`);
+          request.raw.socket.end();
+        };
+        open.add(end);
         request.raw.on('close', stop);
         raw.on('close', stop);
       },
     );
     done();
   };
+}
+
+/**
+ * The pages the app links to (About Us, How to Use, the two stores), at the addresses that
+ * `npm start` writes into fresh local settings: small real pages, so that every link of the app
+ * leads somewhere on a machine without the product's web site.
+ */
+export const devPages: readonly { path: string; title: string; text: string }[] = [
+  {
+    path: '/about',
+    title: 'About Us',
+    text: "Mivora keeps your mobile number private: friends reach you through a Mivora number of their own, and calls come through only in the contact time you choose. This is the development server's stand-in for the product's page.",
+  },
+  {
+    path: '/tutorial',
+    title: 'How to Use',
+    text: "Register with your mobile number, choose a Mivora ID, run Auto Build to connect your phone contacts, and hand out your Mivora ID instead of your number. This is the development server's stand-in for the product's page.",
+  },
+  {
+    path: '/store/ios',
+    title: 'Mivora on the App Store',
+    text: "In a live setup this address leads to the app's page in the App Store. The development server has no store.",
+  },
+  {
+    path: '/store/android',
+    title: 'Mivora on Google Play',
+    text: "In a live setup this address leads to the app's page in Google Play. The development server has no store.",
+  },
+];
+
+function pageHtml(title: string, text: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} - Mivora</title>
+<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1a1a1a}a{color:#0b57d0}</style>
+</head>
+<body>
+<main>
+<h1>${title}</h1>
+<p>${text}</p>
+<p><a href="/">Open Mivora</a></p>
+</main>
+</body>
+</html>
+`;
+}
+
+/** Registers the pages of `devPages` at the server's root, in development mode and for loopback only. */
+export function devPageRoutes(app: FastifyInstance): void {
+  for (const page of devPages) {
+    const body = pageHtml(page.title, page.text);
+    app.get(page.path, (request, reply) => {
+      if (!isLoopbackRequest(request)) throw notFound('Not found');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(body);
+    });
+  }
 }

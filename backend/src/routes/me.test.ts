@@ -110,4 +110,28 @@ describe('account deletion', () => {
     // The number is free for a new registration.
     expect((await h.asPhone(alice.phone, 'POST', '/subscribers')).statusCode).toBe(201);
   });
+
+  it('ends every friendship at once: lists move on, numbers rest, lone placeholders go, shared ones stay', async () => {
+    const [bob, carol] = [await h.signUp('12025550122', 'BOB'), await h.signUp('12025550133', 'CAROL')];
+    await alice.call('POST', '/friends', { uid: 'BOB' });
+    const sn = (await bob.call('PATCH', `/friends/request/${alice.uid}`)).json<{ sn: string }>().sn;
+    await alice.call('POST', '/friends', { phone: '13105550001' });
+    await alice.call('POST', '/friends', { phone: '13105550002' });
+    await carol.call('POST', '/friends', { phone: '13105550002' });
+    const before = (await bob.call('HEAD', '/friends')).headers['x-last-update'] as string;
+
+    expect((await alice.call('POST', '/authcode/delete')).statusCode).toBe(204);
+    expect((await alice.call('DELETE', `/me?auth=${h.lastCode(alice.phone)}`)).statusCode).toBe(204);
+
+    const bobs = await bob.call('HEAD', '/friends');
+    expect(bobs.headers['x-total-count']).toBe('0');
+    expect(Date.parse(bobs.headers['x-last-update'] as string)).toBeGreaterThan(Date.parse(before));
+    const { subscribers } = h.app.mivora.store;
+    expect(await subscribers.byPhone('13105550001')).toBeUndefined();
+    expect(await subscribers.byPhone('13105550002')).toBeDefined();
+    expect((await carol.call('HEAD', '/friends')).headers['x-total-count']).toBe('1');
+    // The number of the ended friendship rests: bob's next friend gets another.
+    const next = (await bob.call('POST', '/friends', { phone: '13105550003' })).json<{ sn: string }>();
+    expect(next.sn).not.toBe(sn);
+  });
 });

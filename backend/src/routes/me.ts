@@ -66,7 +66,9 @@ export function meRoutes(app: FastifyInstance, services: MivoraServices): void {
   });
 
   api.delete('/me', { schema: { querystring: authQuerySchema } }, async (request, reply) => {
-    await accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request));
+    await guard.inTurn(request, async () =>
+      accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request)),
+    );
     return reply.code(204).send();
   });
 

@@ -28,6 +28,16 @@ export const taskLeaseMs = 60_000;
 /** How often an instance looks for due tasks that none of its timers knows (another's, or resumed). */
 export const taskPollMs = 5_000;
 
+/** Notice channel on which a stopping instance says that it gave up claims (PostgreSQL). */
+export const taskChannel = 'mivora_tasks';
+
+/** What the runner tells whoever counts its work (the metrics). */
+export interface TaskEvents {
+  claimed?(count: number): void;
+  finished?(): void;
+  released?(count: number): void;
+}
+
 export class TaskRunner {
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private poller: NodeJS.Timeout | undefined;
@@ -42,6 +52,7 @@ export class TaskRunner {
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
     private readonly pollMs = taskPollMs,
+    private readonly events: TaskEvents = {},
   ) {}
 
   /** Schedules the tasks that were waiting when the server stopped, and looks for due ones from now on. */
@@ -51,6 +62,10 @@ export class TaskRunner {
     }
     this.poller = setInterval(() => this.track(this.runDue()), this.pollMs);
     this.poller.unref();
+    // Another instance that stops hands its unfinished tasks over at once rather than after the claim.
+    await this.store.sql.channel?.subscribe(taskChannel, () => {
+      if (!this.closed) this.track(this.runDue());
+    });
   }
 
   async submit(ownerId: number, items: TaskItem[]): Promise<string> {
@@ -81,22 +96,44 @@ export class TaskRunner {
     let count = 0;
     for (;;) {
       const now = this.now();
-      const claimed = await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs);
+      if (this.closed) return count;
+      const claimed = this.claimed(
+        await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs),
+      );
       if (claimed.length === 0) return count;
       for (const task of claimed) {
         this.clearTimer(task.id);
-        await this.run(task);
-        count++;
+        if (await this.run(task)) count++;
       }
     }
   }
 
+  /**
+   * Stops taking tasks; a batch being worked through stops after its current contact and its claim
+   * is given up (adding is idempotent, so whoever takes it next may start it again from the top),
+   * and the other instances hear of it at once. Idempotent.
+   */
   async close(): Promise<void> {
     this.closed = true;
     if (this.poller) clearInterval(this.poller);
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     await Promise.allSettled([...this.running]);
+    if (this.released === 0) return;
+    const released = this.released;
+    this.released = 0;
+    this.events.released?.(released);
+    this.log.info({ released }, 'task claims given up');
+    await this.store.sql.channel
+      ?.publish(taskChannel, String(released))
+      .catch((error: unknown) => this.log.warn({ err: error }, 'tasks given up, others not told'));
+  }
+
+  private released = 0;
+
+  private claimed(tasks: TaskRow[]): TaskRow[] {
+    if (tasks.length > 0) this.events.claimed?.(tasks.length);
+    return tasks;
   }
 
   private track(work: Promise<unknown>): void {
@@ -129,28 +166,35 @@ export class TaskRunner {
   /** The timer's task (the timer says it is due), unless another instance holds it. */
   private async runOne(id: string): Promise<void> {
     const now = this.now();
-    const claimed = await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs, id);
+    if (this.closed) return;
+    const claimed = this.claimed(
+      await this.store.tasks.claim(now, Number.MAX_SAFE_INTEGER, now + taskLeaseMs, id),
+    );
     for (const task of claimed) await this.run(task);
   }
 
   private async runDue(): Promise<void> {
     if (this.closed) return;
     const now = this.now();
-    for (const task of await this.store.tasks.claim(now, now, now + taskLeaseMs)) {
-      if (this.closed) return;
+    for (const task of this.claimed(await this.store.tasks.claim(now, now, now + taskLeaseMs))) {
       this.clearTimer(task.id);
       await this.run(task);
     }
   }
 
-  private async run(task: TaskRow): Promise<void> {
-    if (task.status !== 'waiting') return;
+  /** Works through a claimed task; false when it was given up because the runner is closing. */
+  private async run(task: TaskRow): Promise<boolean> {
+    if (task.status !== 'waiting') return false;
     const owner = await this.store.subscribers.byId(task.owner_id);
-    if (!owner) return;
+    if (!owner) return false;
     const items = JSON.parse(task.items) as TaskItem[];
     const results: TaskResult[] = [];
     let failed = false;
     for (const item of items) {
+      if (this.closed) {
+        if (await this.store.tasks.release(task.id)) this.released++;
+        return false;
+      }
       if (item.nickname !== undefined && !isStorableText(item.nickname)) {
         const message = `nickname ${unstorableTextMessage}`;
         results.push({ phone: item.phone, statusCode: 400, field: 'nickname', message });
@@ -172,5 +216,7 @@ export class TaskRunner {
       }
     }
     await this.store.tasks.finish(task.id, results, failed ? 'failed' : 'success');
+    this.events.finished?.();
+    return true;
   }
 }

@@ -156,6 +156,8 @@ describe('the simulated phone in the browser', () => {
     switchAddressBookFailures(storage, { save: false, list: true });
     await expect(addressBook.list()).rejects.toThrow();
 
+    // The log is written at the end of the task.
+    await new Promise((done) => setTimeout(done, 0));
     const log = JSON.parse(storage.getItem(simKeys.deviceLog) ?? '[]') as { text: string }[];
     expect(log.map((e) => e.text)).toContain('save refused');
     expect(keysOf(storage)).toEqual([simKeys.failures, simKeys.deviceLog]);

@@ -40,10 +40,39 @@ export interface AddressBookState {
   contacts: SimContact[];
 }
 
+/**
+ * What one change did, so that a page holding the same book can apply it without reading the whole
+ * book again: the contacts created or changed (whole), the ids removed, or a book emptied.
+ */
+export interface BookChange {
+  upsert: SimContact[];
+  removed: string[];
+  reset?: boolean;
+}
+
 /** Where the state lives between calls. */
 export interface StateHolder {
   load(): AddressBookState;
-  store(state: AddressBookState): void;
+  /** `change` says what changed since the last store; without it, anything may have. */
+  store(state: AddressBookState, change?: BookChange): void;
+}
+
+/** Applies a change made elsewhere to `state`, in place. */
+export function applyChange(state: AddressBookState, change: BookChange, nextId: number): void {
+  if (change.reset) state.contacts = [];
+  const removed = new Set(change.removed);
+  if (removed.size > 0) state.contacts = state.contacts.filter((c) => !removed.has(c.id));
+  if (change.upsert.length > 0) {
+    const at = new Map(state.contacts.map((c, i) => [c.id, i]));
+    for (const contact of change.upsert) {
+      const index = at.get(contact.id);
+      if (index === undefined) {
+        at.set(contact.id, state.contacts.length);
+        state.contacts.push(contact);
+      } else state.contacts[index] = contact;
+    }
+  }
+  state.nextId = Math.max(state.nextId, nextId);
 }
 
 export const emptyState = (): AddressBookState => ({ nextId: 1, contacts: [] });
@@ -93,16 +122,32 @@ export function usTenDigits(value: string): string | undefined {
 
 const digitsOf = (text: string): string => text.replace(/\D/g, '');
 
+/** The digits and the US ten-digit form of each stored number, worked out once per entry. */
+interface NumberForms {
+  value: string;
+  digits: string;
+  us: string | undefined;
+}
+const formsCache = new WeakMap<SimPhone, NumberForms>();
+
+function formsOf(phone: SimPhone): NumberForms {
+  let forms = formsCache.get(phone);
+  if (forms?.value !== phone.value) {
+    forms = { value: phone.value, digits: digitsOf(phone.value), us: usTenDigits(phone.value) };
+    formsCache.set(phone, forms);
+  }
+  return forms;
+}
+
 /**
  * A phone's search by contained text: the digits count, the punctuation does not, and a US number
  * finds the same number written with or without its country code.
  */
-function containsNumber(value: string, text: string): boolean {
-  if (value.includes(text)) return true;
-  const wanted = digitsOf(text);
-  if (wanted !== '' && digitsOf(value).includes(wanted)) return true;
-  const us = usTenDigits(text);
-  return us !== undefined && usTenDigits(value) === us;
+function containsNumber(phone: SimPhone, text: string, wanted: string, us: string | undefined): boolean {
+  if (phone.value.includes(text)) return true;
+  const forms = formsOf(phone);
+  if (wanted !== '' && forms.digits.includes(wanted)) return true;
+  return us !== undefined && forms.us === us;
 }
 
 /** Bytes of a data URL's Base64 part. */
@@ -141,8 +186,10 @@ export class AddressBookModel {
   }
 
   search(text: string): PlatformContact[] {
+    const wanted = digitsOf(text);
+    const us = usTenDigits(text);
     return this.contacts()
-      .filter((contact) => contact.phoneNumbers.some((phone) => containsNumber(phone.value, text)))
+      .filter((contact) => contact.phoneNumbers.some((phone) => containsNumber(phone, text, wanted, us)))
       .map((contact) => toPlatform(contact, (phone) => ({ ...phone, pref: phone.pref ?? false })));
   }
 
@@ -167,7 +214,7 @@ export class AddressBookModel {
       const photo = contact.photos?.[0]?.value;
       if (photo) Object.assign(created, { picture: photo, pictureListed: true });
       state.contacts.push(created);
-      this.holder.store(state);
+      this.holder.store(state, { upsert: [created], removed: [] });
       return true;
     }
     const target = state.contacts.find((c) => c.id === contact.id);
@@ -188,7 +235,7 @@ export class AddressBookModel {
       }
     }
     applyNames(target, contact);
-    this.holder.store(state);
+    this.holder.store(state, { upsert: [target], removed: [] });
     return true;
   }
 
@@ -197,7 +244,7 @@ export class AddressBookModel {
     const at = state.contacts.findIndex((c) => c.id === id);
     if (at < 0) return false;
     state.contacts.splice(at, 1);
-    this.holder.store(state);
+    this.holder.store(state, { upsert: [], removed: [id] });
     return true;
   }
 
@@ -216,14 +263,14 @@ export class AddressBookModel {
   /** Adds many contacts in one store. */
   addContacts(inputs: readonly SimContactInput[]): string[] {
     const state = this.holder.load();
-    const ids = inputs.map((input) => {
+    const added = inputs.map((input) => {
       const contact: SimContact = { id: String(state.nextId++), phoneNumbers: [] };
       fill(contact, input, state);
       state.contacts.push(contact);
-      return contact.id;
+      return contact;
     });
-    this.holder.store(state);
-    return ids;
+    this.holder.store(state, { upsert: added, removed: [] });
+    return added.map((contact) => contact.id);
   }
 
   /** Replaces everything of the contact with what the panel describes; false when it is gone. */
@@ -235,12 +282,12 @@ export class AddressBookModel {
       delete target[key];
     }
     fill(target, input, state);
-    this.holder.store(state);
+    this.holder.store(state, { upsert: [target], removed: [] });
     return true;
   }
 
   clear(): void {
-    this.holder.store(emptyState());
+    this.holder.store(emptyState(), { upsert: [], removed: [], reset: true });
   }
 }
 

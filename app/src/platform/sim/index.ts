@@ -90,7 +90,7 @@ export async function openSimDeviceParts(
 ): Promise<SimDeviceParts> {
   const book = await openPageBook(win);
   // What the app wrote must reach the panel also when the frame is reloaded or closed.
-  win.addEventListener('pagehide', () => void book.flush());
+  win.addEventListener('pagehide', () => void book.leave());
   return createSimDeviceParts(win.localStorage, book.holder, () => book.settled(), devUrl, ownNumber);
 }
 

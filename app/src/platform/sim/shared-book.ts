@@ -1,6 +1,14 @@
 import { WriteBehindStore } from '../../core/write-behind-store';
 import { IndexedDbBackend } from '../web/indexed-db-backend';
-import { parseState, type AddressBookState, type StateHolder } from './address-book-model';
+import type { KeyValueBackend } from '../ports';
+import {
+  applyChange,
+  parseState,
+  type AddressBookState,
+  type BookChange,
+  type StateHolder,
+} from './address-book-model';
+import { isRecord } from '../../core/values';
 import { simKeys } from './keys';
 import type { SimStorage } from './sim-storage';
 
@@ -8,6 +16,12 @@ import type { SimStorage } from './sim-storage';
 const databaseName = 'mivora-sim';
 const channelName = 'mivora.sim.addressBook';
 const remoteWaitMs = 2000;
+/**
+ * The whole book goes to IndexedDB at most this often while changes keep coming: a long run of
+ * writes (a thousand Mivora numbers) costs a few serialisations, not one per number. The other page
+ * learns each change at once from the channel, so nothing waits on these writes.
+ */
+const writeDelayMs = 250;
 
 /** The part of `BroadcastChannel` used here. */
 export interface ChangeChannel {
@@ -15,10 +29,21 @@ export interface ChangeChannel {
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
+/** A change as it travels to the other page: what changed, and the next id to hand out. */
+interface ChangeMessage {
+  kind: 'change';
+  change: BookChange;
+  nextId: number;
+}
+
+const isChangeMessage = (data: unknown): data is ChangeMessage =>
+  isRecord(data) && data.kind === 'change' && isRecord(data.change) && typeof data.nextId === 'number';
+
 /**
  * The simulated phone's address book, shared by the app's frame and the control panel: held in
- * memory by each page, written behind to IndexedDB, and announced on a channel once written, so
- * that the other page reads it again.
+ * memory by each page and written behind to IndexedDB in batches. Each change goes to the other
+ * page on a channel as it is made (the contacts it touched, not the whole book), and the other page
+ * applies it to what it holds.
  */
 export interface SharedBook {
   holder: StateHolder;
@@ -30,6 +55,11 @@ export interface SharedBook {
   /** Calls `changed` after the other page changed the book. */
   onOtherPageChange(changed: () => void): void;
   flush(): Promise<void>;
+  /**
+   * For the page's `pagehide`: writes what is waiting, and asks the other page to write the book as
+   * it holds it, should this page's last batch not land before the page is gone.
+   */
+  leave(): Promise<void>;
 }
 
 function parseText(text: string | undefined): AddressBookState {
@@ -42,12 +72,12 @@ function parseText(text: string | undefined): AddressBookState {
 }
 
 export async function openSharedBook(
-  factory: IDBFactory,
+  backend: KeyValueBackend,
   channel: ChangeChannel,
   legacy: SimStorage,
-  delayMs = 20,
+  delayMs = writeDelayMs,
 ): Promise<SharedBook> {
-  const store = new WriteBehindStore(new IndexedDbBackend(factory, databaseName), {
+  const store = new WriteBehindStore(backend, {
     delayMs,
     // A book kept by an older build in localStorage moves over once.
     legacy: {
@@ -61,21 +91,44 @@ export async function openSharedBook(
   await store.load();
   let state = parseText(store.get(simKeys.addressBook));
   const listeners: (() => void)[] = [];
-  // "changing" goes out with the first change, "changed" once it is written: the other page waits
-  // in between, and reads the book again at the end.
+  const tell = () => {
+    for (const listener of listeners) listener();
+  };
+  // A change without a description goes out as "changing", then "changed" once written: the other
+  // page waits in between, and reads the whole book again at the end.
   let announced = false;
+  let wholeBook = false;
+  /** Changes of the other page applied here that this page has not written itself. */
+  let heldForOther = false;
   let remote: { done: Promise<void>; settle: () => void } | undefined;
   const settleRemote = () => {
     remote?.settle();
     remote = undefined;
   };
   store.onWritten((names) => {
-    if (!names.includes(simKeys.addressBook)) return;
+    if (!names.includes(simKeys.addressBook) || !wholeBook) return;
     announced = false;
+    wholeBook = false;
     channel.postMessage('changed');
   });
   channel.onmessage = (event) => {
-    if (event.data === 'changing') {
+    const data: unknown = event.data;
+    if (isChangeMessage(data)) {
+      applyChange(state, data.change, data.nextId);
+      heldForOther = true;
+      tell();
+      return;
+    }
+    if (data === 'closing') {
+      // The closing page's changes are all here: written from here too, the book loses none.
+      if (heldForOther) {
+        heldForOther = false;
+        store.setDeferred(simKeys.addressBook, () => JSON.stringify(state));
+        void store.flush();
+      }
+      return;
+    }
+    if (data === 'changing') {
       if (!remote) {
         let settle = () => undefined as void;
         const done = new Promise<void>((resolve) => (settle = resolve));
@@ -88,14 +141,21 @@ export async function openSharedBook(
     void store.refresh([simKeys.addressBook]).then(() => {
       state = parseText(store.get(simKeys.addressBook));
       settleRemote();
-      for (const listener of listeners) listener();
+      tell();
     });
   };
   const holder: StateHolder = {
     load: () => state,
-    store: (next) => {
+    store: (next, change) => {
       state = next;
+      heldForOther = false;
       store.setDeferred(simKeys.addressBook, () => JSON.stringify(state));
+      if (change) {
+        const message: ChangeMessage = { kind: 'change', change, nextId: state.nextId };
+        channel.postMessage(message);
+        return;
+      }
+      wholeBook = true;
       if (announced) return;
       announced = true;
       channel.postMessage('changing');
@@ -106,10 +166,18 @@ export async function openSharedBook(
     settled: () => remote?.done ?? Promise.resolve(),
     onOtherPageChange: (changed) => listeners.push(changed),
     flush: () => store.flush(),
+    leave: () => {
+      channel.postMessage('closing');
+      return store.flush();
+    },
   };
 }
 
 /** The shared book of this page, with a `BroadcastChannel` and this origin's localStorage. */
 export function openPageBook(win: Window): Promise<SharedBook> {
-  return openSharedBook(win.indexedDB, new BroadcastChannel(channelName), win.localStorage);
+  return openSharedBook(
+    new IndexedDbBackend(win.indexedDB, databaseName),
+    new BroadcastChannel(channelName),
+    win.localStorage,
+  );
 }

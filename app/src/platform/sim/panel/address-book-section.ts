@@ -6,6 +6,7 @@ import { sampleContacts } from '../sample-contacts';
 import { panelBook } from './panel-book';
 import { initialsPicture, readPicture } from './pictures';
 import { defineSection, SimSection } from './section-base';
+import { VirtualRows } from './virtual-rows';
 
 interface ContactForm {
   /** Absent while a new contact is being written. */
@@ -58,6 +59,10 @@ const inputOf = (form: ContactForm): SimContactInput => ({
 
 const valueOf = (event: Event): string => (event.target as HTMLInputElement).value;
 
+/** Each contact's row has this height (CSS pixels; panel.css sets it), and the list's view at most 480. */
+const contactRowHeight = 72;
+const contactViewHeight = 480;
+
 /** The phone's address book: its contacts, with pictures, and the switches that make it fail. */
 export class SimAddressBookSection extends SimSection {
   protected readonly watchedKeys = [simKeys.failures];
@@ -66,6 +71,7 @@ export class SimAddressBookSection extends SimSection {
   private failures: AddressBookFailures = {};
   private form: ContactForm | undefined;
   private sampleCount = 10;
+  private readonly rows = new VirtualRows(contactRowHeight, contactViewHeight, () => this.requestUpdate());
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -177,10 +183,16 @@ export class SimAddressBookSection extends SimSection {
       ${this.message ? html`<p class="sim-message" role="status">${this.message}</p>` : nothing}
       ${this.form ? this.renderForm(this.form) : nothing}
       <p class="sim-muted" data-testid="sim-contact-count">${this.contacts.length} contacts</p>
-      <ul class="sim-contacts">
-        ${this.contacts.map((contact) => this.renderContact(contact))}
-      </ul>
+      ${this.renderList()}
     `;
+  }
+
+  /** Only the rows in the list's view (and a few beyond) exist, so a large book draws quickly. */
+  private renderList() {
+    return this.rows.render(this.contacts, (contact) => this.renderContact(contact), {
+      view: 'sim-contacts-view',
+      list: 'sim-contacts',
+    });
   }
 
   private edit(form: ContactForm): void {
@@ -203,7 +215,10 @@ export class SimAddressBookSection extends SimSection {
             contact.picture ? (contact.pictureListed ? ' · picture listed' : ' · picture on export') : ''
           }</span
         >
-        <ul class="sim-numbers">
+        <ul
+          class="sim-numbers"
+          title=${contact.phoneNumbers.map((p) => `${p.type || '-'} ${p.value}`).join('\n')}
+        >
           ${contact.phoneNumbers.map(
             (p) =>
               html`<li data-testid="sim-contact-number">

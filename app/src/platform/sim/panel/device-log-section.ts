@@ -2,17 +2,24 @@ import { html } from 'lit';
 import { DeviceLog, type DeviceLogEntry } from '../device-log';
 import { simKeys } from '../keys';
 import { defineSection, SimSection } from './section-base';
+import { VirtualRows } from './virtual-rows';
 
 const time = (iso: string): string => {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? iso : date.toLocaleTimeString();
 };
 
+/** Each line's height (CSS pixels; panel.css sets it), and the log's view at most 320. */
+const logRowHeight = 22;
+const logViewHeight = 320;
+
 /** What the app asked of the phone, newest first. */
 export class SimDeviceLogSection extends SimSection {
   protected readonly watchedKeys = [simKeys.deviceLog];
   private readonly log = new DeviceLog(this.storage);
   private entries: DeviceLogEntry[] = [];
+  /** Up to 500 lines change many times a second while the app works: only those in view are drawn. */
+  private readonly rows = new VirtualRows(logRowHeight, logViewHeight, () => this.requestUpdate());
 
   protected read(): void {
     this.entries = this.log.entries().reverse();
@@ -28,14 +35,14 @@ export class SimDeviceLogSection extends SimSection {
         <span class="sim-muted">${this.entries.length} entries</span>
         <button type="button" @click=${() => this.clear()}>Clear log</button>
       </div>
-      <ol class="sim-log" data-testid="sim-device-log">
-        ${this.entries.map(
-          (entry) =>
-            html`<li data-testid="sim-log-entry">
-              <time>${time(entry.at)}</time> <span class="sim-tag">${entry.area}</span> ${entry.text}
-            </li>`,
-        )}
-      </ol>
+      ${this.rows.render(
+        this.entries,
+        (entry) =>
+          html`<li data-testid="sim-log-entry" class="sim-log-entry" title=${entry.text}>
+            <time>${time(entry.at)}</time> <span class="sim-tag">${entry.area}</span> ${entry.text}
+          </li>`,
+        { view: 'sim-log-view', list: 'sim-log', testId: 'sim-device-log' },
+      )}
     `;
   }
 }

@@ -27,7 +27,7 @@ const root = document.getElementById('sim-panel');
 openPageBook(window).then(
   (book) => {
     setPanelBook(book);
-    window.addEventListener('pagehide', () => void book.flush());
+    window.addEventListener('pagehide', () => void book.leave());
     if (root) mount(root);
   },
   (error: unknown) => {

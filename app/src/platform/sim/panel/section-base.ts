@@ -7,6 +7,10 @@ import { panelStorage, watchSimKeys } from './panel-storage';
  * the journeys reach it), read again whenever the app in its frame changes one of `watchedKeys`,
  * and after the section's own changes (a page's own writes raise no storage event).
  *
+ * Reading and drawing wait for the next animation frame, so a burst of changes (a thousand numbers
+ * written one after another) costs one read and one redraw a frame, and a hidden page, which gets
+ * no frames, redraws nothing until it is shown again.
+ *
  * A section names its keys, reads its state in `read()` and calls `change()` for what it writes.
  */
 export abstract class SimSection extends LitElement {
@@ -14,6 +18,8 @@ export abstract class SimSection extends LitElement {
   /** Shown under the toolbar by sections that draw `message`; set by `change()`. */
   protected message = '';
   private stopWatching: (() => void) | undefined;
+  /** Something changed since the last `read()`. */
+  private stale = true;
 
   /** The stored keys whose changes by the app redraw this section. */
   protected abstract readonly watchedKeys: readonly SimKey[];
@@ -37,9 +43,22 @@ export abstract class SimSection extends LitElement {
     this.stopWatching = undefined;
   }
 
+  /** Marks the state as changed: it is read again, once, before the next frame's redraw. */
   protected refresh(): void {
-    this.read();
+    this.stale = true;
     this.requestUpdate();
+  }
+
+  protected override willUpdate(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    this.read();
+  }
+
+  /** At most one redraw per animation frame. */
+  protected override async scheduleUpdate(): Promise<unknown> {
+    await new Promise<unknown>((resolve) => requestAnimationFrame(resolve));
+    return super.scheduleUpdate();
   }
 
   /** Runs a change of the stored state; a failure (a full browser store) is shown, not thrown. */
