@@ -1,75 +1,28 @@
 /**
  * The address book screen in Chromium with 10,000 friends in the store: the time from entering the
  * screen to the first rows painted, the rows in the DOM at the top, the middle and the end of the
- * list, and the frame times while the list scrolls. The built app runs on the simulated phone
+ * list, the frame times while the list scrolls, and (with the CPU slowed 4x) the time from a
+ * keystroke in the search box to the list redrawn. The built app runs on the simulated phone
  * against the reference server (this process, 127.0.0.1); the user signs up through the screens.
  *
  *   npm run build:server && node --import tsx bench/address-book-screen.bench.ts
  */
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, type Frame } from 'playwright-core';
-import { buildServer } from '../backend/src/app';
-import { parseSettings } from '../backend/src/settings';
-import { chromePath } from '../e2e/chrome-path';
-import { buildApp, freshSettings } from '../scripts/settings.mjs';
+import type { Frame } from 'playwright-core';
+import { serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
+import { launchChromium, median } from './support/built-app';
+import { record } from './support/figures';
 
 const friends = 10_000;
-const appDir = resolve(import.meta.dirname, '../dist/bench/app');
+const served = await serveWithReferenceServer();
 
-const port = await new Promise<number>((done, fail) => {
-  const probe = createServer();
-  probe.once('error', fail);
-  probe.listen(0, '127.0.0.1', () => {
-    const address = probe.address();
-    probe.close(() =>
-      typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-    );
-  });
-});
-const origin = `http://127.0.0.1:${port}`;
-const settings = freshSettings(origin) as Record<string, string>;
-await buildApp(settings, appDir);
-const server = await buildServer(
-  parseSettings({
-    ...settings,
-    MIVORA_DB: ':memory:',
-    MIVORA_DEV: '1',
-    MIVORA_LOG_LEVEL: 'silent',
-    MIVORA_RATE_LIMIT: '0',
-    MIVORA_APP_DIR: appDir,
-  }),
-  { print: () => {} },
-);
-await server.listen({ host: '127.0.0.1', port });
-
-const browser = await chromium.launch({
-  executablePath: chromePath(),
-  headless: true,
-  args: ['--disable-gpu'],
-});
+const browser = await launchChromium();
 const page = await (await browser.newContext({ viewport: { width: 390, height: 780 } })).newPage();
 page.on('dialog', (dialog) => void dialog.accept());
-await page.goto(`${origin}/sim.html`);
+await page.goto(`${served.origin}/sim.html`);
 const app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
 await app.waitForFunction(() => 'mivoraDebug' in window);
-
 // Sign up through the screens; Auto Build ends on the address book.
-const number = '2055550' + String(100 + Math.floor(Math.random() * 800));
-await app.getByRole('button', { name: 'Register' }).click();
-await app.getByLabel('Mobile number').pressSequentially(number);
-await app.getByRole('button', { name: 'Next' }).click();
-let code = '';
-for (let tries = 0; !code && tries < 50; tries++) {
-  code = server.mivora.outbox?.list().find((sms) => sms.to === '1' + number)?.code ?? '';
-  if (!code) await new Promise((r) => setTimeout(r, 100));
-}
-await app.getByLabel('Authentication code').fill(code);
-await app.getByRole('button', { name: 'Authenticate' }).click();
-await app.getByLabel('Mivora ID').fill('BENCH' + number.slice(-3));
-await app.getByRole('button', { name: 'Next' }).and(app.locator(':enabled')).click();
-await app.getByRole('button', { name: 'Build', exact: true }).click();
-await app.getByRole('heading', { name: 'Address Book' }).waitFor();
+await signUpThroughScreens(app, served.server);
 
 // Leave the screen, put 10,000 friends in the store, and enter again (within a minute of Auto
 // Build, so the entry asks the server nothing and the figure is the screen's own).
@@ -136,5 +89,44 @@ console.log(
 console.log(
   `  scroll frame times (240 x 300 px)  median ${timings.median.toFixed(1)} ms, p95 ${timings.p95.toFixed(1)} ms, max ${timings.max.toFixed(1)} ms`,
 );
+
+// Keystrokes in the search box with the CPU slowed 4x: each from a task of the page's own to the
+// first frame drawn after the list changed (or the second frame, when nothing changed).
+const typing = `(async () => {
+  const input = document.querySelector('input[type=search]');
+  const rows = document.getElementById('friend-rows');
+  input.focus();
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const texts = ['A', 'An', 'Ann', 'Ann ', 'Ann 0', 'Ann 00', 'Ann 0', 'Ann ', 'Ann', 'An', 'A', ''];
+  const times = [];
+  for (const round of [1, 2]) {
+    for (const text of texts) {
+      await frame();
+      const took = await new Promise((done) => setTimeout(async () => {
+        const started = performance.now();
+        let changed = false;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(rows, { childList: true, subtree: true, characterData: true });
+        input.value = text;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        for (let i = 0; i < 30 && !changed; i++) await frame();
+        if (!changed) await frame();
+        await frame();
+        observer.disconnect();
+        done(performance.now() - started);
+      }, 0));
+      if (round === 2) times.push(took);
+    }
+  }
+  return times;
+})()`;
+await slowDown(page, 4);
+const keystrokes = await app.evaluate<number[]>(typing);
+await slowDown(page, 1);
+const keyMedian = median(keystrokes);
+console.log(
+  `  search keystroke to redraw, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes)`,
+);
+record('search4x', keyMedian);
 await browser.close();
-await server.close();
+await served.close();

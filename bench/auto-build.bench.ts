@@ -4,10 +4,12 @@
  * runs until the sync has ended and the user record is marked as synced, then until the friend list
  * it opens is drawn. Each run is made at every CPU rate asked for (1 is full speed, 4 is four times
  * slower, through the DevTools protocol), and reports the longest main-thread task seen meanwhile.
+ * The reference, in the same page at the same rate: as many batches of as many new numbers posted
+ * with plain fetch, and one check of each batch's task, with the tokens made off the clock.
  * Sign-up is driven through the screens but not timed. Needs the built server (npm run
  * build:server). Figures only: nothing here passes or fails on time.
  *
- *   BENCH_CONTACTS=20000 BENCH_RUNS=1 BENCH_CPU_RATES=1,4 node --import tsx bench/auto-build.bench.ts
+ *   BENCH_CONTACTS=20000 BENCH_RUNS=3 BENCH_CPU_RATES=1,4 node --import tsx bench/auto-build.bench.ts
  *
  * The server keeps its default batch task delay (MIVORA_TASK_DELAY_MS, 2000 ms) unless it is set in
  * the environment: the tasks are worked through while later batches still arrive, as on a live server.
@@ -15,10 +17,13 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Frame, type Page } from 'playwright-core';
+import { chromium, type Frame } from 'playwright-core';
 import { chromePath } from '../e2e/chrome-path';
 // The debug handle's type, and window.mivoraDebug with it.
 import type {} from '../app/src/debug-handle';
+import { median } from './support/built-app';
+import { record } from './support/figures';
+import { longest, longTasks, watchLongTasks, type LongTask } from './support/long-tasks';
 
 function setting(name: string, fallback: string): string {
   return process.env[name] ?? fallback;
@@ -35,7 +40,7 @@ function wholeNumbers(name: string, fallback: string): number[] {
 }
 
 const [contacts = 20000] = wholeNumbers('BENCH_CONTACTS', '20000').map(Math.floor);
-const [runs = 1] = wholeNumbers('BENCH_RUNS', '1').map(Math.floor);
+const [runs = 3] = wholeNumbers('BENCH_RUNS', '3').map(Math.floor);
 const cpuRates = wholeNumbers('BENCH_CPU_RATES', '1,4');
 // A file to write the renderer's CPU profile of the first timed run to (DevTools can open it).
 const profilePath = process.env.BENCH_PROFILE;
@@ -87,28 +92,6 @@ function stored<T>(frame: Frame, key: string): Promise<T | undefined> {
   }, key) as Promise<T | undefined>;
 }
 
-interface LongTask {
-  /** Wall-clock start (ms since the epoch), comparable across documents. */
-  at: number;
-  duration: number;
-}
-
-/** Starts collecting the long tasks this document sees, in `window.__longTasks`. */
-function watchLongTasks(target: Page | Frame): Promise<void> {
-  return target.evaluate(() => {
-    const seen: LongTask[] = [];
-    (window as unknown as { __longTasks: LongTask[] }).__longTasks = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        seen.push({ at: performance.timeOrigin + entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask' });
-  });
-}
-
-function longTasks(target: Page | Frame): Promise<LongTask[]> {
-  return target.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
-}
-
 interface Sample {
   rate: number;
   syncMs: number;
@@ -117,6 +100,8 @@ interface Sample {
   longCount: number;
   /** Asking the server about every batch's task once all are done. */
   checkMs: number;
+  /** The same batches and task checks with plain fetch. */
+  plainMs: number;
   /** Long tasks by start (ms after "Build") and length. */
   tasks: LongTask[];
   storedTasks: number;
@@ -190,17 +175,7 @@ async function oneRun(rate: number): Promise<Sample> {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath, JSON.stringify(profile));
     }
-    // A task of the page's renderer may be reported to both documents, their clocks a little
-    // apart: tasks that start within 3 ms of each other are one.
-    const tasks: LongTask[] = [];
-    const all = [...(await longTasks(frame)), ...(await longTasks(page))].sort((a, b) => a.at - b.at);
-    for (const task of all) {
-      const last = tasks[tasks.length - 1];
-      if (last && task.at - (last.at + startedAt) < 3) last.duration = Math.max(last.duration, task.duration);
-      else tasks.push({ at: task.at - startedAt, duration: task.duration });
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
+    const tasks = await longTasks([frame, page], startedAt);
     const storedTasks = ((await stored<unknown[]>(frame, 'taskIds')) ?? []).length;
     const syncing = ((await stored<{ status?: string }[]>(frame, 'friendList2')) ?? []).filter(
       (f) => f.status === 'sync',
@@ -219,12 +194,17 @@ async function oneRun(rate: number): Promise<Sample> {
     const checkMs = performance.now() - checkStart;
     if (answered !== contacts)
       throw new Error(`The server's tasks answered ${answered} of ${contacts} numbers`);
+    // The reference, at the same rate in the same page: the same number of batches of as many new
+    // numbers, with plain fetch, and one check of each batch's task.
+    const plainMs = await frame.evaluate<number>(`(${plainSync})({ contacts: ${contacts}, batchSize: 200 })`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       rate,
       checkMs,
       syncMs,
       listMs,
-      longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      plainMs,
+      longestMs: longest(tasks),
       longCount: tasks.length,
       tasks,
       storedTasks,
@@ -235,6 +215,44 @@ async function oneRun(rate: number): Promise<Sample> {
   }
 }
 
+/**
+ * Page code (as text: the TypeScript loader's helpers do not exist in the page): posts the batches
+ * one after another as the app does, then asks about each batch's task once. The tokens are made
+ * beforehand and between the two rounds, off the clock, so the figure is the requests alone.
+ */
+const plainSync = `async ({ contacts, batchSize }) => {
+  const debug = window.mivoraDebug;
+  const helper = debug.Mivora.Helper;
+  const phone = debug.store.subscriber.get().phone;
+  const key = helper.pk.get();
+  const base = debug.Mivora.Config.urlAPI2;
+  const headers = (authorization) => ({ 'Content-Type': 'application/json; charset=utf-8', Authorization: authorization });
+  const post = await helper.Token.getTokenByPhoneV2(phone, 'POST', '/friends', key);
+  const bodies = [];
+  for (let start = 0; start < contacts; start += batchSize) {
+    const batch = [];
+    for (let i = start; i < Math.min(contacts, start + batchSize); i++)
+      batch.push({ phone: '205' + String(4000000 + i), nickname: 'Contact ' + String(i).padStart(5, '0') });
+    bodies.push(JSON.stringify(batch));
+  }
+  let took = 0;
+  let started = performance.now();
+  const ids = [];
+  for (const body of bodies) {
+    const answer = await fetch(base + '/friends', { method: 'POST', headers: headers(post), body, credentials: 'omit', cache: 'no-store' });
+    ids.push((await answer.json()).task_id);
+  }
+  took += performance.now() - started;
+  const checks = [];
+  for (const id of ids) checks.push(await helper.Token.getTokenByPhoneV2(phone, 'GET', '/task/' + id, key));
+  started = performance.now();
+  for (const [i, id] of ids.entries()) {
+    const answer = await fetch(base + '/task/' + id, { headers: headers(checks[i]), credentials: 'omit', cache: 'no-store' });
+    await answer.text();
+  }
+  return took + performance.now() - started;
+}`;
+
 const samples: Sample[] = [];
 try {
   for (let run = 0; run < runs; run++) for (const rate of cpuRates) samples.push(await oneRun(rate));
@@ -243,10 +261,6 @@ try {
   await stop();
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 console.log(`Auto Build of ${contacts} contacts (${batches} batches of 200), from "Build":`);
@@ -267,6 +281,17 @@ for (const rate of cpuRates) {
   console.log(
     `    then the queue check of ${batches} finished tasks: ${mine.map((s) => ms(s.checkMs)).join(', ')}`,
   );
+  const plain = median(mine.map((s) => s.plainMs));
+  console.log(
+    `    plain fetch of ${batches} batches and their task checks: ${mine.map((s) => ms(s.plainMs)).join(', ')}; median ${ms(plain)}`,
+  );
+  console.log(`    "Build" to the end of the sync / plain fetch: ${(sync / plain).toFixed(2)}`);
+  const worst = median(mine.map((s) => s.longestMs));
+  if (contacts === 20000 && rate === 1) record('autoBuildLongest1x', worst);
+  if (contacts === 20000 && rate === 4) {
+    record('autoBuildLongest4x', worst);
+    record('autoBuildRatio4x', sync / plain);
+  }
   for (const s of mine)
     console.log(
       `    long tasks (start after "Build" +length): ${s.tasks

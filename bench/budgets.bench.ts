@@ -1,9 +1,12 @@
 /**
- * The app's budgets as figures: the web build's JavaScript and CSS (raw and gzip, all of it and
- * what the start page loads), the cold start to the first screen in Chromium (median of 10 fresh
- * profiles, at full speed and with the CPU slowed 4x), a signed-in start with 10,000 friends in the
- * store to the first rows of the address book (median of 10 reloads, cache off), and the longest
- * main-thread task while the sign-up's key pair is made.
+ * The app's budgets as figures, the app served by the reference server in this process: the web
+ * build's JavaScript and CSS (raw and gzip, all of it, what index.html names, and what the start
+ * screen really fetches before it shows), the cold start to the visible start screen in Chromium
+ * (median of 10 fresh profiles, at full speed and with the CPU slowed 4x), a signed-in start with
+ * 10,000 friends in the store to the first rows of the address book (median of 10 reloads, cache
+ * off), and the longest main-thread task while the sign-up's key pair is made. Both starts are
+ * set against a static page of the same size (its heading in the HTML, a script and a style sheet
+ * as large as the start screen's) from the same server, measured the same way in the same run.
  *
  *   node --import tsx bench/budgets.bench.ts
  */
@@ -11,7 +14,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { appDir, buildAndServe, launchChromium, median } from './support/built-app';
+import { serveWithReferenceServer, servedAppDir as appDir } from './support/app-server';
+import { launchChromium, median } from './support/built-app';
+import { record } from './support/figures';
+import { staticTwinPath, writeStaticTwin } from './support/static-twin';
 
 const coldRuns = 10;
 
@@ -56,15 +62,17 @@ function sizes(): void {
 }
 
 /**
- * Notes when the first screen's heading is drawn, measured from the navigation's start. Page code
- * is passed as text: the TypeScript loader would add helpers to a function that the page lacks.
+ * Notes when the first screen's heading is visible: the first frame drawn once it is in the page
+ * (a frame waits for the style sheets that block rendering), measured from the navigation's start.
+ * Page code is passed as text: the TypeScript loader would add helpers to a function that the page
+ * lacks.
  */
 const markFirstScreen = `
   new MutationObserver((_changes, observer) => {
     const heading = document.querySelector('h1');
     if (heading && heading.textContent.trim() !== '') {
-      window.firstScreenAt = performance.now();
       observer.disconnect();
+      requestAnimationFrame(() => (window.firstScreenAt = performance.now()));
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -75,18 +83,45 @@ async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function coldStart(browser: Browser, origin: string, rate: number): Promise<number> {
+/** A fresh profile's start of `url` to its visible heading; `fetched` collects the scripts and styles. */
+async function coldStart(
+  browser: Browser,
+  url: string,
+  rate: number,
+  fetched?: Set<string>,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     await slowDown(page, rate);
     await page.addInitScript({ content: markFirstScreen });
-    await page.goto(origin + '/');
-    await page.waitForFunction(() => 'window.firstScreenAt !== undefined');
-    return page.evaluate<number>('window.firstScreenAt');
+    page.on('request', (request) => {
+      if (['script', 'stylesheet'].includes(request.resourceType()))
+        fetched?.add(new URL(request.url()).pathname);
+    });
+    await page.goto(url);
+    // A function, not text: the page's policy allows no evaluated strings.
+    await page.waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt !== undefined);
+    return await page.evaluate<number>('window.firstScreenAt');
   } finally {
     await context.close();
   }
+}
+
+/** What the start screen fetched before it showed: raw and gzip bytes, JS and CSS apart. */
+function fetchedSizes(paths: ReadonlySet<string>): { js: number; css: number; gzip: number } {
+  const total = { js: 0, css: 0, gzip: 0 };
+  for (const path of [...paths].sort()) {
+    const body = readFileSync(join(appDir, path));
+    const gz = gzipSync(body, { level: 9 }).length;
+    total.gzip += gz;
+    if (extname(path) === '.css') total.css += body.length;
+    else total.js += body.length;
+    console.log(
+      `  fetched by the start screen: ${path.slice(1).padEnd(38)} ${kb(body.length).padStart(10)} ${kb(gz).padStart(10)}`,
+    );
+  }
+  return total;
 }
 
 const watchKeyGeneration = `(async () => {
@@ -138,20 +173,27 @@ async function keyGeneration(
   }
 }
 
-/** Notes when the first row of a list is drawn, measured from the navigation's start. */
+/** Notes the first frame drawn with a row of a list in it, measured from the navigation's start. */
 const markFirstRow = `
   new MutationObserver((_changes, observer) => {
     if (document.querySelector('.row-name')) {
-      window.firstRowAt = performance.now();
       observer.disconnect();
+      requestAnimationFrame(() => (window.firstRowAt = performance.now()));
     }
   }).observe(document, { childList: true, subtree: true });
 `;
 
 const friendCount = 10000;
 
-/** A signed-in user with `friendCount` friends stored, then reloads straight into the address book. */
-async function signedInStart(browser: Browser, origin: string, rate: number): Promise<number[]> {
+/**
+ * A signed-in user with `friendCount` friends stored, then reloads straight into the address book;
+ * after each, the static page in the same profile, the same way.
+ */
+async function signedInStart(
+  browser: Browser,
+  origin: string,
+  rate: number,
+): Promise<{ app: number[]; twin: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
   try {
     const page = await context.newPage();
@@ -170,14 +212,19 @@ async function signedInStart(browser: Browser, origin: string, rate: number): Pr
       await debug.keyValue.flush();
     })()`);
     await page.addInitScript({ content: markFirstRow });
+    await page.addInitScript({ content: markFirstScreen });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const times: number[] = [];
+    const times = { app: [] as number[], twin: [] as number[] };
     for (let i = 0; i < coldRuns; i++) {
       await page.goto(origin + '/?platform=sim#/main/friendList');
       await page.waitForFunction('window.firstRowAt !== undefined', undefined, { timeout: 60000 });
-      times.push(await page.evaluate<number>('window.firstRowAt'));
+      times.app.push(await page.evaluate<number>('window.firstRowAt'));
+      await page.goto('about:blank');
+      await page.goto(origin + staticTwinPath);
+      await page.waitForFunction('window.firstScreenAt !== undefined');
+      times.twin.push(await page.evaluate<number>('window.firstScreenAt'));
       await page.goto('about:blank');
     }
     return times;
@@ -186,23 +233,45 @@ async function signedInStart(browser: Browser, origin: string, rate: number): Pr
   }
 }
 
+const spread = (times: readonly number[]): string =>
+  `median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${times.length} runs)`;
+
 async function main(): Promise<void> {
-  const app = await buildAndServe();
+  const app = await serveWithReferenceServer();
   sizes();
   const browser = await launchChromium();
   try {
+    // What the start screen fetches, from one start at full speed; the static page is made as large.
+    const fetched = new Set<string>();
+    await coldStart(browser, app.origin + '/', 1, fetched);
+    const start = fetchedSizes(fetched);
+    console.log(`start screen fetched: JS ${kb(start.js)}, CSS ${kb(start.css)} raw; ${kb(start.gzip)} gzip`);
+    record('startGzip', start.gzip / 1024);
+    writeStaticTwin(appDir, start.js, start.css);
     for (const rate of [1, 4]) {
-      const times: number[] = [];
-      for (let i = 0; i < coldRuns; i++) times.push(await coldStart(browser, app.origin, rate));
+      const times = { app: [] as number[], twin: [] as number[] };
+      // Taken in turns, so that a change of the machine's load falls on both alike.
+      for (let i = 0; i < coldRuns; i++) {
+        times.app.push(await coldStart(browser, app.origin + '/', rate));
+        times.twin.push(await coldStart(browser, app.origin + staticTwinPath, rate));
+      }
+      const ratio = median(times.app) / median(times.twin);
+      console.log(`cold start to the visible start screen, CPU ${rate}x: ${spread(times.app)}`);
       console.log(
-        `cold start to the first screen, CPU ${rate}x: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${coldRuns} runs)`,
+        `  static page of the same size, CPU ${rate}x: ${spread(times.twin)}; ratio ${ratio.toFixed(2)}`,
       );
+      if (rate === 4) record('coldStart4x', ratio);
     }
     for (const rate of [1, 4]) {
       const times = await signedInStart(browser, app.origin, rate);
+      const ratio = median(times.app) / median(times.twin);
       console.log(
-        `signed-in start, ${friendCount} friends stored, to the first rows, CPU ${rate}x: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${times.length} runs)`,
+        `signed-in start, ${friendCount} friends stored, to the first rows, CPU ${rate}x: ${spread(times.app)}`,
       );
+      console.log(
+        `  static page of the same size, CPU ${rate}x: ${spread(times.twin)}; ratio ${ratio.toFixed(2)}`,
+      );
+      if (rate === 4) record('signedInStart4x', ratio);
     }
     for (const rate of [1, 4]) {
       const { longest, gap, each } = await keyGeneration(browser, app.origin, rate);

@@ -3,13 +3,19 @@
  * real server on 127.0.0.1 (port 0) in this process, token checks on: every request carries an
  * RS256 user token that the server verifies in full (signature, claims, key lookup). The token is
  * made once per run and reused within its lifetime, as a client may; each run lasts 5 s, far
- * inside the 600 s lifetime. Autocannon shares the process, so figures are a lower bound.
+ * inside the 600 s lifetime. The server logs as it does by default (info level, each request), into
+ * a stream that drops the lines. A bare Fastify server answering HEAD in the same run is the
+ * reference for HEAD at 10 and 100 connections (request rate and p99 latency). Autocannon shares
+ * the process, so figures are a lower bound; the ratios are what count.
  *
  *   node --import tsx bench/server.bench.ts
  *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
  */
 import { generateKeyPairSync } from 'node:crypto';
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
 import { buildServer } from '../backend/src/app';
+import { record } from './support/figures';
 import { autocannon, benchServer } from './support/server-load';
 
 // MIVORA_METRICS_PORT=1 turns the metrics' request hooks on (the page itself is not served here).
@@ -19,10 +25,11 @@ const {
   token,
   hs,
   rs: signWith,
-} = benchServer(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {});
+} = benchServer({ MIVORA_LOG_LEVEL: 'info', ...(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {}) });
 console.log(`metrics hooks ${metricsPort ? 'on' : 'off'}`);
 
-const server = await buildServer(settings, { print: () => {} });
+const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+const server = await buildServer(settings, { print: () => {}, logStream: sink });
 const { store, accounts, friends } = server.mivora;
 
 // One user, signed up through the real calls, with 1,000 one-way friends.
@@ -52,7 +59,12 @@ console.log(`user with ${friends.header(fresh).total} friends; record ${(await a
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
 const rs = signWith(privateKey);
 
-const runs: { name: string; method: string; path: string; route: string }[] = [
+const bare = Fastify();
+bare.head('/api/friends', (_request, reply) => reply.header('Content-Length', '0').send());
+const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
+
+const runs: { name: string; method: string; path: string; route: string; bare?: boolean }[] = [
+  { name: 'bare Fastify HEAD', method: 'HEAD', path: '/api/friends', route: '/friends', bare: true },
   { name: 'HEAD /friends', method: 'HEAD', path: '/api/friends', route: '/friends' },
   { name: 'GET /friends page 1', method: 'GET', path: '/api/friends?page=1&per_page=20', route: '/friends' },
 ];
@@ -60,10 +72,20 @@ const connectionCounts = [1, 10, 100];
 
 console.log('\nrequest                 connections    req/s   p50 ms   p99 ms   non-2xx');
 const table: Record<string, number[]> = {};
+const p99: Record<string, number[]> = {};
+// A second of each server first, so that neither is measured before it is warm.
+for (const warm of runs.slice(0, 2))
+  await autocannon({
+    url: (warm.bare ? bareAddress : address) + warm.path,
+    method: warm.method,
+    connections: 10,
+    duration: 1,
+    headers: { authorization: token('RS256', phone, warm.method, warm.route, rs) },
+  });
 for (const run of runs) {
   for (const connections of connectionCounts) {
     const result = await autocannon({
-      url: address + run.path,
+      url: (run.bare ? bareAddress : address) + run.path,
       method: run.method,
       connections,
       duration: 5,
@@ -73,6 +95,7 @@ for (const run of runs) {
       },
     });
     (table[run.name] ??= []).push(result.requests.average);
+    (p99[run.name] ??= []).push(result.latency.p99);
     console.log(
       `${run.name.padEnd(22)} ${String(connections).padStart(12)} ${result.requests.average.toFixed(0).padStart(8)} ${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)} ${String(result.non2xx + result.errors).padStart(9)}`,
     );
@@ -80,11 +103,23 @@ for (const run of runs) {
 }
 
 const [head, get] = [table['HEAD /friends'] ?? [], table['GET /friends page 1'] ?? []];
+const bareRate = table['bare Fastify HEAD'] ?? [];
+const [headP99, bareP99] = [p99['HEAD /friends'] ?? [], p99['bare Fastify HEAD'] ?? []];
 console.log('\nratios');
+console.log(
+  `  10 connections: HEAD req/s / bare Fastify = ${((head[1] ?? 0) / (bareRate[1] ?? 1)).toFixed(2)}`,
+);
+console.log(
+  `  100 connections: HEAD p99 / bare Fastify p99 = ${((headP99[2] ?? 0) / Math.max(1, bareP99[2] ?? 1)).toFixed(2)}`,
+);
+record('headRate10', (head[1] ?? 0) / (bareRate[1] ?? 1));
+// Autocannon gives whole milliseconds: a bare p99 under 1 ms counts as 1.
+record('headP99At100', (headP99[2] ?? 0) / Math.max(1, bareP99[2] ?? 1));
 connectionCounts.forEach((connections, i) => {
   console.log(
     `  ${connections} connections: GET page 1 / HEAD = ${((get[i] ?? 0) / (head[i] ?? 1)).toFixed(2)}`,
   );
 });
 console.log(`  HEAD 100 / 1 connections = ${((head[2] ?? 0) / (head[0] ?? 1)).toFixed(2)}`);
+await bare.close();
 await server.close();

@@ -99,7 +99,11 @@ describe('Mivora numbers in the phone', () => {
     // takes every copy out.
     const friends =
       (await stored<{ name?: string; sn?: string; status: string }[]>(again, 'friendList2')) ?? [];
-    const friend = friends.find((f) => f.sn && f.name && (f.status === 'oneway' || f.status === 'active'));
+    // Sample contacts may share a name (two numbers of one person): take a friend the list names once.
+    const named = (name: string): number => friends.filter((f) => f.name === name).length;
+    const friend = friends.find(
+      (f) => f.sn && f.name && (f.status === 'oneway' || f.status === 'active') && named(f.name) === 1,
+    );
     if (!friend?.sn || !friend.name) throw new Error('No connected friend to delete');
     const sn = friend.sn;
     await addNumberInPanel(page, 0, `+1 (${sn.slice(1, 4)}) ${sn.slice(4, 7)}-${sn.slice(7)}`);

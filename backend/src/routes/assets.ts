@@ -5,12 +5,22 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { notFound } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
+import type { SchemaTypes } from './schemas.js';
 
-export async function assetRoutes(app: FastifyInstance, services: MivoraServices): Promise<void> {
+export async function assetRoutes(server: FastifyInstance, services: MivoraServices): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>();
   // Plain GET of "<picture id>.png", without token, as the app's avatar download makes it.
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/avatars/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 80 } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { type: 'string', maxLength: 80 } },
+        },
+      },
+    },
     async (request, reply) => {
       const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
       const data = match?.[1] ? await services.store.images.data(match[1]) : undefined;

@@ -91,6 +91,8 @@ const cases: Case[] = [
   ],
   ['a deletion code holding NUL', 'DELETE', '/me?auth=%00', undefined, 400, 'auth'],
   ['ttc with 25:00', 'PATCH', '/me', { ttc: week(['25:00', '26:00']) }, 400, 'ttc.monday.0'],
+  ['ttc with one time', 'PATCH', '/me', { ttc: week(['09:00']) }, 400, 'ttc.monday'],
+  ['ttc with three times', 'PATCH', '/me', { ttc: week(['09:00', '12:00', '17:00']) }, 400, 'ttc.monday'],
   ['ttc with a start after its end', 'PATCH', '/me', { ttc: week(['17:00', '09:00']) }, 400, 'ttc.monday'],
   ['ttc with a start equal to its end', 'PATCH', '/me', { ttc: week(['09:00', '09:00']) }, 400, 'ttc.monday'],
   ['ttc without a day', 'PATCH', '/me', { ttc: { monday: ['09:00', '17:00'] } }, 400, 'ttc.tuesday'],

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound, badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
-import { phoneSchema } from './schemas.js';
+import { phoneSchema, type SchemaTypes } from './schemas.js';
 
 /** The retry hint of a stream that the server ends because it stops. */
 export const reconnectMs = 1000;
@@ -20,7 +20,8 @@ export function isLoopbackRequest(request: FastifyRequest): boolean {
 }
 
 export function devRoutes(services: MivoraServices) {
-  return function register(dev: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+  return function register(app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    const dev = app.withTypeProvider<SchemaTypes>();
     // Streams open now; a stopping server ends them with a hint to come back (to another instance).
     const open = new Set<() => void>();
     dev.addHook('preClose', (closed) => {
@@ -37,7 +38,7 @@ export function devRoutes(services: MivoraServices) {
       return services.outbox.list();
     });
 
-    dev.post<{ Body: { from: string; to: string; at?: string } }>(
+    dev.post(
       '/calls',
       {
         schema: {
@@ -58,12 +59,13 @@ export function devRoutes(services: MivoraServices) {
 
     dev.post('/tasks/run', async () => ({ finished: await services.tasks.runAll() }));
 
-    dev.get<{ Params: { token: string } }>(
+    dev.get(
       '/push/:token',
       {
         schema: {
           params: {
             type: 'object',
+            required: ['token'],
             properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
           },
         },

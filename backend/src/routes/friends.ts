@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth/auth-hook.js';
 import { chosenUidProblem } from '../ids/mivora-id.js';
-import type { TaskItem } from '../db/tasks.js';
 import { toFriendEntry } from '../friends/friend-entry.js';
 import type { FriendListHeader } from '../friends/friend-service.js';
 import { badRequest } from '../http/http-error.js';
@@ -12,18 +11,13 @@ import {
   friendEntrySchema,
   nicknameSchema,
   phoneSchema,
+  type SchemaTypes,
   textSchema,
   uidParamSchema,
 } from './schemas.js';
 
 /** Most contacts in one batch. */
 export const maxBatchSize = 200;
-
-interface SingleContact {
-  nickname?: string;
-  phone?: string;
-  uid?: string;
-}
 
 const batchSchema = {
   type: 'array',
@@ -47,7 +41,7 @@ const singleSchema = {
   },
 } as const;
 
-const uidParams = { type: 'object', properties: { uid: uidParamSchema } } as const;
+const uidParams = { type: 'object', required: ['uid'], properties: { uid: uidParamSchema } } as const;
 
 function listHeaders(reply: FastifyReply, header: FriendListHeader): void {
   void reply.header('X-Total-Count', String(header.total));
@@ -66,7 +60,8 @@ function requestedUid(text: string): string {
   return uid;
 }
 
-export function friendRoutes(api: FastifyInstance, services: MivoraServices): void {
+export function friendRoutes(app: FastifyInstance, services: MivoraServices): void {
+  const api = app.withTypeProvider<SchemaTypes>();
   const { friends, tasks, guard, lookups } = services;
 
   api.head('/friends', async (request, reply) => {
@@ -75,7 +70,7 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
     return reply.header('Content-Length', '0').send();
   });
 
-  api.get<{ Querystring: { page?: string; per_page?: string } }>(
+  api.get(
     '/friends',
     {
       exposeHeadRoute: false,
@@ -100,7 +95,7 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
     },
   );
 
-  api.post<{ Body: SingleContact | TaskItem[] }>(
+  api.post(
     '/friends',
     { schema: { body: { if: { type: 'array' }, then: batchSchema, else: singleSchema } } },
     async (request, reply) => {
@@ -126,19 +121,12 @@ export function friendRoutes(api: FastifyInstance, services: MivoraServices): vo
     },
   );
 
-  api.patch<{ Params: { uid: string } }>(
-    '/friends/request/:uid',
-    { schema: { params: uidParams } },
-    async (request) =>
-      toFriendEntry(await guard.write(request, (user) => friends.accept(user, request.params.uid))),
+  api.patch('/friends/request/:uid', { schema: { params: uidParams } }, async (request) =>
+    toFriendEntry(await guard.write(request, (user) => friends.accept(user, request.params.uid))),
   );
 
-  api.delete<{ Params: { uid: string } }>(
-    '/friends/:uid/uid',
-    { schema: { params: uidParams } },
-    async (request, reply) => {
-      await guard.write(request, (user) => friends.remove(user, request.params.uid));
-      return reply.code(204).send();
-    },
-  );
+  api.delete('/friends/:uid/uid', { schema: { params: uidParams } }, async (request, reply) => {
+    await guard.write(request, (user) => friends.remove(user, request.params.uid));
+    return reply.code(204).send();
+  });
 }

@@ -1,24 +1,25 @@
 /** The signed-in user's own record, avatar, missed calls and account deletion. */
 import type { FastifyInstance } from 'fastify';
-import type { MePatch } from '../account/account-service.js';
 import { maxPictureBytes } from '../account/account-service.js';
 import { userOf } from '../auth/auth-hook.js';
 import type { MivoraServices } from '../services.js';
 import {
   authQuerySchema,
   deviceTokenSchema,
+  type SchemaTypes,
   textSchema,
   timezoneSchema,
   ttcSchema,
   uidParamSchema,
 } from './schemas.js';
 
-export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
+export function meRoutes(app: FastifyInstance, services: MivoraServices): void {
+  const api = app.withTypeProvider<SchemaTypes>();
   const { accounts, guard } = services;
 
   api.get('/me', (request) => accounts.recordOf(userOf(request)));
 
-  api.patch<{ Body: MePatch }>(
+  api.patch(
     '/me',
     {
       schema: {
@@ -38,7 +39,7 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
     (request) => guard.write(request, (user) => accounts.update(user, request.body)),
   );
 
-  api.patch<{ Body: { data: string } }>(
+  api.patch(
     '/me/image',
     {
       // Base64 of the largest picture, with room for line breaks.
@@ -64,25 +65,21 @@ export function meRoutes(api: FastifyInstance, services: MivoraServices): void {
     return reply.code(204).send();
   });
 
-  api.delete<{ Querystring: { auth: string } }>(
-    '/me',
-    { schema: { querystring: authQuerySchema } },
-    async (request, reply) => {
-      await guard.inTurn(request, async () =>
-        accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request)),
-      );
-      return reply.code(204).send();
-    },
-  );
+  api.delete('/me', { schema: { querystring: authQuerySchema } }, async (request, reply) => {
+    await guard.inTurn(request, async () =>
+      accounts.delete(await guard.confirm(request), request.query.auth, () => guard.confirm(request)),
+    );
+    return reply.code(204).send();
+  });
 
   api.delete('/me/missed_calls', async (request, reply) => {
     await guard.write(request, (user) => accounts.clearMissedCalls(user));
     return reply.code(204).send();
   });
 
-  api.head<{ Params: { uid: string } }>(
+  api.head(
     '/subscribers/:uid/uid',
-    { schema: { params: { type: 'object', properties: { uid: uidParamSchema } } } },
+    { schema: { params: { type: 'object', required: ['uid'], properties: { uid: uidParamSchema } } } },
     async (request, reply) => {
       const free = await accounts.isUidFree(request.params.uid, userOf(request));
       return reply.code(free ? 200 : 404).send();

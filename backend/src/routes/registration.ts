@@ -4,7 +4,7 @@ import { tokenPhoneOf } from '../auth/auth-hook.js';
 import type { WriteGuard } from '../auth/write-guard.js';
 import { badRequest } from '../http/http-error.js';
 import type { MivoraServices } from '../services.js';
-import { authQuerySchema, textSchema } from './schemas.js';
+import { authQuerySchema, type SchemaTypes, textSchema } from './schemas.js';
 
 const phonePattern = /^1[2-9]\d{9}$/;
 
@@ -17,7 +17,8 @@ function registeringPhone(request: Parameters<typeof tokenPhoneOf>[0], guard: Wr
   return phone;
 }
 
-export function registrationRoutes(api: FastifyInstance, services: MivoraServices): void {
+export function registrationRoutes(app: FastifyInstance, services: MivoraServices): void {
+  const api = app.withTypeProvider<SchemaTypes>();
   const { accounts, guard } = services;
 
   api.post('/subscribers', { config: { auth: 'phone' } }, async (request, reply) => {
@@ -30,7 +31,7 @@ export function registrationRoutes(api: FastifyInstance, services: MivoraService
     return reply.code(204).send();
   });
 
-  api.patch<{ Querystring: { auth: string }; Body: { pk2: string } }>(
+  api.patch(
     '/me/activate',
     {
       config: { auth: 'phone' },

@@ -1,5 +1,14 @@
 /** JSON schemas shared by the routes. Unknown fields are refused everywhere. */
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { storableTextPattern } from '../http/storable-text.js';
+
+/**
+ * The routes' request and reply types, read from their schemas (which must be `as const`), so that
+ * each shape is written once. `if`/`then`/`else` is read too: adding friends takes a batch or one.
+ */
+export type SchemaTypes = JsonSchemaToTsProvider<{
+  ValidatorSchemaOptions: { parseIfThenElseKeywords: true };
+}>;
 
 /** Free text of at most `maxLength` characters that both engines store as given. */
 export const textSchema = (maxLength: number) =>
@@ -27,7 +36,14 @@ export const authQuerySchema = {
 } as const;
 
 const timeSchema = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
-const windowSchema = { type: 'array', minItems: 2, maxItems: 2, items: timeSchema } as const;
+/** A from-to pair, written as a tuple so that its type is one; it validates as two times would. */
+const windowSchema = {
+  type: 'array',
+  minItems: 2,
+  maxItems: 2,
+  items: [timeSchema, timeSchema],
+  additionalItems: false,
+} as const;
 
 export const ttcSchema = {
   type: 'object',
@@ -56,8 +72,10 @@ export const deviceTokenSchema = {
   },
 } as const;
 
+/** What a friend answer is written as; other fields are left out, as they are without the keyword. */
 export const friendEntrySchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     sn: { type: 'string' },
     phone: { type: 'string' },
@@ -65,6 +83,7 @@ export const friendEntrySchema = {
     direction: { type: 'string' },
     subscriber: {
       type: 'object',
+      additionalProperties: false,
       properties: {
         uid: { type: 'string' },
         nickname: { type: 'string' },

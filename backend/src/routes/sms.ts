@@ -1,10 +1,11 @@
 /** POST /sms: an invitation SMS to one of the user's one-way friends. */
 import type { FastifyInstance } from 'fastify';
 import type { MivoraServices } from '../services.js';
-import { textSchema, uidParamSchema } from './schemas.js';
+import { type SchemaTypes, textSchema, uidParamSchema } from './schemas.js';
 
-export function smsRoutes(api: FastifyInstance, services: MivoraServices): void {
-  api.post<{ Body: { to: string; msgid: 'invite_friend'; payload?: string[] } }>(
+export function smsRoutes(app: FastifyInstance, services: MivoraServices): void {
+  const api = app.withTypeProvider<SchemaTypes>();
+  api.post(
     '/sms',
     {
       schema: {

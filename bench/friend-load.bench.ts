@@ -1,0 +1,160 @@
+/**
+ * The full load of 10,000 friends (500 pages of 20) in Chromium against the reference server (this
+ * process, 127.0.0.1), on the app page (index.html?platform=sim) and on the simulated phone page
+ * (sim.html, the app in its frame). A new user signs up through the screens and gets 10,000
+ * friends on the server; with the local list empty, the time runs from entering the address book
+ * to the merged list stored (the friend count recorded and the store flushed), with the long tasks
+ * of the page watched meanwhile. The reference, in the same page right after: the same 500 page
+ * requests with plain `fetch` and one token made beforehand (the browser keeps six in flight).
+ * Median of BENCH_RUNS (3) runs each, a fresh profile per run.
+ *
+ *   node --import tsx bench/friend-load.bench.ts
+ */
+import type { Browser, Frame, Page } from 'playwright-core';
+import { giveFriends, serveWithReferenceServer, signUpThroughScreens } from './support/app-server';
+import { launchChromium, median } from './support/built-app';
+import { record } from './support/figures';
+import { longest, longTasks, watchLongTasks } from './support/long-tasks';
+
+const friends = 10_000;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+
+// Page code as text: the TypeScript loader's helpers do not exist in the page.
+const prepareFullLoad = `(async () => {
+  const debug = window.mivoraDebug;
+  location.hash = '#/main/addcontact';
+  const user = debug.store.subscriber.get();
+  // Long past Auto Build's quiet minute, no load under way, nothing stored: the entry loads all.
+  // Not marked as synced, so the load offers no numbers to the phone: it ends with the list stored.
+  user.isSync = false;
+  user.syncTime = new Date(Date.now() - 3600000).toISOString();
+  user.isLoadFriendList = false;
+  user.isLoadingFriendList = false;
+  if (user.localData) delete user.localData.totalFriend;
+  debug.store.subscriber.set(user);
+  debug.store.localFriendList.set([]);
+  await debug.keyValue.flush();
+  await new Promise((done) => setTimeout(done, 300));
+})()`;
+
+const fullLoad = `(async (count) => {
+  const debug = window.mivoraDebug;
+  // Entered from a task of the page's own, so that the long-task log sees the entry's work too.
+  const started = await new Promise((entered) =>
+    setTimeout(() => {
+      entered(performance.now());
+      location.hash = '#/main/friendList';
+    }, 0),
+  );
+  const done = () =>
+    debug.store.localFriendList.get().length === count &&
+    debug.store.subscriber.get()?.localData?.totalFriend === String(count);
+  // A timer every turn meanwhile: the largest delay past its due time is the longest the thread was
+  // busy, whatever kept it (a check on the long-task log).
+  let gap = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    gap = Math.max(gap, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  while (!done()) await new Promise((next) => setTimeout(next, 5));
+  await debug.keyValue.flush();
+  const took = performance.now() - started;
+  running = false;
+  return { took, gap };
+})(${friends})`;
+
+const plainFetch = `(async (pages) => {
+  const debug = window.mivoraDebug;
+  const helper = debug.Mivora.Helper;
+  const user = debug.store.subscriber.get();
+  const authorization = await helper.Token.getTokenByPhoneV2(user.phone, 'GET', '/friends', helper.pk.get());
+  const base = debug.Mivora.Config.urlAPI2;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: pages }, async (_, i) => {
+      const answer = await fetch(base + '/friends?page=' + (i + 1) + '&per_page=20', {
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: authorization },
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      if (!answer.ok) throw new Error('page ' + (i + 1) + ': ' + answer.status);
+      await answer.text();
+    }),
+  );
+  return performance.now() - started;
+})(${friends / 20})`;
+
+interface Sample {
+  load: number;
+  plain: number;
+  longest: number;
+  gap: number;
+}
+
+async function oneRun(
+  browser: Browser,
+  served: Awaited<ReturnType<typeof serveWithReferenceServer>>,
+  kind: 'app' | 'sim',
+): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, bypassCSP: true });
+  try {
+    const page: Page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    let app: Frame = page.mainFrame();
+    if (kind === 'app') await page.goto(`${served.origin}/index.html?platform=sim`);
+    else {
+      await page.goto(`${served.origin}/sim.html`);
+      app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
+    }
+    await app.waitForFunction('"mivoraDebug" in window');
+    const phone = await signUpThroughScreens(app, served.server);
+    await giveFriends(served.server, phone, friends);
+    await app.evaluate(prepareFullLoad);
+    const watched = kind === 'app' ? [page] : [page, app];
+    for (const target of watched) await watchLongTasks(target);
+    const since = Date.now();
+    const { took: load, gap } = await app.evaluate<{ took: number; gap: number }>(fullLoad);
+    // Let a task still running at the end report itself.
+    await new Promise((done) => setTimeout(done, 200));
+    const tasks = await longTasks(watched, since);
+    const plain = await app.evaluate<number>(plainFetch);
+    return { load, plain, longest: longest(tasks), gap };
+  } finally {
+    await context.close();
+  }
+}
+
+const served = await serveWithReferenceServer();
+const browser = await launchChromium();
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+try {
+  console.log(`full load of ${friends} friends (${friends / 20} pages of 20), median of ${runs} runs`);
+  for (const kind of ['app', 'sim'] as const) {
+    const samples: Sample[] = [];
+    for (let run = 0; run < runs; run++) samples.push(await oneRun(browser, served, kind));
+    const load = median(samples.map((s) => s.load));
+    const plain = median(samples.map((s) => s.plain));
+    const worst = median(samples.map((s) => s.longest));
+    const name = kind === 'app' ? 'app page' : 'simulated phone page';
+    console.log(`  ${name}:`);
+    console.log(
+      `    entry to merged list stored: ${samples.map((s) => ms(s.load)).join(', ')}; median ${ms(load)}`,
+    );
+    console.log(
+      `    plain fetch of the ${friends / 20} pages: ${samples.map((s) => ms(s.plain)).join(', ')}; median ${ms(plain)}`,
+    );
+    console.log(
+      `    longest main-thread task: ${samples.map((s) => ms(s.longest)).join(', ')}; longest timer delay ${samples.map((s) => ms(s.gap)).join(', ')}`,
+    );
+    record(kind === 'app' ? 'fullLoadApp' : 'fullLoadSim', load / plain);
+    record(kind === 'app' ? 'fullLoadLongestApp' : 'fullLoadLongestSim', worst);
+  }
+} finally {
+  await browser.close();
+  await served.close();
+}
