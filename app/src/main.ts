@@ -11,6 +11,7 @@ import type { AppEventName } from './core/events';
 import { GUI } from './core/gui';
 import { LocalStorage } from './core/key-value';
 import { LocalStore } from './core/local-store';
+import { StoreKey } from './core/local-store/keys';
 import { createLogger, type LogLevel } from './core/logger';
 import { createPhoneStatus } from './core/phone-status';
 import { PrivateKeyHolder } from './core/private-key';
@@ -83,6 +84,14 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   // The stored values are read into memory before anything looks at them (the start screen does).
   reportRefusedWrites(platform.keyValue, (message) => gui.alert(message), logger);
   await platform.keyValue.load();
+  if (platform.keyValue.get(StoreKey.subscriber) !== undefined) {
+    // A signed-in start opens the shell and, mostly, the address book: their modules are fetched
+    // now, while the rest starts up (the others after the first paint). A failure here is tried
+    // again when the screen is entered.
+    for (const screen of allScreens) {
+      if (screen.name === 'main' || screen.name === 'main.friendList') screen.fetch().catch(() => undefined);
+    }
+  }
   platform.lifecycle.onPause(() => void platform.keyValue.flush());
 
   // The local store, the private key holder and the friend list rules.

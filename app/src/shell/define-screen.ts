@@ -56,6 +56,8 @@ export interface LazyScreenUnit<N extends ScreenName> extends ScreenPlace<N> {
 export interface ScreenModule<N extends ScreenName = ScreenName> {
   readonly name: N;
   definition(services: AppServices): ScreenDefinition | LazyScreenDefinition;
+  /** A lazy screen's module fetched ahead, before the services exist; nothing for the others. */
+  fetch(): Promise<unknown>;
 }
 
 export function defineScreen<N extends ScreenName = ScreenName>(unit: LazyScreenUnit<N>): ScreenModule<N>;
@@ -72,6 +74,7 @@ export function defineScreen<C extends ScreenController, K extends keyof AppServ
     const load = unit.load;
     return {
       name: unit.name,
+      fetch: load,
       definition: (services) => ({
         ...place,
         load: async () => (await load()).default.definition(place, services),
@@ -79,7 +82,11 @@ export function defineScreen<C extends ScreenController, K extends keyof AppServ
     };
   }
   const body = screenBody(unit);
-  return { name: unit.name, definition: (services) => body.definition(place, services) };
+  return {
+    name: unit.name,
+    fetch: () => Promise.resolve(),
+    definition: (services) => body.definition(place, services),
+  };
 }
 
 /** The body of a lazy screen, typed as one unit: the view can call only what the controller has. */
