@@ -29,7 +29,7 @@ import {
 import { buildApp, freshSettings } from '../scripts/settings.mjs';
 import { chromePath } from './chrome-path';
 import { answerPageDialogs } from './page-dialogs';
-import { chooseId, freshId, freshNumber } from './phone-session';
+import { chooseId, freshId, freshNumber, pushReady } from './phone-session';
 
 const nginxProgram = findNginx();
 const pgBin = findPgBin();
@@ -119,23 +119,13 @@ async function openPhone(): Promise<Phone> {
     logs.push(`[failed] ${request.url()} ${request.failure()?.errorText}`),
   );
   answerPageDialogs(page);
-  const pushReady = Promise.all([
-    page.waitForResponse((response) => response.url().includes('/dev/push/'), { timeout: 30_000 }),
-    page.waitForResponse(
-      (response) =>
-        response.request().method() === 'PATCH' &&
-        response.url().endsWith('/api/me') &&
-        (response.request().postData() ?? '').includes('device_token'),
-      { timeout: 30_000 },
-    ),
-  ]);
-  pushReady.catch(() => undefined);
+  const canBeNotified = pushReady(page);
   try {
     await page.goto(`${proxyUrl()}/sim.html`);
     const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
     if (!frame) throw new Error('The app frame did not load');
     await frame.waitForFunction(() => 'mivoraDebug' in window);
-    return { page, app: frame, pushReady, logs };
+    return { page, app: frame, pushReady: canBeNotified, logs };
   } catch (error) {
     throw new Error(`The app did not start through the proxy:\n${logs.join('\n')}`, { cause: error });
   }
