@@ -14,8 +14,7 @@
  * The server keeps its default batch task delay (MIVORA_TASK_DELAY_MS, 2000 ms) unless it is set in
  * the environment: the tasks are worked through while later batches still arrive, as on a live server.
  */
-import { existsSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Frame } from 'playwright-core';
 import { chromePath } from '../e2e/chrome-path';
@@ -24,6 +23,7 @@ import type {} from '../app/src/debug-handle';
 import { median } from './support/built-app';
 import { record } from './support/figures';
 import { longest, longTasks, watchLongTasks, type LongTask } from './support/long-tasks';
+import { latestCode as latestCodeAt, sampleBook, startE2eServer } from './support/e2e-server';
 
 function setting(name: string, fallback: string): string {
   return process.env[name] ?? fallback;
@@ -48,41 +48,10 @@ const batches = Math.ceil(contacts / 200);
 // A batch of 200 with the CPU slowed can take seconds; leave room for a hundred of them.
 const syncTimeoutMs = Math.max(120_000, batches * 5_000);
 
-if (!existsSync(resolve(import.meta.dirname, '../backend/dist/main.js'))) {
-  console.error('Build the server first: npm run build:server');
-  process.exit(1);
-}
-
-const provided = new Map<string, string>();
 // The end-to-end setup builds the app and starts the server on a free loopback port.
-const { default: setup } = await import('../e2e/global-setup');
-const stop = await setup({ provide: (key: string, value: string) => provided.set(key, value) } as never);
-const baseUrl = provided.get('baseUrl') ?? '';
-const devUrl = provided.get('devUrl') ?? '';
-
-// Numbers 205 300 0000 and up: sign-ups below take theirs from 205 900 0000 up, so none meet.
-const book = {
-  nextId: contacts * 2 + 1,
-  contacts: Array.from({ length: contacts }, (_, i) => ({
-    id: String(i * 2 + 1),
-    displayName: `Contact ${String(i).padStart(5, '0')}`,
-    phoneNumbers: [{ id: String(i * 2 + 2), type: 'mobile', value: '205' + String(3000000 + i) }],
-  })),
-};
-
-async function latestCode(full: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const entries = (await (await fetch(`${devUrl}/outbox`)).json()) as {
-      to: string;
-      code?: string;
-      id: number;
-    }[];
-    const code = entries.filter((e) => e.to === full && e.code).sort((a, b) => b.id - a.id)[0]?.code;
-    if (code) return code;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('No code arrived');
-}
+const { baseUrl, devUrl, stop } = await startE2eServer();
+const book = sampleBook(contacts);
+const latestCode = (full: string): Promise<string> => latestCodeAt(devUrl, full);
 
 /** A stored value of the app, parsed, read through the debug handle. */
 function stored<T>(frame: Frame, key: string): Promise<T | undefined> {

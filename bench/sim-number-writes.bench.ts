@@ -11,49 +11,20 @@
  *
  *   BENCH_NUMBERS=1000 node --import tsx bench/sim-number-writes.bench.ts
  */
-import { existsSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { chromium, type Frame } from 'playwright-core';
 import { chromePath } from '../e2e/chrome-path';
 import { answerPageDialogs } from '../e2e/page-dialogs';
 // The debug handle's type, and window.mivoraDebug with it.
 import type {} from '../app/src/debug-handle';
+import { latestCode as latestCodeAt, sampleBook, startE2eServer } from './support/e2e-server';
 
 const numbers = Math.max(1, Math.floor(Number(process.env.BENCH_NUMBERS ?? '1000')) || 1000);
 
-if (!existsSync(resolve(import.meta.dirname, '../backend/dist/main.js'))) {
-  console.error('Build the server first: npm run build:server');
-  process.exit(1);
-}
-
-const provided = new Map<string, string>();
-const { default: setup } = await import('../e2e/global-setup');
-const stop = await setup({ provide: (key: string, value: string) => provided.set(key, value) } as never);
-const baseUrl = provided.get('baseUrl') ?? '';
-const devUrl = provided.get('devUrl') ?? '';
-
-const book = {
-  nextId: numbers * 2 + 1,
-  contacts: Array.from({ length: numbers }, (_, i) => ({
-    id: String(i * 2 + 1),
-    displayName: `Contact ${String(i).padStart(5, '0')}`,
-    phoneNumbers: [{ id: String(i * 2 + 2), type: 'mobile', value: '205' + String(3000000 + i) }],
-  })),
-};
-
-async function latestCode(full: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const entries = (await (await fetch(`${devUrl}/outbox`)).json()) as {
-      to: string;
-      code?: string;
-      id: number;
-    }[];
-    const code = entries.filter((e) => e.to === full && e.code).sort((a, b) => b.id - a.id)[0]?.code;
-    if (code) return code;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('No code arrived');
-}
+// The end-to-end setup builds the app and starts the server on a free loopback port.
+const { baseUrl, devUrl, stop } = await startE2eServer();
+const book = sampleBook(numbers);
+const latestCode = (full: string): Promise<string> => latestCodeAt(devUrl, full);
 
 interface Watched {
   /** Each distinct overlay text painted, with the time it was first seen (performance.now). */
