@@ -130,15 +130,11 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   const services = await createServices(settings, deps, app.log, metrics);
   metrics?.bindStore(services.store);
   app.decorate('mivora', services);
-  installOperations(app, services, metrics);
+  installOperations(app, services, metrics, settings.version);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.header('X-Version', settings.version);
-    done(null, payload);
   });
 
   const origins = new Set(settings.corsOrigins);

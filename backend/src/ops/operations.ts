@@ -23,13 +23,16 @@ export function installOperations(
   app: FastifyInstance,
   services: MivoraServices,
   metrics: ServerMetrics | undefined,
+  version: string,
 ): void {
   const readiness = new Readiness(services.store.sql, app.log);
   app.decorate('ops', { readiness, ...(metrics ? { metrics } : {}) });
   healthRoutes(app, readiness);
   metrics?.install(app);
-  // While stopping, every answer closes its connection, so kept-alive clients move to another instance.
+  // Every answer names the server's version. While stopping, every answer closes its connection, so
+  // kept-alive clients move to another instance. One hook for both: each hook costs every request.
   app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('X-Version', version);
     if (readiness.stopping) void reply.header('Connection', 'close');
     done(null, payload);
   });

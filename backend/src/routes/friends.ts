@@ -43,9 +43,14 @@ const singleSchema = {
 
 const uidParams = { type: 'object', required: ['uid'], properties: { uid: uidParamSchema } } as const;
 
+/** The last time of change as sent: a list is polled far more often than it changes. */
+let lastTime = { ms: Number.NaN, text: '' };
+
 function listHeaders(reply: FastifyReply, header: FriendListHeader): void {
+  if (lastTime.ms !== header.lastUpdate)
+    lastTime = { ms: header.lastUpdate, text: new Date(header.lastUpdate).toISOString() };
   void reply.header('X-Total-Count', String(header.total));
-  void reply.header('X-Last-Update', new Date(header.lastUpdate).toISOString());
+  void reply.header('X-Last-Update', lastTime.text);
 }
 
 /** The ID of an add-by-ID request: URI-encoded by the app, compared in capitals. */
