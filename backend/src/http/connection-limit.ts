@@ -86,12 +86,15 @@ export function countClientSilenceOnly(app: FastifyInstance, idleTimeoutMs: numb
     pause(request);
     done();
   });
+  // Without a body there is no turn of the client's between the two; its timer stays paused.
+  const hasBody = (request: FastifyRequest): boolean =>
+    request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
   app.addHook('preParsing', (request, _reply, payload, done) => {
-    resume(request);
+    if (hasBody(request)) resume(request);
     done(null, payload);
   });
   app.addHook('preHandler', (request, _reply, done) => {
-    pause(request);
+    if (hasBody(request)) pause(request);
     done();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
