@@ -163,7 +163,8 @@ describe('syncContacts', () => {
     });
     store.localFriendList.set(structuredClone(known));
     const results = await sync.syncContacts();
-    expect(turns).toBe(2);
+    // Two between reading, caching and filtering; two between the three slices of entries.
+    expect(turns).toBe(4);
 
     const expected = structuredClone(known);
     const made = results.flatMap((r) => r.contacts.map((entry) => makeSyncEntry(entry, r.taskId)));

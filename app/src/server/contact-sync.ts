@@ -136,8 +136,11 @@ export class ContactSync {
     const { store } = this.deps;
     if (!this.deps.contacts) throw new ApiError(undefined, 'There is no address book to read');
     const contacts = await this.deps.contacts.getAllUsContacts2();
-
+    // Reading, caching and filtering 20,000 contacts in one task would hold a frame back: each
+    // step is a task of its own.
+    await this.yieldTurn();
     store.phoneContactCache.set(contacts, store.phoneContactCache.get());
+    await this.yieldTurn();
     const entries = filterSyncEntries(
       buildSyncEntries(contacts),
       store.localFriendList.get(),
