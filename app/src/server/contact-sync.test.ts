@@ -3,14 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../core/key-value';
 import { LocalStore } from '../core/local-store';
 import { createMemoryLogger } from '../core/fixtures/memory-logger';
-import type { PhoneContactRecord } from '../core/records';
+import { addFriends } from '../core/data-analyse';
+import type { FriendRecord, PhoneContactRecord } from '../core/records';
 import { plainClearDuplicate, plainIsExistFriendByPhone } from '../core/fixtures/plain-friend-rules';
 import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import {
   buildSyncEntries,
   ContactSync,
   filterSyncEntries,
+  makeSyncEntry,
   nicknameLimit,
+  saveBackSliceSize,
   type SyncRequestEntry,
 } from './contact-sync';
 import { ApiError, type ApiResponse } from './request-types';
@@ -26,7 +29,7 @@ function contactsOf(count: number): PhoneContactRecord[] {
   }));
 }
 
-function setup(contacts: PhoneContactRecord[] | Error, failBatch?: number) {
+function setup(contacts: PhoneContactRecord[] | Error, failBatch?: number, yieldTurn?: () => Promise<void>) {
   const store = new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()));
   store.subscriber.set({ uid: 'ME', phone: '15559999999' });
   const requests: string[] = [];
@@ -51,6 +54,7 @@ function setup(contacts: PhoneContactRecord[] | Error, failBatch?: number) {
     checkTask: () => Promise.reject(new Error('not used')),
     deleteTask: () => Promise.resolve(),
     logger: createMemoryLogger(),
+    yieldTurn,
   });
   return { store, sync, sent, requests };
 }
@@ -143,6 +147,34 @@ describe('syncContacts', () => {
     });
     expect(store.taskIds.get()).toEqual(['t1', 't2']);
     expect(store.phoneContactCache.get()).toHaveLength(201);
+  });
+
+  it('adds many "sync" entries in slices with turns between, giving the list of one merge', async () => {
+    const count = saveBackSliceSize * 2 + 1;
+    const known: FriendRecord[] = [
+      { uid: 'A', phone: '15551110000', name: 'Aaron', s: 'a', status: 'active' },
+      { uid: 'M', phone: '15551110001', name: 'Mia', s: 'm', status: 'active' },
+      { uid: 'Z', phone: '15551110002', name: 'Zoe', s: 'z', status: 'oneway' },
+    ];
+    let turns = 0;
+    const { sync, store } = setup(contactsOf(count), undefined, () => {
+      turns += 1;
+      return Promise.resolve();
+    });
+    store.localFriendList.set(structuredClone(known));
+    const results = await sync.syncContacts();
+    // Two between reading, caching and filtering; two between the three slices of entries.
+    expect(turns).toBe(4);
+
+    const expected = structuredClone(known);
+    const made = results.flatMap((r) => r.contacts.map((entry) => makeSyncEntry(entry, r.taskId)));
+    addFriends(expected, made);
+    for (const entry of made) {
+      delete entry.isNew;
+      delete entry.isOnline;
+    }
+    expect(store.localFriendList.get()).toEqual(expected);
+    expect(store.taskIds.get()).toHaveLength(results.length);
   });
 
   it('leaves out the own number, known phones and Mivora numbers, and repeated numbers', async () => {

@@ -4,9 +4,11 @@
  * one request after another; the queue asks the server about the unfinished tasks.
  */
 import type { Clock } from '../core/clock';
-import { addFriends, createPhoneLookup, clearDuplicate } from '../core/data-analyse';
+import { FriendListMerger } from '../core/add-friends';
+import { createPhoneLookup, clearDuplicate } from '../core/data-analyse';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
+import { createYieldTurn, forEachSlice, type YieldTurn } from '../core/yield-turn';
 import type { FriendRecord, PhoneContactRecord } from '../core/records';
 import { readTaskId, type TaskAnswer, type TaskResult } from './answers';
 import { ApiError, type ApiResponse } from './request-types';
@@ -43,7 +45,12 @@ export interface ContactSyncDeps {
   logger: Logger;
   /** The next turn of the event loop is `delay(0)`. */
   clock: Pick<Clock, 'delay'>;
+  /** A turn for the browser between slices of long work; the clock's `delay(0)` where there is none. */
+  yieldTurn?: YieldTurn;
 }
+
+/** How many "sync" entries join the friend list between two turns for the browser. */
+export const saveBackSliceSize = 2500;
 
 /** The request entries of the phone's contacts, contact by contact, number by number. */
 export function buildSyncEntries(contacts: readonly PhoneContactRecord[]): SyncRequestEntry[] {
@@ -109,7 +116,11 @@ export function makeSyncEntry(entry: SyncRequestEntry, taskId: string | number):
 }
 
 export class ContactSync {
-  constructor(private readonly deps: ContactSyncDeps) {}
+  private readonly yieldTurn: YieldTurn;
+
+  constructor(private readonly deps: ContactSyncDeps) {
+    this.yieldTurn = deps.yieldTurn ?? createYieldTurn(deps.clock);
+  }
 
   private nextTurn(): Promise<void> {
     return this.deps.clock.delay(0);
@@ -125,8 +136,11 @@ export class ContactSync {
     const { store } = this.deps;
     if (!this.deps.contacts) throw new ApiError(undefined, 'There is no address book to read');
     const contacts = await this.deps.contacts.getAllUsContacts2();
-
+    // Reading, caching and filtering 20,000 contacts in one task would hold a frame back: each
+    // step is a task of its own.
+    await this.yieldTurn();
     store.phoneContactCache.set(contacts, store.phoneContactCache.get());
+    await this.yieldTurn();
     const entries = filterSyncEntries(
       buildSyncEntries(contacts),
       store.localFriendList.get(),
@@ -148,10 +162,10 @@ export class ContactSync {
         results.push({ taskId, contacts: batch });
       }
     } catch (error: unknown) {
-      this.saveBack(results);
+      await this.saveBack(results);
       throw error;
     }
-    this.saveBack(results);
+    await this.saveBack(results);
     return results;
   }
 
@@ -182,14 +196,22 @@ export class ContactSync {
     return collected;
   }
 
-  private saveBack(results: readonly SyncBatchResult[]): void {
+  /**
+   * Adds a "sync" entry per number sent to the active list, and the tasks to the queue. The entries
+   * join in slices with a turn for the browser between them, so 20,000 of them hold no frame back;
+   * merging in parts gives the same list as merging all at once.
+   */
+  private async saveBack(results: readonly SyncBatchResult[]): Promise<void> {
     if (results.length === 0) return;
     const { store } = this.deps;
     const list = store.localFriendList.get();
     const made = results.flatMap((result) =>
       result.contacts.map((entry) => makeSyncEntry(entry, result.taskId)),
     );
-    addFriends(list, made);
+    const merger = new FriendListMerger(list);
+    await forEachSlice(made, saveBackSliceSize, this.yieldTurn, (slice) => {
+      merger.add(slice);
+    });
     for (const entry of made) {
       delete entry.isNew;
       delete entry.isOnline;
