@@ -105,6 +105,20 @@ function launch(): Promise<Browser> {
   return browser;
 }
 
+/** Settles once no push stream has been opened or dropped for a second (as the phone's log shows). */
+async function streamSettled(logs: readonly string[]): Promise<void> {
+  const streamLines = (): number => logs.filter((line) => line.includes('/dev/push/')).length;
+  let seen = streamLines();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1000) {
+    await new Promise((done) => setTimeout(done, 100));
+    if (streamLines() !== seen) {
+      seen = streamLines();
+      quietSince = Date.now();
+    }
+  }
+}
+
 async function openPhone(): Promise<Phone> {
   const context = await (await launch()).newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
@@ -202,6 +216,8 @@ describe.skipIf(missing.length > 0 && !required)('behind nginx, on two instances
     const [, bId] = await Promise.all([signUp(a, 'ana'), signUp(b, 'ben')]);
     // A notice raised before B's stream is open, or before B's token is known, would not reach B.
     await b.pushReady;
+    // The app may open its stream again once it has sent its token: wait until B's stream stays put.
+    await streamSettled(b.logs);
 
     await a.app.getByRole('button', { name: 'Add a contact' }).click();
     const dialog = a.app.getByRole('dialog', { name: 'Add Contact' });
