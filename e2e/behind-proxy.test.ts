@@ -28,6 +28,7 @@ import {
 } from '../backend/src/test-support/pg-cluster.js';
 import { buildApp, freshSettings } from '../scripts/settings.mjs';
 import { chromePath } from './chrome-path';
+import { chromeArgs } from './harness';
 import { answerPageDialogs } from './page-dialogs';
 import { chooseId, freshId, freshNumber, pushReady } from './phone-session';
 
@@ -92,15 +93,7 @@ function launch(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: chromePath(),
     headless: true,
-    args: [
-      `--ignore-certificate-errors-spki-list=${pin}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [`--ignore-certificate-errors-spki-list=${pin}`, ...chromeArgs],
   });
   return browser;
 }

@@ -16,21 +16,20 @@ declare module 'vitest' {
 }
 
 const artifacts = resolve(import.meta.dirname, 'artifacts');
+/** Chromium's switches for these journeys: no GPU, and no calls of its own to the network it cannot reach. */
+export const chromeArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const;
+
 let browser: Promise<Browser> | undefined;
 
 function launch(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= chromium.launch({ executablePath: chromePath(), headless: true, args: [...chromeArgs] });
   return browser;
 }
 

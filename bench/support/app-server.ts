@@ -3,10 +3,10 @@
  * mode, 127.0.0.1 on a free port), and what the browser benchmarks do with it: sign a new user up
  * through the screens, give them friends on the server, and slow a page's CPU down.
  */
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { buildServer } from '../../backend/src/app';
+import { freePort } from '../../backend/src/test-support/pg-cluster';
 import { parseSettings } from '../../backend/src/settings';
 import { buildApp, freshSettings } from '../../scripts/settings.mjs';
 
@@ -18,19 +18,6 @@ export interface ServedByReference {
   origin: string;
   server: ReferenceServer;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** Builds the app for a free loopback port and serves it and the API from the reference server. */
