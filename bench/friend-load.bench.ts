@@ -10,6 +10,7 @@
  *
  *   node --import tsx bench/friend-load.bench.ts
  */
+import { writeFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { giveFriends, serveWithReferenceServer, signUpThroughScreens } from './support/app-server';
 import { launchChromium, median } from './support/built-app';
@@ -18,6 +19,9 @@ import { longest, longTasks, watchLongTasks } from './support/long-tasks';
 
 const friends = 10_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+// A file to write the renderer's CPU profile of each page's first load to (`-app` or `-sim` is
+// added before its extension; DevTools can open it).
+const profilePath = process.env.BENCH_PROFILE;
 
 // Page code as text: the TypeScript loader's helpers do not exist in the page.
 const prepareFullLoad = `(async () => {
@@ -39,6 +43,9 @@ const prepareFullLoad = `(async () => {
 
 const fullLoad = `(async (count) => {
   const debug = window.mivoraDebug;
+  // Room for the timing of every page request (the browser keeps 250 unless told).
+  performance.clearResourceTimings();
+  performance.setResourceTimingBufferSize(2000);
   // Entered from a task of the page's own, so that the long-task log sees the entry's work too.
   const started = await new Promise((entered) =>
     setTimeout(() => {
@@ -62,10 +69,21 @@ const fullLoad = `(async (count) => {
   };
   setTimeout(tick, 0);
   while (!done()) await new Promise((next) => setTimeout(next, 5));
+  const merged = performance.now() - started;
   await debug.keyValue.flush();
   const took = performance.now() - started;
   running = false;
-  return { took, gap };
+  // Where the time went: the page requests' span (resource timing), the rest before and after.
+  const pages = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/friends?page=') && entry.startTime >= started);
+  return {
+    took,
+    gap,
+    first: Math.min(...pages.map((entry) => entry.startTime)) - started,
+    last: Math.max(...pages.map((entry) => entry.responseEnd)) - started,
+    merged,
+  };
 })(${friends})`;
 
 const plainFetch = `(async (pages) => {
@@ -91,6 +109,10 @@ const plainFetch = `(async (pages) => {
 
 interface Sample {
   load: number;
+  /** The first page request's start, the last one's end and the merged list in memory, after entry. */
+  first: number;
+  last: number;
+  merged: number;
   plain: number;
   longest: number;
   gap: number;
@@ -100,6 +122,7 @@ async function oneRun(
   browser: Browser,
   served: Awaited<ReturnType<typeof serveWithReferenceServer>>,
   kind: 'app' | 'sim',
+  profile: boolean,
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, bypassCSP: true });
   try {
@@ -117,13 +140,34 @@ async function oneRun(
     await app.evaluate(prepareFullLoad);
     const watched = kind === 'app' ? [page] : [page, app];
     for (const target of watched) await watchLongTasks(target);
+    const cdp = profile ? await context.newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const since = Date.now();
-    const { took: load, gap } = await app.evaluate<{ took: number; gap: number }>(fullLoad);
+    const {
+      took: load,
+      gap,
+      first,
+      last,
+      merged,
+    } = await app.evaluate<{
+      took: number;
+      gap: number;
+      first: number;
+      last: number;
+      merged: number;
+    }>(fullLoad);
+    if (cdp && profilePath) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath.replace(/(\.[^./]*)?$/, `-${kind}$1`), JSON.stringify(taken));
+    }
     // Let a task still running at the end report itself.
     await new Promise((done) => setTimeout(done, 200));
     const tasks = await longTasks(watched, since);
     const plain = await app.evaluate<number>(plainFetch);
-    return { load, plain, longest: longest(tasks), gap };
+    return { load, plain, longest: longest(tasks), gap, first, last, merged };
   } finally {
     await context.close();
   }
@@ -136,7 +180,8 @@ try {
   console.log(`full load of ${friends} friends (${friends / 20} pages of 20), median of ${runs} runs`);
   for (const kind of ['app', 'sim'] as const) {
     const samples: Sample[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await oneRun(browser, served, kind));
+    for (let run = 0; run < runs; run++)
+      samples.push(await oneRun(browser, served, kind, run === 0 && profilePath !== undefined));
     const load = median(samples.map((s) => s.load));
     const plain = median(samples.map((s) => s.plain));
     const worst = median(samples.map((s) => s.longest));
@@ -147,6 +192,11 @@ try {
     );
     console.log(
       `    plain fetch of the ${friends / 20} pages: ${samples.map((s) => ms(s.plain)).join(', ')}; median ${ms(plain)}`,
+    );
+    console.log(
+      `    first page asked / last page answered / list merged (ms after entry): ${samples
+        .map((s) => `${ms(s.first)} / ${ms(s.last)} / ${ms(s.merged)}`)
+        .join('; ')}`,
     );
     console.log(
       `    longest main-thread task: ${samples.map((s) => ms(s.longest)).join(', ')}; longest timer delay ${samples.map((s) => ms(s.gap)).join(', ')}`,

@@ -61,6 +61,12 @@ class Index {
   private readonly bySnName = new Map<unknown, Map<unknown, Group>>();
   /** Inserted slots by anchor, each bucket in list order (key, then insertion time). */
   private readonly buckets = new Map<number, Slot[]>();
+  /**
+   * Slots inserted since the list was last written out, by anchor, in insertion order: sorted into
+   * their buckets only then, so that thousands of inserts before one anchor cost a sort, not a
+   * splice each.
+   */
+  private readonly arrived = new Map<number, Slot[]>();
   /** Keys of the original list's strict running maxima, rising, with their indices. */
   private readonly maxKeys: string[] = [];
   private readonly maxAt: number[] = [];
@@ -92,31 +98,22 @@ class Index {
   /** Inserts an item with a text key at the place `addFriend` would give it. */
   insert(record: FriendRecord, key: string): void {
     const slot = { record, anchor: this.anchorFor(key), original: false, key, time: this.time++ };
-    let bucket = this.buckets.get(slot.anchor);
-    if (!bucket) {
-      bucket = [];
-      this.buckets.set(slot.anchor, bucket);
-    }
-    // After every earlier slot of the bucket whose key is not greater.
-    let low = 0;
-    let high = bucket.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if ((bucket[middle] as Slot).key > key) high = middle;
-      else low = middle + 1;
-    }
-    bucket.splice(low, 0, slot);
+    const waiting = this.arrived.get(slot.anchor);
+    if (waiting) waiting.push(slot);
+    else this.arrived.set(slot.anchor, [slot]);
     this.register(slot);
   }
 
   /** The slot's entry took a new uid and sn: it can now be found by them. */
   renamed(slot: Slot): void {
-    this.groupOf(this.byUid, slot.record.uid, (s) => s.record.uid).add(slot);
-    this.snGroup(slot.record.sn, slot.record.name).add(slot);
+    const { record } = slot;
+    if (isPresent(record.uid)) this.groupOf(this.byUid, record.uid, (s) => s.record.uid).add(slot);
+    if (isPresent(record.sn)) this.snGroup(record.sn, record.name).add(slot);
   }
 
   /** The merged list, in order. */
   written(): FriendRecord[] {
+    this.sortArrived();
     const out: FriendRecord[] = [];
     this.base.forEach((record, index) => {
       for (const slot of this.buckets.get(index) ?? []) out.push(slot.record);
@@ -124,6 +121,36 @@ class Index {
     });
     for (const slot of this.buckets.get(this.base.length) ?? []) out.push(slot.record);
     return out;
+  }
+
+  /**
+   * Puts the slots inserted since the last write into their buckets. A bucket is in key order, ties
+   * in insertion order; every slot already there was inserted earlier than the new ones, so a
+   * stable sort of the new ones and one merge give that order.
+   */
+  private sortArrived(): void {
+    for (const [anchor, fresh] of this.arrived) {
+      fresh.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      const old = this.buckets.get(anchor) ?? [];
+      const merged: Slot[] = [];
+      let i = 0;
+      let j = 0;
+      while (i < old.length && j < fresh.length) {
+        const a = old[i] as Slot;
+        const b = fresh[j] as Slot;
+        if (b.key < a.key) {
+          merged.push(b);
+          j++;
+        } else {
+          merged.push(a);
+          i++;
+        }
+      }
+      while (i < old.length) merged.push(old[i++] as Slot);
+      while (j < fresh.length) merged.push(fresh[j++] as Slot);
+      this.buckets.set(anchor, merged);
+    }
+    this.arrived.clear();
   }
 
   /** Index of the first original entry whose key is greater than `key`, or the list's length. */
@@ -138,11 +165,12 @@ class Index {
     return low < this.maxAt.length ? (this.maxAt[low] ?? this.base.length) : this.base.length;
   }
 
+  /** Only present values are ever looked for: an entry without one joins no group for it. */
   private register(slot: Slot): void {
     const { record } = slot;
-    this.groupOf(this.byUid, record.uid, (s) => s.record.uid).add(slot);
-    this.groupOf(this.byPhone, record.phone, (s) => s.record.phone).add(slot);
-    this.snGroup(record.sn, record.name).add(slot);
+    if (isPresent(record.uid)) this.groupOf(this.byUid, record.uid, (s) => s.record.uid).add(slot);
+    if (isPresent(record.phone)) this.groupOf(this.byPhone, record.phone, (s) => s.record.phone).add(slot);
+    if (isPresent(record.sn)) this.snGroup(record.sn, record.name).add(slot);
   }
 
   private groupOf(map: Map<unknown, Group>, value: unknown, field: (slot: Slot) => unknown): Group {

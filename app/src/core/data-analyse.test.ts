@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import type { FriendRecord, ServerFriendEntry } from './records';
+import { FriendListMerger } from './add-friends';
 import {
   addFriend,
   addFriends,
@@ -198,6 +199,30 @@ describe('friend rules against their plain versions', () => {
         expect(list).toStrictEqual(plainList);
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('a merge in parts gives the list and answers of one merge, after every part', async () => {
+    await fc.assert(
+      fc.property(listArb, listArb, fc.array(fc.nat(8), { maxLength: 6 }), (start, additions, cuts) => {
+        const [list = [], items = []] = numbered([start, additions]);
+        const [plainList = [], plainItems = []] = structuredClone([list, items]);
+        const merger = new FriendListMerger(list);
+        const answers: boolean[] = [];
+        let from = 0;
+        for (const size of [...cuts, items.length]) {
+          const part = items.slice(from, from + size);
+          from += part.length;
+          answers.push(...merger.add(part));
+          // The list is written out after each part, as the pages of a load are drawn.
+          const plainSoFar = structuredClone(plainList);
+          addFriends(plainSoFar, structuredClone(plainItems.slice(0, from)));
+          expect(list.map((f) => f.id)).toEqual(plainSoFar.map((f) => f.id));
+        }
+        expect(answers).toEqual(addFriends(plainList, plainItems));
+        expect(list).toStrictEqual(plainList);
+      }),
+      { numRuns: 300 },
     );
   });
 

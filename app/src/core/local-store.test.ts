@@ -4,6 +4,8 @@ import { FakeKeyValueStore } from '../platform/fakes/key-value-store';
 import { LocalStorage } from './key-value';
 import { createContactLookup, LocalStore, StoreKey } from './local-store';
 import { createMemoryLogger } from './fixtures/memory-logger';
+import { cacheSliceSize } from './local-store/phone-contact-cache';
+import { stringifyInSlices } from './local-store/stored-json';
 import type { MissedCallRecord, PhoneContactRecord, SubscriberRecord } from './records';
 
 function setup(initial: Record<string, string> = {}) {
@@ -399,5 +401,70 @@ describe('phoneContactCache', () => {
         for (const q of queries) expect(lookup(q)).toBe(data.phoneContactCache.getContact(list, q));
       }),
     );
+  });
+});
+
+describe('lists written in slices', () => {
+  it('stringifyInSlices gives the text of JSON.stringify, whatever the slice size', async () => {
+    let turns = 0;
+    const turn = () => {
+      turns += 1;
+      return Promise.resolve();
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.oneof(fc.jsonValue(), fc.constant(undefined)), { maxLength: 30 }),
+        fc.integer({ min: 1, max: 8 }),
+        async (list, size) => {
+          expect(await stringifyInSlices(list, size, turn)).toBe(JSON.stringify(list));
+        },
+      ),
+    );
+    expect(turns).toBeGreaterThan(0);
+  });
+
+  const contacts = (count: number, photo?: string): PhoneContactRecord[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: String(i),
+      phones: [{ type: 'mobile', phone: String(5550000000 + i) }],
+      ...(photo ? { photoFile: photo } : {}),
+    }));
+
+  it('setInSlices stores what set stores, the old cache until it is complete', async () => {
+    const plain = setup({ [StoreKey.phoneContactCache]: JSON.stringify(contacts(3, 'old.jpg')) });
+    const sliced = setup({ [StoreKey.phoneContactCache]: JSON.stringify(contacts(3, 'old.jpg')) });
+    const fresh = contacts(cacheSliceSize * 2 + 1);
+    plain.data.phoneContactCache.set(structuredClone(fresh), plain.data.phoneContactCache.get());
+    let release: () => void = () => undefined;
+    const writing = sliced.data.phoneContactCache.setInSlices(
+      structuredClone(fresh),
+      () => new Promise<void>((go) => (release = go)),
+    );
+    expect(sliced.data.phoneContactCache.get()).toHaveLength(3);
+    for (let turn = 0; turn < 2; turn++) {
+      await Promise.resolve();
+      release();
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    await writing;
+    expect(sliced.kv.get(StoreKey.phoneContactCache)).toBe(plain.kv.get(StoreKey.phoneContactCache));
+    expect(sliced.data.phoneContactCache.findContact('5550000002')?.photoFile).toBe('old.jpg');
+  });
+
+  it.each([
+    ['a logout', (data: LocalStore) => data.phoneContactCache.del(), undefined],
+    ['a newer set', (data: LocalStore) => data.phoneContactCache.set(contacts(1)), 1],
+  ])('setInSlices stores nothing when %s comes while it writes', async (_case, meanwhile, left) => {
+    const { data } = setup({ [StoreKey.phoneContactCache]: JSON.stringify(contacts(3)) });
+    let release: () => void = () => undefined;
+    const writing = data.phoneContactCache.setInSlices(
+      contacts(cacheSliceSize + 1),
+      () => new Promise<void>((go) => (release = go)),
+    );
+    meanwhile(data);
+    release();
+    await writing;
+    const stored = data.phoneContactCache.get();
+    expect(left === undefined ? stored : stored.length).toEqual(left ?? []);
   });
 });

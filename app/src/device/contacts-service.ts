@@ -4,6 +4,8 @@ import { isRecord as isObject } from '../core/values';
 import type { PhoneContactEntry, PhoneContactRecord } from '../core/records';
 import { AddressBookUnavailable, type AddressBook, type PlatformContact } from '../platform/ports';
 import { addressBookToEleven, elevenToTen, toDiallingForm } from '../core/number-forms';
+import { systemClock } from '../core/clock';
+import { createYieldTurn, type YieldTurn } from '../core/yield-turn';
 
 /** The parts of the phone contact cache this service reads and changes. */
 export type ContactsCache = Pick<PhoneContactCacheSection, 'findContact' | 'addPhone' | 'deletePhone'>;
@@ -13,6 +15,9 @@ export type ContactsCache = Pick<PhoneContactCacheSection, 'findContact' | 'addP
  * Asked only when the phone holds a number the US check refuses.
  */
 export type KnownMivoraNumbers = () => ReadonlySet<string>;
+
+/** How many contacts of the phone are read between two turns for the browser. */
+export const readSliceSize = 2500;
 
 /** The type label of a Mivora number written as a contact of its own. */
 const newContactType = 'Mivora';
@@ -27,6 +32,8 @@ export class ContactsService {
     private readonly addressBook: AddressBook,
     private readonly cache: ContactsCache,
     private readonly knownNumbers: KnownMivoraNumbers = () => new Set(),
+    /** A turn for the browser between slices of a large address book. */
+    private readonly yieldTurn: YieldTurn = createYieldTurn(systemClock),
   ) {}
 
   /** The nickname, else the display name, else the formatted structured name; undefined when none. */
@@ -56,7 +63,10 @@ export class ContactsService {
       return known.has(eleven) ? elevenToTen(eleven) : undefined;
     };
     // Entries of a shape no address book should give are skipped, so one bad contact loses no other.
-    for (const contact of Array.isArray(contacts) ? (contacts as unknown[]) : []) {
+    const all = Array.isArray(contacts) ? (contacts as unknown[]) : [];
+    for (let at = 0; at < all.length; at++) {
+      if (at > 0 && at % readSliceSize === 0) await this.yieldTurn();
+      const contact = all[at];
       if (!isObject(contact)) continue;
       const phones: PhoneContactEntry[] = [];
       const numbers: unknown = contact.phoneNumbers;

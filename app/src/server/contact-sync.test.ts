@@ -14,6 +14,7 @@ import {
   makeSyncEntry,
   nicknameLimit,
   saveBackSliceSize,
+  SyncEntries,
   type SyncRequestEntry,
 } from './contact-sync';
 import { ApiError, type ApiResponse } from './request-types';
@@ -127,6 +128,34 @@ describe('filterSyncEntries', () => {
       ),
     );
   });
+
+  it('taken a batch at a time, gives the batches of the whole filtered list', async () => {
+    const ten = fc.integer({ min: 0, max: 30 }).map((n) => `555000${String(n).padStart(4, '0')}`);
+    const contact = fc.record(
+      {
+        name: fc.constantFrom('Ann', ''),
+        phones: fc.array(fc.record({ type: fc.constantFrom('mobile', ''), phone: ten }), { maxLength: 3 }),
+      },
+      { requiredKeys: ['phones'] },
+    );
+    const friend = fc.record({ phone: ten.map((t) => '1' + t), sn: ten.map((t) => '1' + t) });
+    await fc.assert(
+      fc.property(
+        fc.array(contact, { maxLength: 30 }),
+        fc.array(friend, { maxLength: 5 }),
+        fc.integer({ min: 1, max: 7 }),
+        (contacts, active, size) => {
+          const whole = filterSyncEntries(buildSyncEntries(contacts), active, [], '15550000001');
+          const entries = new SyncEntries(contacts, active, [], '15550000001');
+          const batches: SyncRequestEntry[][] = [];
+          for (let batch = entries.take(size); batch.length > 0; batch = entries.take(size))
+            batches.push(batch);
+          expect(batches.flat()).toEqual(whole);
+          expect(batches.every((batch, i) => batch.length === size || i === batches.length - 1)).toBe(true);
+        },
+      ),
+    );
+  });
 });
 
 describe('syncContacts', () => {
@@ -163,8 +192,8 @@ describe('syncContacts', () => {
     });
     store.localFriendList.set(structuredClone(known));
     const results = await sync.syncContacts();
-    // Two between reading, caching and filtering; two between the three slices of entries.
-    expect(turns).toBe(4);
+    // At least one between each two of the three slices of entries.
+    expect(turns).toBeGreaterThanOrEqual(2);
 
     const expected = structuredClone(known);
     const made = results.flatMap((r) => r.contacts.map((entry) => makeSyncEntry(entry, r.taskId)));

@@ -79,7 +79,9 @@ export const nicknameLimit = 200;
 
 function withNickname(phone: string, nickname: string | undefined): SyncRequestEntry {
   if (nickname === undefined) return { phone };
-  // Cut by code points, so that no emoji is split in half.
+  // Cut by code points, so that no emoji is split in half; a text of no more code units than the
+  // limit has no more code points either.
+  if (nickname.length <= nicknameLimit) return { phone, nickname };
   const points = [...nickname];
   return {
     phone,
@@ -104,6 +106,46 @@ export function filterSyncEntries(
     (entry) => entry.phone !== ownPhone && !inActive(entry.phone) && !inPending(entry.phone),
   );
   return clearDuplicate(left, 'phone');
+}
+
+/**
+ * `filterSyncEntries(buildSyncEntries(contacts), ...)` a batch at a time, in the same order: each
+ * entry is kept or left out by what comes before it alone, so the first batch can go out while the
+ * rest of the address book still waits to be read.
+ */
+export class SyncEntries {
+  private readonly inActive: (phone: string) => boolean;
+  private readonly inPending: (phone: string) => boolean;
+  private readonly seen = new Set<string>();
+  private next = 0;
+  private waiting: SyncRequestEntry[] = [];
+
+  constructor(
+    private readonly contacts: readonly PhoneContactRecord[],
+    active: readonly FriendRecord[],
+    pending: readonly FriendRecord[],
+    private readonly ownPhone: string | undefined,
+  ) {
+    this.inActive = createPhoneLookup(active);
+    this.inPending = createPhoneLookup(pending);
+  }
+
+  /** The next `size` entries to send (fewer at the end; none once all are taken). */
+  take(size: number): SyncRequestEntry[] {
+    while (this.waiting.length < size && this.next < this.contacts.length) {
+      const contact = this.contacts[this.next++] as PhoneContactRecord;
+      for (const entry of buildSyncEntries([contact])) {
+        const { phone } = entry;
+        if (phone === this.ownPhone || this.inActive(phone) || this.inPending(phone)) continue;
+        if (this.seen.has(phone)) continue;
+        this.seen.add(phone);
+        this.waiting.push(entry);
+      }
+    }
+    const batch = this.waiting.slice(0, size);
+    this.waiting = this.waiting.slice(batch.length);
+    return batch;
+  }
 }
 
 /** The active list's stand-in for a number whose task is not finished. */
@@ -136,35 +178,44 @@ export class ContactSync {
     const { store } = this.deps;
     if (!this.deps.contacts) throw new ApiError(undefined, 'There is no address book to read');
     const contacts = await this.deps.contacts.getAllUsContacts2();
-    // Reading, caching and filtering 20,000 contacts in one task would hold a frame back: each
-    // step is a task of its own.
     await this.yieldTurn();
-    store.phoneContactCache.set(contacts, store.phoneContactCache.get());
-    await this.yieldTurn();
-    const entries = filterSyncEntries(
-      buildSyncEntries(contacts),
+    // The cache is written in slices beside the first batches: they go out while it is made.
+    const cached = store.phoneContactCache.setInSlices(contacts, this.yieldTurn);
+    const entries = new SyncEntries(
+      contacts,
       store.localFriendList.get(),
       store.pendingFriends.get(),
       store.subscriber.get()?.phone,
     );
-    if (entries.length === 0) throw new ApiError(undefined, 'Every contact is known already');
+    let batch = entries.take(syncBatchSize);
+    if (batch.length === 0) {
+      await cached;
+      throw new ApiError(undefined, 'Every contact is known already');
+    }
 
     const results: SyncBatchResult[] = [];
     await this.nextTurn();
     try {
-      for (let start = 0; start < entries.length; start += syncBatchSize) {
-        const batch = entries.slice(start, start + syncBatchSize);
-        const answer = await this.deps.requestFriend(batch);
+      while (batch.length > 0) {
+        const sent = batch;
+        const answering = this.deps.requestFriend(sent);
+        // The next batch is made while this one is on its way: after a turn, once the request
+        // has left.
+        const following = this.yieldTurn().then(() => entries.take(syncBatchSize));
+        const answer = await answering;
         const taskId = readTaskId(answer.data);
         if (taskId === undefined) {
           throw new ApiError(undefined, 'The server answered a batch without a task id');
         }
-        results.push({ taskId, contacts: batch });
+        results.push({ taskId, contacts: sent });
+        batch = await following;
       }
     } catch (error: unknown) {
+      await cached;
       await this.saveBack(results);
       throw error;
     }
+    await cached;
     await this.saveBack(results);
     return results;
   }

@@ -17,6 +17,11 @@ import type { FriendDialogs, FriendServer, FriendStore, PhoneNumberWriter } from
 import type { ApiResponse } from './request-types';
 
 const pauseMs = 10;
+/**
+ * How long answered pages wait to be merged together: about a frame, since the list is drawn at
+ * most once a frame anyway, and every merge writes the whole list out.
+ */
+export const pageMergeWaitMs = 16;
 
 /** `checkQueue`: the results of the tasks found finished, or nothing when none is stored. */
 export type CheckQueue = () => Promise<TaskResult[] | undefined | void>;
@@ -84,6 +89,12 @@ export class FriendListLoad {
   /** The index of the held list across the pages of one load, while nothing else changes the list. */
   private merging: { list: FriendRecord[]; length: number; merger: FriendListMerger } | undefined;
   private readonly pageRequestsAtOnce: number;
+  /** Pages answered and not merged yet, in the order of their answers. */
+  private arrived: {
+    answer: ApiResponse;
+    merged: (page: LoadedPage) => void;
+    failed: (error: unknown) => void;
+  }[] = [];
 
   constructor(private readonly deps: FriendListLoadDeps) {
     this.pageRequestsAtOnce = Math.max(1, deps.pageRequestsAtOnce ?? 6);
@@ -120,16 +131,21 @@ export class FriendListLoad {
     for (let page = 2; (page - 1) * perPage < total; page++) numbers.push(page);
     let stopped = false;
     // Requested together, a few in flight at a time: each request's time-out then measures its own
-    // answer, not its wait behind hundreds of others (a browser sends six at a time per server).
-    const further = inTurns(numbers, this.pageRequestsAtOnce, async (page) => {
+    // answer, not its wait behind hundreds of others (a browser sends six at a time per server). A
+    // slot is free again as soon as its answer is in; the merges wait for a turn of their own, so
+    // that the next requests leave before the thread merges what arrived meanwhile.
+    const answers = inTurns(numbers, this.pageRequestsAtOnce, async (page) => {
       if (stopped) throw new Error('The load has stopped');
-      try {
-        return this.processData(await server.getFriendList({ page, per_page: perPage }));
-      } catch (error: unknown) {
-        stopped = true;
-        throw error;
-      }
+      return server.getFriendList({ page, per_page: perPage });
     });
+    const further = answers.map((answer) =>
+      answer
+        .then((arrived) => this.mergeSoon(arrived))
+        .catch((error: unknown) => {
+          stopped = true;
+          throw error;
+        }),
+    );
     const tasks = this.deps.checkQueue();
     // Every request is waited for, so no late page lands in a list that a newer load already holds.
     const settled = await Promise.allSettled([...further, tasks]);
@@ -148,7 +164,46 @@ export class FriendListLoad {
 
   /** Merges one page into the held active list; nothing is stored until the final merge. */
   processData(answer: ApiResponse): LoadedPage {
-    const records = parseFriendData(answer);
+    const page = readPage(answer);
+    this.mergeRecords(page.records);
+    return page;
+  }
+
+  /**
+   * Merges a page a little later, together with every other page answered by then, in the order
+   * they were answered: one merge of several pages gives the list that merging them one by one
+   * gives, and the list is written out and drawn once for them all.
+   */
+  private mergeSoon(answer: ApiResponse): Promise<LoadedPage> {
+    return new Promise<LoadedPage>((merged, failed) => {
+      this.arrived.push({ answer, merged, failed });
+      if (this.arrived.length > 1) return;
+      void this.deps.clock.delay(pageMergeWaitMs).then(() => this.mergeArrived());
+    });
+  }
+
+  private mergeArrived(): void {
+    const waiting = this.arrived;
+    this.arrived = [];
+    const read: { page: LoadedPage; merged: (page: LoadedPage) => void; failed: (error: unknown) => void }[] =
+      [];
+    for (const { answer, merged, failed } of waiting) {
+      try {
+        read.push({ page: readPage(answer), merged, failed });
+      } catch (error: unknown) {
+        failed(error);
+      }
+    }
+    try {
+      this.mergeRecords(read.flatMap(({ page }) => page.records));
+    } catch (error: unknown) {
+      for (const { failed } of read) failed(error);
+      return;
+    }
+    for (const { page, merged } of read) merged(page);
+  }
+
+  private mergeRecords(records: readonly FriendRecord[]): void {
     const active = this.deps.store.localFriendList.get();
     let merging = this.merging;
     if (!merging || merging.list !== active || merging.length !== active.length) {
@@ -159,7 +214,6 @@ export class FriendListLoad {
     merging.length = active.length;
     this.deps.store.localFriendList.setTemp(active);
     this.deps.screen.pageMerged(active);
-    return { records, total: answer.total, lastUpdate: answer.lastUpdate };
   }
 
   processAllData(pages: readonly LoadedPage[], taskResults: readonly TaskResult[]): AllData {
@@ -210,7 +264,8 @@ export class FriendListLoad {
       }
     }
     withoutMarks(active);
-    addFriends(online, stillSyncing);
+    // Merging nothing leaves the list as it is; only its index would be built, for 10,000 entries.
+    if (stillSyncing.length > 0) addFriends(online, stillSyncing);
     withoutMarks(online);
     withoutMarks(pending);
 
@@ -284,6 +339,10 @@ export class FriendListLoad {
       }
     }
   }
+}
+
+function readPage(answer: ApiResponse): LoadedPage {
+  return { records: parseFriendData(answer), total: answer.total, lastUpdate: answer.lastUpdate };
 }
 
 /** The first `phone` of the entries with each uid that have one. */

@@ -3,7 +3,8 @@ import type { PhoneContactRecord } from '../records';
 import { elevenToTen } from '../number-forms';
 import { StoreKey } from './keys';
 import type { Logger } from '../logger';
-import { isObject } from './stored-json';
+import type { YieldTurn } from '../yield-turn';
+import { isObject, stringifyInSlices } from './stored-json';
 import { recordReader, StoredList } from './stored-list';
 
 // Numbers reach the cache in the ten-digit form (the phone's own numbers) or the eleven-digit form
@@ -71,9 +72,14 @@ class HolderIndex {
  * index of who holds each number, so recording or forgetting one number costs the same whatever
  * the list's size; the list is written behind. Readers get copies.
  */
+/** How many contacts are written to text between two turns for the browser. */
+export const cacheSliceSize = 2000;
+
 export class PhoneContactCacheSection {
   private readonly stored: StoredList<PhoneContactRecord>;
   private index: HolderIndex | undefined;
+  /** Counts the replacements and removals of the whole list, so a slower one never lands after a newer one. */
+  private generation = 0;
 
   constructor(storage: LocalStorage, logger?: Logger) {
     this.stored = new StoredList(
@@ -88,6 +94,7 @@ export class PhoneContactCacheSection {
   }
 
   del(): void {
+    this.generation++;
     this.stored.drop();
     this.index = undefined;
   }
@@ -98,18 +105,25 @@ export class PhoneContactCacheSection {
    * `isHavePhoto` is not carried over: it comes with the new list.
    */
   set(list: PhoneContactRecord[], previous?: readonly PhoneContactRecord[]): void {
-    if (previous && previous.length > 0) {
-      const firstById = new Map<unknown, PhoneContactRecord>();
-      for (const record of list) {
-        if (isContactRecord(record) && !firstById.has(record.id)) firstById.set(record.id, record);
-      }
-      for (const old of previous) {
-        if (!isContactRecord(old) || !old.photoFile) continue;
-        const target = firstById.get(old.id);
-        if (target) target.photoFile = old.photoFile;
-      }
-    }
+    carryPhotos(list, previous);
+    this.generation++;
     this.stored.replace(list);
+    this.index = undefined;
+  }
+
+  /**
+   * `set(list, get())` with the text made in slices, a turn for the browser between two: the stored
+   * list is the old one until the text is complete, then the new one. A `set` or `del` meanwhile
+   * wins: this list is then not stored at all (it would bring back a cache that a logout removed).
+   * Nothing else may change `list` until the promise resolves.
+   */
+  async setInSlices(list: PhoneContactRecord[], yieldTurn: YieldTurn): Promise<void> {
+    // The held list is only read here: no copy of it is needed.
+    carryPhotos(list, this.stored.list());
+    const generation = ++this.generation;
+    const text = await stringifyInSlices(list, cacheSliceSize, yieldTurn);
+    if (generation !== this.generation) return;
+    this.stored.replaceText(text);
     this.index = undefined;
   }
 
@@ -175,6 +189,23 @@ export class PhoneContactCacheSection {
   private holders(): HolderIndex {
     this.index ??= new HolderIndex(this.stored.list());
     return this.index;
+  }
+}
+
+/**
+ * Gives each record of `list` the `photoFile` that a record of `previous` with the same `id` had
+ * (the first record of `list` with that id gets it, replacing its own).
+ */
+function carryPhotos(list: PhoneContactRecord[], previous: readonly PhoneContactRecord[] | undefined): void {
+  if (!previous || previous.length === 0) return;
+  const firstById = new Map<unknown, PhoneContactRecord>();
+  for (const record of list) {
+    if (isContactRecord(record) && !firstById.has(record.id)) firstById.set(record.id, record);
+  }
+  for (const old of previous) {
+    if (!isContactRecord(old) || !old.photoFile) continue;
+    const target = firstById.get(old.id);
+    if (target) target.photoFile = old.photoFile;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { LocalStorage } from '../key-value';
+import type { YieldTurn } from '../yield-turn';
 
 /**
  * The parsed JSON under `key`, or undefined when nothing, an empty text or a text that is not JSON
@@ -31,4 +32,22 @@ export { isRecord as isObject } from '../values';
  */
 export function writeJson(storage: LocalStorage, key: string, value: unknown): void {
   storage.set(key, JSON.stringify(value));
+}
+
+/**
+ * The text `JSON.stringify(list)` gives, made `size` entries at a time with a turn for the browser
+ * between two slices, so that a list of tens of thousands of records holds no frame back.
+ */
+export async function stringifyInSlices(
+  list: readonly unknown[],
+  size: number,
+  yieldTurn: YieldTurn,
+): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < list.length; start += size) {
+    if (start > 0) await yieldTurn();
+    // A slice's text without its brackets is its entries' texts joined by commas.
+    parts.push(JSON.stringify(list.slice(start, start + size)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
 }

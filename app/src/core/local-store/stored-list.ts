@@ -55,6 +55,12 @@ export class StoredList<T> {
     this.held = undefined;
   }
 
+  /** Stores `text`, the JSON of a caller's whole list; parsed again only when a section needs it. */
+  replaceText(text: string): void {
+    this.storage.set(this.key, text);
+    this.held = undefined;
+  }
+
   /** Stores the held list. */
   save(): void {
     const list = this.list();
