@@ -8,6 +8,7 @@ import { LocalStore, StoreKey } from './local-store';
 import { createMemoryLogger } from './fixtures/memory-logger';
 import { reportRefusedWrites, storageFullMessage } from './storage-full';
 import { WriteBehindStore, type WriteBehindOptions } from './write-behind-store';
+import { listSliceSize, listText } from './local-store/stored-json';
 
 /** A clock the test turns: scheduled batches run only when `tick` is called. */
 function manualClock() {
@@ -140,6 +141,55 @@ describe('the store written behind', () => {
     expect(numbers.length).toBeLessThan(added.length);
     expect(numbers).toEqual(added.slice(0, numbers.length));
     expect(backend.writes).toBe(3);
+  });
+});
+
+describe('a large list written in slices', () => {
+  it('stores the text of one go, from the list as it was when the batch began; a change meanwhile comes next', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const written: (string | undefined)[] = [];
+    const write = backend.write.bind(backend);
+    backend.write = (changes) => {
+      written.push(changes.get('friendList2'));
+      return write(changes);
+    };
+    const { kv, clock } = await open(backend);
+    const list = Array.from({ length: listSliceSize * 2 + 1 }, (_, i) => ({ id: i, name: `n${i}` }));
+    const turns: (() => void)[] = [];
+    const turn = () => new Promise<void>((go) => turns.push(go));
+    kv.setDeferred('friendList2', listText(list, turn));
+    kv.set('subscriber2', '{"uid":"ANN"}');
+    clock.tick();
+    const writing = kv.flush();
+    while (turns.length === 0) await Promise.resolve();
+    const whenBegun = JSON.stringify(list);
+    // The app goes on while the text is made: an entry comes.
+    list.push({ id: -1, name: 'late' });
+    kv.setDeferred('friendList2', listText(list, turn));
+    expect(kv.get('friendList2')).toBe(JSON.stringify(list));
+    while (turns.length > 0) {
+      turns.splice(0).forEach((go) => go());
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    await writing;
+    expect(backend.batches[0]).toEqual(['friendList2', 'subscriber2']);
+    expect(written[0]).toBe(whenBegun);
+    clock.tick();
+    await kv.flush();
+    expect(backend.entries()).toEqual({ friendList2: JSON.stringify(list), subscriber2: '{"uid":"ANN"}' });
+  });
+
+  it('makes the rest at once while the page is hidden, so a closing page still writes it', async () => {
+    const list = Array.from({ length: listSliceSize * 2 + 1 }, (_, i) => ({ id: i }));
+    const page = globalThis as { document?: unknown };
+    const before = page.document;
+    page.document = { visibilityState: 'hidden' };
+    try {
+      const text = await listText(list).inSlices?.();
+      expect(text).toBe(JSON.stringify(list));
+    } finally {
+      page.document = before;
+    }
   });
 });
 

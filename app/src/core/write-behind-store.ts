@@ -24,6 +24,13 @@ export interface WriteBehindOptions {
   legacy?: { store: LegacyKeyValueStore; names: readonly string[] };
 }
 
+/**
+ * What `setDeferred` takes: a function that makes the value's text, and, for a large list, the same
+ * text made in slices with turns for the browser between them. `inSlices` takes what it writes out
+ * (say, a copy of the list's entries) when it is called, before its first turn.
+ */
+export type TextProducer = (() => string) & { inSlices?: () => Promise<string> };
+
 const defaultDelayMs = 200;
 const defaultRetryMs = 30000;
 
@@ -38,7 +45,7 @@ const defaultRetryMs = 30000;
 export class WriteBehindStore implements PersistentKeyValueStore {
   private readonly values = new Map<string, string>();
   /** Values whose text is made only when read or written (large lists changed entry by entry). */
-  private readonly producers = new Map<string, () => string>();
+  private readonly producers = new Map<string, TextProducer>();
   /** Names changed since the last batch was taken, oldest change first. */
   private readonly dirty = new Set<string>();
   /** Moved names still present in the legacy store; removed there once a batch has stored them. */
@@ -100,7 +107,7 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     this.changed(name, 0);
   }
 
-  setDeferred(name: string, produce: () => string): void {
+  setDeferred(name: string, produce: TextProducer): void {
     this.values.delete(name);
     this.producers.set(name, produce);
     this.changed(name, this.delayMs);
@@ -161,7 +168,7 @@ export class WriteBehindStore implements PersistentKeyValueStore {
   /** Takes every change made so far and writes it; never rejects. */
   private async writeBatch(): Promise<void> {
     if (this.dirty.size === 0) return;
-    const changes = this.takeChanges([...this.dirty]);
+    const changes = await this.takeChanges([...this.dirty]);
     let refused = false;
     try {
       await this.backend.write(changes);
@@ -187,11 +194,30 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     if (!refused) this.refusing = false;
   }
 
-  private takeChanges(names: string[]): Map<string, string | undefined> {
+  /**
+   * The values of `names` as they are now. A large list's text is made in slices, from what its
+   * producer took now; a change of it meanwhile is written with the next batch.
+   */
+  private async takeChanges(names: string[]): Promise<Map<string, string | undefined>> {
     const changes = new Map<string, string | undefined>();
+    const sliced: [string, TextProducer, Promise<string>][] = [];
     for (const name of names) {
       this.dirty.delete(name);
-      changes.set(name, this.get(name));
+      const producer = this.producers.get(name);
+      if (producer?.inSlices) {
+        sliced.push([name, producer, producer.inSlices()]);
+        // Holds the name's place, so that the batch keeps the order of the changes.
+        changes.set(name, undefined);
+      } else changes.set(name, this.get(name));
+    }
+    for (const [name, producer, making] of sliced) {
+      const text = await making;
+      changes.set(name, text);
+      // Kept as the value unless a newer one came meanwhile, as `get` would.
+      if (this.producers.get(name) === producer) {
+        this.values.set(name, text);
+        this.producers.delete(name);
+      }
     }
     return changes;
   }

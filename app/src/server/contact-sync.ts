@@ -50,7 +50,7 @@ export interface ContactSyncDeps {
 }
 
 /** How many "sync" entries join the friend list between two turns for the browser. */
-export const saveBackSliceSize = 2500;
+export const saveBackSliceSize = 1000;
 
 /** The request entries of the phone's contacts, contact by contact, number by number. */
 export function buildSyncEntries(contacts: readonly PhoneContactRecord[]): SyncRequestEntry[] {

@@ -2,7 +2,7 @@ import type { LocalStorage } from '../key-value';
 import type { FriendRecord } from '../records';
 import { StoreKey } from './keys';
 import type { Logger } from '../logger';
-import { readJson } from './stored-json';
+import { listText, readJson } from './stored-json';
 import { recordReader, type ListReader } from './stored-list';
 
 /**
@@ -40,7 +40,7 @@ export class LocalFriendListSection {
    */
   set(list: FriendRecord[]): void {
     this.held = list;
-    this.storage.setDeferred(StoreKey.friendList, () => JSON.stringify(list));
+    this.storage.setDeferred(StoreKey.friendList, listText(list));
   }
 
   /** Holds `list` without storing it: the store keeps the last list stored (pages still arriving). */

@@ -1,6 +1,6 @@
 import type { LocalStorage } from '../key-value';
 import type { Logger } from '../logger';
-import { isObject, readJson } from './stored-json';
+import { isObject, listText, readJson } from './stored-json';
 
 /** The list in a parsed stored value of `key`; a new empty list when the value is no list. */
 export type ListReader<T> = (value: unknown, key: string) => T[];
@@ -64,7 +64,7 @@ export class StoredList<T> {
   /** Stores the held list. */
   save(): void {
     const list = this.list();
-    this.storage.setDeferred(this.key, () => JSON.stringify(list));
+    this.storage.setDeferred(this.key, listText(list));
   }
 
   drop(): void {

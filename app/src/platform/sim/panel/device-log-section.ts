@@ -4,9 +4,18 @@ import { simKeys } from '../keys';
 import { defineSection, SimSection } from './section-base';
 import { VirtualRows } from './virtual-rows';
 
+// One formatter for every line: `toLocaleTimeString` builds a new one per call, which costs more
+// than the rest of a row. These options are the ones it uses.
+let timeFormat: Intl.DateTimeFormat | undefined;
 const time = (iso: string): string => {
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : date.toLocaleTimeString();
+  if (Number.isNaN(date.getTime())) return iso;
+  timeFormat ??= new Intl.DateTimeFormat(undefined, {
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return timeFormat.format(date);
 };
 
 /** Each line's height (CSS pixels; panel.css sets it), and the log's view at most 320. */
