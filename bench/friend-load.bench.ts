@@ -6,9 +6,11 @@
  * to the merged list stored (the friend count recorded and the store flushed), with the long tasks
  * of the page watched meanwhile. The reference, in the same page right after: the same 500 page
  * requests with plain `fetch` and one token made beforehand (the browser keeps six in flight).
- * Median of BENCH_RUNS (3) runs each, a fresh profile per run.
+ * Median of BENCH_RUNS (3) runs each, a fresh profile per run. Each run also tells when the first
+ * page was asked for, when the last was answered and when the merged list was in memory.
  *
  *   node --import tsx bench/friend-load.bench.ts
+ *   BENCH_RUNS=1 BENCH_PROFILE=/tmp/load.cpuprofile node --import tsx bench/friend-load.bench.ts
  */
 import { writeFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
