@@ -2,7 +2,7 @@
  * The address book screen in Chromium with 10,000 friends in the store: the time from entering the
  * screen to the first rows painted, the rows in the DOM at the top, the middle and the end of the
  * list, the frame times while the list scrolls, and (with the CPU slowed 4x) the time from a
- * keystroke in the search box to the list redrawn. The built app runs on the simulated phone
+ * key pressed in the search box to the list redrawn and painted. The built app runs on the simulated phone
  * against the reference server (this process, 127.0.0.1); the user signs up through the screens.
  *
  *   npm run build:server && node --import tsx bench/address-book-screen.bench.ts
@@ -90,42 +90,68 @@ console.log(
   `  scroll frame times (240 x 300 px)  median ${timings.median.toFixed(1)} ms, p95 ${timings.p95.toFixed(1)} ms, max ${timings.max.toFixed(1)} ms`,
 );
 
-// Keystrokes in the search box with the CPU slowed 4x: each from a task of the page's own to the
-// first frame drawn after the list changed (or the second frame, when nothing changed).
-const typing = `(async () => {
+// Keystrokes in the search box with the CPU slowed 4x, typed as a user types them (key events
+// through the browser's input): each from the key event's own time to the end of the first frame
+// whose list shows the search's result (every row built matches, and the list counts the friends
+// the search finds). That includes the wait for the frame, as the user waits for it too.
+const keyWatch = `(() => {
   const input = document.querySelector('input[type=search]');
-  const rows = document.getElementById('friend-rows');
-  input.focus();
+  const all = window.mivoraDebug.store.localFriendList.get();
   const frame = () => new Promise((done) => requestAnimationFrame(done));
-  const texts = ['A', 'An', 'Ann', 'Ann ', 'Ann 0', 'Ann 00', 'Ann 0', 'Ann ', 'Ann', 'An', 'A', ''];
-  const times = [];
-  for (const round of [1, 2]) {
-    for (const text of texts) {
-      await frame();
-      const took = await new Promise((done) => setTimeout(async () => {
-        const started = performance.now();
-        let changed = false;
-        const observer = new MutationObserver(() => (changed = true));
-        observer.observe(rows, { childList: true, subtree: true, characterData: true });
-        input.value = text;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        for (let i = 0; i < 30 && !changed; i++) await frame();
-        if (!changed) await frame();
-        await frame();
-        observer.disconnect();
-        done(performance.now() - started);
-      }, 0));
-      if (round === 2) times.push(took);
-    }
-  }
-  return times;
+  const afterPaint = () => new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = done;
+    channel.port2.postMessage(0);
+  });
+  const holds = (field, wanted) => typeof field === 'string' && field.toLowerCase().includes(wanted);
+  const shows = (text) => {
+    const wanted = text.toLowerCase();
+    const count = text === '' ? all.length : all.filter((e) => holds(e.name, wanted) || holds(e.uid, wanted)).length;
+    const rows = [...document.querySelectorAll('#friend-rows .vlist-row')];
+    if (count === 0) return rows.length === 0;
+    return rows.length > 0 && rows.every((row) =>
+      row.getAttribute('aria-setsize') === String(count) && row.getAttribute('aria-label').toLowerCase().includes(wanted));
+  };
+  window.benchKeystroke = (text) => {
+    window.benchKeyTook = new Promise((done, failed) => {
+      input.addEventListener('keydown', (event) => {
+        const pressed = event.timeStamp;
+        input.addEventListener('input', async () => {
+          for (let i = 0; i < 60; i++) {
+            await frame();
+            if (shows(text)) {
+              await afterPaint();
+              done(performance.now() - pressed);
+              return;
+            }
+          }
+          failed(new Error('The list never showed the search for ' + JSON.stringify(text)));
+        }, { once: true });
+      }, { once: true, capture: true });
+    });
+  };
 })()`;
+await app.evaluate(keyWatch);
+const search = app.getByRole('searchbox', { name: 'Search' });
+await search.focus();
+const texts = ['A', 'An', 'Ann', 'Ann ', 'Ann 0', 'Ann 00', 'Ann 0', 'Ann ', 'Ann', 'An', 'A', ''];
 await slowDown(page, 4);
-const keystrokes = await app.evaluate<number[]>(typing);
+const keystrokes: number[] = [];
+for (const round of [1, 2]) {
+  let typed = '';
+  for (const text of texts) {
+    const key = text.length > typed.length ? text.slice(-1) : 'Backspace';
+    await app.evaluate(`window.benchKeystroke(${JSON.stringify(text)})`);
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    const took = await app.evaluate<number>('window.benchKeyTook');
+    if (round === 2) keystrokes.push(took);
+    typed = text;
+  }
+}
 await slowDown(page, 1);
 const keyMedian = median(keystrokes);
 console.log(
-  `  search keystroke to redraw, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes)`,
+  `  search keystroke to the list painted, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes; a frame is 16.7 ms)`,
 );
 record('search4x', keyMedian);
 await browser.close();
