@@ -133,25 +133,64 @@ const keyWatch = `(() => {
 })()`;
 await app.evaluate(keyWatch);
 const search = app.getByRole('searchbox', { name: 'Search' });
-await search.focus();
+// The reference in the same run: the same keys typed into a plain field that nothing listens to,
+// above the app, to its first frame painted (the browser's own work and the wait for the frame).
+await app.evaluate(`(() => {
+  const plain = document.createElement('input');
+  plain.id = 'bench-plain';
+  plain.setAttribute('aria-label', 'Plain field');
+  plain.style.cssText = 'position: fixed; top: 0; left: 0; width: 120px; z-index: 9';
+  document.body.append(plain);
+  window.benchPlainKeystroke = () => {
+    window.benchKeyTook = new Promise((done) => {
+      plain.addEventListener('keydown', (event) => {
+        const pressed = event.timeStamp;
+        plain.addEventListener('input', () => requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now() - pressed);
+          channel.port2.postMessage(0);
+        }), { once: true });
+      }, { once: true, capture: true });
+    });
+  };
+})()`);
+const plain = app.locator('#bench-plain');
 const texts = ['A', 'An', 'Ann', 'Ann ', 'Ann 0', 'Ann 00', 'Ann 0', 'Ann ', 'Ann', 'An', 'A', ''];
-await slowDown(page, 4);
-const keystrokes: number[] = [];
-for (const round of [1, 2]) {
+/** Types `texts` into the focused field, one key each; the time of each keystroke. */
+async function typeAll(watch: (text: string) => string): Promise<number[]> {
+  const times: number[] = [];
   let typed = '';
   for (const text of texts) {
     const key = text.length > typed.length ? text.slice(-1) : 'Backspace';
-    await app.evaluate(`window.benchKeystroke(${JSON.stringify(text)})`);
+    await app.evaluate(watch(text));
     await page.keyboard.press(key === ' ' ? 'Space' : key);
-    const took = await app.evaluate<number>('window.benchKeyTook');
-    if (round === 2) keystrokes.push(took);
+    times.push(await app.evaluate<number>('window.benchKeyTook'));
     typed = text;
   }
+  return times;
+}
+await slowDown(page, 4);
+const keystrokes: number[] = [];
+const plainKeystrokes: number[] = [];
+// The first round makes the search index and warms the code; rounds 2 to 4 are measured.
+for (let round = 1; round <= 4; round++) {
+  await search.focus();
+  const inApp = await typeAll((text) => `window.benchKeystroke(${JSON.stringify(text)})`);
+  await plain.focus();
+  const inPlain = await typeAll(() => 'window.benchPlainKeystroke()');
+  if (round === 1) continue;
+  keystrokes.push(...inApp);
+  plainKeystrokes.push(...inPlain);
 }
 await slowDown(page, 1);
+await plain.evaluate((element) => element.remove());
 const keyMedian = median(keystrokes);
+const plainMedian = median(plainKeystrokes);
 console.log(
-  `  search keystroke to the list painted, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes; a frame is 16.7 ms)`,
+  `  search keystroke to the list painted, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes)`,
+);
+console.log(
+  `  the same keys in a plain field, CPU 4x        median ${plainMedian.toFixed(0)} ms, max ${Math.max(...plainKeystrokes).toFixed(0)} ms (the search adds ${(keyMedian - plainMedian).toFixed(0)} ms, ${(keyMedian / plainMedian).toFixed(2)}x)`,
 );
 record('search4x', keyMedian);
 await browser.close();
