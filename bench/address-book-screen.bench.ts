@@ -104,22 +104,26 @@ const keyWatch = `(() => {
     channel.port2.postMessage(0);
   });
   const holds = (field, wanted) => typeof field === 'string' && field.toLowerCase().includes(wanted);
-  const shows = (text) => {
+  // What the list must show is worked out before the key is pressed, outside the time taken.
+  const showing = (text) => {
     const wanted = text.toLowerCase();
     const count = text === '' ? all.length : all.filter((e) => holds(e.name, wanted) || holds(e.uid, wanted)).length;
-    const rows = [...document.querySelectorAll('#friend-rows .vlist-row')];
-    if (count === 0) return rows.length === 0;
-    return rows.length > 0 && rows.every((row) =>
-      row.getAttribute('aria-setsize') === String(count) && row.getAttribute('aria-label').toLowerCase().includes(wanted));
+    return () => {
+      const rows = [...document.querySelectorAll('#friend-rows .vlist-row')];
+      if (count === 0) return rows.length === 0;
+      return rows.length > 0 && rows.every((row) =>
+        row.getAttribute('aria-setsize') === String(count) && row.getAttribute('aria-label').toLowerCase().includes(wanted));
+    };
   };
   window.benchKeystroke = (text) => {
+    const shows = showing(text);
     window.benchKeyTook = new Promise((done, failed) => {
       input.addEventListener('keydown', (event) => {
         const pressed = event.timeStamp;
         input.addEventListener('input', async () => {
           for (let i = 0; i < 60; i++) {
             await frame();
-            if (shows(text)) {
+            if (shows()) {
               await afterPaint();
               done(performance.now() - pressed);
               return;
