@@ -2,13 +2,14 @@
  * The address book screen in Chromium with 10,000 friends in the store: the time from entering the
  * screen to the first rows painted, the rows in the DOM at the top, the middle and the end of the
  * list, the frame times while the list scrolls, and (with the CPU slowed 4x) the time from a
- * key pressed in the search box to the list redrawn and painted. The built app runs on the simulated phone
+ * key pressed in the search box to the list redrawn and painted; then the drawing while the pages of a
+ * full load of 10,000 friends from the server arrive. The built app runs on the simulated phone
  * against the reference server (this process, 127.0.0.1); the user signs up through the screens.
  *
  *   npm run build:server && node --import tsx bench/address-book-screen.bench.ts
  */
 import type { Frame } from 'playwright-core';
-import { serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
+import { giveFriends, serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
 
@@ -22,7 +23,7 @@ await page.goto(`${served.origin}/sim.html`);
 const app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
 await app.waitForFunction(() => 'mivoraDebug' in window);
 // Sign up through the screens; Auto Build ends on the address book.
-await signUpThroughScreens(app, served.server);
+const phone = await signUpThroughScreens(app, served.server);
 
 // Leave the screen, put 10,000 friends in the store, and enter again (within a minute of Auto
 // Build, so the entry asks the server nothing and the figure is the screen's own).
@@ -197,5 +198,51 @@ console.log(
   `  the same keys in a plain field, CPU 4x        median ${plainMedian.toFixed(0)} ms, max ${Math.max(...plainKeystrokes).toFixed(0)} ms (the search adds ${(keyMedian - plainMedian).toFixed(0)} ms, ${(keyMedian / plainMedian).toFixed(2)}x)`,
 );
 record('search4x', keyMedian);
+
+// The drawing while the pages of a full load arrive: 10,000 friends on the server, none stored,
+// entered long past Auto Build's quiet minute. Every animation frame callback of the app is timed,
+// with the list's own drawing that follows it in the same frame (a microtask queued after it).
+await giveFriends(served.server, phone, friends);
+const loadDrawing = `(async (count) => {
+  const debug = window.mivoraDebug;
+  location.hash = '#/main/addcontact';
+  const user = debug.store.subscriber.get();
+  user.isSync = false;
+  user.syncTime = new Date(Date.now() - 3600000).toISOString();
+  user.isLoadFriendList = false;
+  user.isLoadingFriendList = false;
+  if (user.localData) delete user.localData.totalFriend;
+  debug.store.subscriber.set(user);
+  debug.store.localFriendList.set([]);
+  await debug.keyValue.flush();
+  await new Promise((done) => setTimeout(done, 300));
+  const frames = [];
+  const own = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => own.call(window, (time) => {
+    const started = performance.now();
+    callback(time);
+    queueMicrotask(() => frames.push(performance.now() - started));
+  });
+  const started = performance.now();
+  location.hash = '#/main/friendList';
+  const done = () =>
+    debug.store.localFriendList.get().length === count &&
+    debug.store.subscriber.get()?.localData?.totalFriend === String(count);
+  while (!done()) await new Promise((next) => setTimeout(next, 5));
+  const took = performance.now() - started;
+  window.requestAnimationFrame = own;
+  frames.sort((a, b) => a - b);
+  return { took, frames: frames.length, drawing: frames.reduce((a, b) => a + b, 0), longest: frames.at(-1) ?? 0 };
+})(${friends})`;
+for (const rate of [1, 4]) {
+  await slowDown(page, rate);
+  const drawn = await app.evaluate<{ took: number; frames: number; drawing: number; longest: number }>(
+    loadDrawing,
+  );
+  console.log(
+    `  full load of ${friends} from the server, CPU ${rate}x  ${drawn.took.toFixed(0)} ms; the app drew in ${drawn.frames} frames, ${drawn.drawing.toFixed(0)} ms in all (${(drawn.drawing / Math.max(1, drawn.frames)).toFixed(2)} ms a frame, longest ${drawn.longest.toFixed(1)} ms)`,
+  );
+}
+await slowDown(page, 1);
 await browser.close();
 await served.close();
