@@ -177,13 +177,17 @@ async function typeAll(watch: (text: string) => string): Promise<number[]> {
 await slowDown(page, 4);
 const keystrokes: number[] = [];
 const plainKeystrokes: number[] = [];
+let firstKeystroke = 0;
 // The first round makes the search index and warms the code; rounds 2 to 4 are measured.
 for (let round = 1; round <= 4; round++) {
   await search.focus();
   const inApp = await typeAll((text) => `window.benchKeystroke(${JSON.stringify(text)})`);
   await plain.focus();
   const inPlain = await typeAll(() => 'window.benchPlainKeystroke()');
-  if (round === 1) continue;
+  if (round === 1) {
+    firstKeystroke = inApp[0] ?? 0;
+    continue;
+  }
   keystrokes.push(...inApp);
   plainKeystrokes.push(...inPlain);
 }
@@ -196,6 +200,9 @@ console.log(
 );
 console.log(
   `  the same keys in a plain field, CPU 4x        median ${plainMedian.toFixed(0)} ms, max ${Math.max(...plainKeystrokes).toFixed(0)} ms (the search adds ${(keyMedian - plainMedian).toFixed(0)} ms, ${(keyMedian / plainMedian).toFixed(2)}x)`,
+);
+console.log(
+  `  the first keystroke after the list was stored, CPU 4x  ${firstKeystroke.toFixed(0)} ms (the search's index is new)`,
 );
 record('search4x', keyMedian);
 
