@@ -63,15 +63,17 @@ function sizes(): void {
 
 /**
  * Notes when the first screen's heading is visible: the first frame drawn once it is in the page
- * (a frame waits for the style sheets that block rendering), measured from the navigation's start.
- * Page code is passed as text: the TypeScript loader would add helpers to a function that the page
- * lacks.
+ * (a frame waits for the style sheets that block rendering), measured from the navigation's start;
+ * and when it came into the page, so that what is fetched after it (the screens fetched ahead)
+ * does not count as the start screen's. Page code is passed as text: the TypeScript loader would
+ * add helpers to a function that the page lacks.
  */
 const markFirstScreen = `
   new MutationObserver((_changes, observer) => {
     const heading = document.querySelector('h1');
     if (heading && heading.textContent.trim() !== '') {
       observer.disconnect();
+      window.firstScreenInPageAt = performance.now();
       requestAnimationFrame(() => (window.firstScreenAt = performance.now()));
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -83,7 +85,10 @@ async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** A fresh profile's start of `url` to its visible heading; `fetched` collects the scripts and styles. */
+/**
+ * A fresh profile's start of `url` to its visible heading; `fetched` collects the scripts and
+ * styles whose fetch began before the heading was in the page.
+ */
 async function coldStart(
   browser: Browser,
   url: string,
@@ -95,13 +100,19 @@ async function coldStart(
     const page = await context.newPage();
     await slowDown(page, rate);
     await page.addInitScript({ content: markFirstScreen });
-    page.on('request', (request) => {
-      if (['script', 'stylesheet'].includes(request.resourceType()))
-        fetched?.add(new URL(request.url()).pathname);
-    });
     await page.goto(url);
     // A function, not text: the page's policy allows no evaluated strings.
     await page.waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt !== undefined);
+    if (fetched) {
+      const before = await page.evaluate(() => {
+        const inPage = (window as { firstScreenInPageAt?: number }).firstScreenInPageAt ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < inPage)
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      for (const path of before) if (/\.(js|css)$/.test(path)) fetched.add(path);
+    }
     return await page.evaluate<number>('window.firstScreenAt');
   } finally {
     await context.close();
