@@ -46,7 +46,12 @@ export interface StartServices {
   banner: NoticeBanner;
   /** The host's ports the start uses (stored values, secrets, lifecycle, network, dialogs, furniture). */
   platform: StartPlatform;
-  /** Signed in means both a user record and a private key are stored. */
+  /**
+   * Resolves once the stored values and the private key are in memory: the start screen is drawn
+   * while they are read, and nothing reads the store before.
+   */
+  storeReady(): Promise<void>;
+  /** Signed in means both a user record and a private key are stored (read after `storeReady`). */
   isSignedIn(): boolean;
   /** Whether a screen of that name is registered (menu entries of screens not built open nothing). */
   hasScreen(name: string): boolean;

@@ -30,7 +30,7 @@ import { LitPresenter } from './shell/lit-presenter';
 import { DomNoticeBanner } from './shell/notice-banner';
 import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
-import { ScreenTable } from './shell/screen-table';
+import { ScreenTable, type ScreenEntry } from './shell/screen-table';
 
 type LaterModule = typeof LaterServices;
 
@@ -59,6 +59,27 @@ const consoleSink = (level: LogLevel, message: string, details: unknown[]): void
 };
 
 /**
+ * At an address other than the start screen's, fetches that screen's module and its frame's at
+ * once, while the platform and the stored values are read. Reports whether it did.
+ */
+function fetchScreenAhead(address: string): boolean {
+  // The screens' places alone, to find the one the address names.
+  const places = new ScreenTable();
+  const notHere = (): Promise<never> => Promise.reject(new Error('Only the places are known here'));
+  for (const screen of allScreens) places.register({ name: screen.name, url: screen.url, load: notHere });
+  const found = places.resolve(address);
+  if (!found || found.entry.definition.name === 'login') return false;
+  for (let at: ScreenEntry | undefined = found.entry; at; at = at.parent) {
+    const name = at.definition.name;
+    allScreens
+      .find((screen) => screen.name === name)
+      ?.fetch()
+      .catch(() => undefined);
+  }
+  return true;
+}
+
+/**
  * Starts the app in `win`. `appValues`: the database of the app's values, whose read the page's entry
  * (boot.ts) started while this module was being fetched.
  */
@@ -73,6 +94,8 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   // Settings, status, key-value wrappers and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);
   const laterModule = laterModuleLoader();
+  const elsewhere = fetchScreenAhead(new HashAddressBar(win).read());
+  if (elsewhere) laterModule().catch(() => undefined);
   // The simulated phone's push stream and its calls are development endpoints of the server beside the API.
   const loaded = await loadPlatform(
     win,
@@ -81,29 +104,34 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     appValues,
   );
   const platform = loaded.start;
+  if (elsewhere) loaded.all().catch(() => undefined);
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const gui = new GUI(platform.dialogs, logger);
-  // The stored values are read into memory before anything looks at them (the start screen does).
   reportRefusedWrites(platform.keyValue, (message) => gui.alert(message), logger);
-  await platform.keyValue.load();
-  const signedInStart = platform.keyValue.get(StoreKey.subscriber) !== undefined;
-  if (signedInStart) {
-    // A signed-in start opens the shell and, mostly, the address book: their modules and the
-    // services' are fetched now, while the rest starts up (the others after the first paint). A
-    // failure here is tried again when the screen is entered.
-    laterModule().catch(() => undefined);
-    loaded.all().catch(() => undefined);
-    for (const screen of allScreens) {
-      if (screen.name === 'main' || screen.name === 'main.friendList') screen.fetch().catch(() => undefined);
-    }
-  }
   platform.lifecycle.onPause(() => void platform.keyValue.flush());
 
   // The local store, the private key holder and the friend list rules.
   const pk = new PrivateKeyHolder(platform.secrets, async () => (await laterModule()).makeKeyPair());
-  await pk.load();
   const data = new LocalStore(storage);
+  // The stored values are read into memory while the start screen is drawn; nothing looks at them
+  // before: the start screen waits for them, the other screens wait for the services, which wait too.
+  const valuesRead = readValues();
+  valuesRead.catch(() => undefined);
+  async function readValues(): Promise<void> {
+    await platform.keyValue.load();
+    if (platform.keyValue.get(StoreKey.subscriber) !== undefined) {
+      // A signed-in start opens the shell and, mostly, the address book: their modules and the
+      // services' are fetched now, while the rest starts up (the others after the first paint). A
+      // failure here is tried again when the screen is entered.
+      laterServices();
+      for (const screen of allScreens) {
+        if (screen.name === 'main' || screen.name === 'main.friendList')
+          screen.fetch().catch(() => undefined);
+      }
+    }
+    await pk.load();
+  }
 
   // The shell furniture and the router over the screen table.
   const banner = new DomNoticeBanner(doc);
@@ -144,10 +172,11 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     overlay,
     banner,
     platform,
+    storeReady: () => valuesRead,
     isSignedIn,
     hasScreen: (name) => table.get(name) !== undefined,
     allServices: () =>
-      (all ??= Promise.all([laterModule(), loaded.all()]).then(
+      (all ??= Promise.all([laterModule(), loaded.all(), valuesRead]).then(
         ([later, allPorts]) => buildLater(later, allPorts),
         (error: unknown) => {
           all = undefined;
@@ -188,14 +217,14 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   }
 
   for (const screen of allScreens) table.register(screen.definition(startServices));
-  const laterServices = (): void => {
+  function laterServices(): void {
     startServices.allServices().catch((error: unknown) => {
       // Built again when a screen that needs them is entered.
       logger.error('The services could not be fetched ahead', errorKind(error));
     });
-  };
-  // The debug handle needs them; so does the signed-in start's first screen.
-  if (debug || signedInStart) laterServices();
+  }
+  // The debug handle needs them.
+  if (debug) laterServices();
 
   runStartSteps({
     phoneStatus,
@@ -225,5 +254,7 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
         });
     },
   });
+  // A failed read of the stored values fails the start, as the page's entry reports.
+  await valuesRead;
   logger.debug(`Started on ${kind}`);
 }

@@ -58,6 +58,7 @@ export interface LazyScreenUnit<N extends ScreenName> extends ScreenPlace<N> {
  */
 export interface ScreenModule<N extends ScreenName = ScreenName> {
   readonly name: N;
+  readonly url: string;
   definition(services: StartServices): ScreenDefinition | LazyScreenDefinition;
   /** A lazy screen's module fetched ahead, before the services exist; nothing for the others. */
   fetch(): Promise<unknown>;
@@ -77,7 +78,7 @@ export function defineScreen<C extends ScreenController, K extends keyof StartSe
   if ('load' in unit) {
     const load = unit.load;
     return {
-      name: unit.name,
+      ...place,
       fetch: load,
       definition: (services) => ({
         ...place,
@@ -90,7 +91,7 @@ export function defineScreen<C extends ScreenController, K extends keyof StartSe
   }
   const body = startBody(unit);
   return {
-    name: unit.name,
+    ...place,
     fetch: () => Promise.resolve(),
     definition: (services) => body(place, services),
   };
