@@ -30,7 +30,7 @@ import { LitPresenter } from './shell/lit-presenter';
 import { DomNoticeBanner } from './shell/notice-banner';
 import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
-import { ScreenTable, type ScreenEntry } from './shell/screen-table';
+import { ScreenTable } from './shell/screen-table';
 
 type LaterModule = typeof LaterServices;
 
@@ -54,30 +54,24 @@ const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): Scree
   loadFailed: (failure) => presenter.loadFailed?.(failure),
 });
 
+/** Runs `firstShown` once, after the first screen the router shows (a lazy one once it is there). */
+const onFirstShow = (presenter: ScreenPresenter, firstShown: () => void): ScreenPresenter => {
+  let shown = false;
+  return {
+    show: (screen) => {
+      presenter.show(screen);
+      if (shown) return;
+      shown = true;
+      firstShown();
+    },
+    refresh: () => presenter.refresh(),
+    loadFailed: (failure) => presenter.loadFailed?.(failure),
+  };
+};
+
 const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
   console[level](`[mivora] ${message}`, ...details);
 };
-
-/**
- * At an address other than the start screen's, fetches that screen's module and its frame's at
- * once, while the platform and the stored values are read. Reports whether it did.
- */
-function fetchScreenAhead(address: string): boolean {
-  // The screens' places alone, to find the one the address names.
-  const places = new ScreenTable();
-  const notHere = (): Promise<never> => Promise.reject(new Error('Only the places are known here'));
-  for (const screen of allScreens) places.register({ name: screen.name, url: screen.url, load: notHere });
-  const found = places.resolve(address);
-  if (!found || found.entry.definition.name === 'login') return false;
-  for (let at: ScreenEntry | undefined = found.entry; at; at = at.parent) {
-    const name = at.definition.name;
-    allScreens
-      .find((screen) => screen.name === name)
-      ?.fetch()
-      .catch(() => undefined);
-  }
-  return true;
-}
 
 /**
  * Starts the app in `win`. `appValues`: the database of the app's values, whose read the page's entry
@@ -94,8 +88,6 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   // Settings, status, key-value wrappers and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);
   const laterModule = laterModuleLoader();
-  const elsewhere = fetchScreenAhead(new HashAddressBar(win).read());
-  if (elsewhere) laterModule().catch(() => undefined);
   // The simulated phone's push stream and its calls are development endpoints of the server beside the API.
   const loaded = await loadPlatform(
     win,
@@ -104,7 +96,6 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     appValues,
   );
   const platform = loaded.start;
-  if (elsewhere) loaded.all().catch(() => undefined);
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
   const gui = new GUI(platform.dialogs, logger);
@@ -142,7 +133,17 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   const router = new Router(
     table,
     new HashAddressBar(win),
-    debug ? recordingPresenter(presenter, openedScreens) : presenter,
+    // The services and the other screens' modules are fetched once the first screen has painted,
+    // so that a tap later does not wait for the network, and nothing the first screen needs waits
+    // behind them.
+    onFirstShow(debug ? recordingPresenter(presenter, openedScreens) : presenter, () =>
+      win.requestAnimationFrame(() =>
+        win.setTimeout(() => {
+          laterServices();
+          void router.prefetch();
+        }, 0),
+      ),
+    ),
     logger,
   );
   guardLinks(container);
@@ -233,17 +234,7 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     furniture: platform.furniture,
     events,
     alert: (message) => gui.alert(message),
-    openStartAddress: () => {
-      router.start();
-      // The services and the other screens' modules are fetched once the first screen has painted,
-      // so that a tap later does not wait for the network.
-      win.requestAnimationFrame(() =>
-        win.setTimeout(() => {
-          laterServices();
-          void router.prefetch();
-        }, 0),
-      );
-    },
+    openStartAddress: () => router.start(),
     afterResume: () => {
       // The reload is a service's, built after the first paint or at this call.
       startServices
