@@ -31,7 +31,9 @@ describe("the page's copy of the start screen", () => {
   it('shows before the app has run, and the app draws the same screen in its place', async () => {
     let release: () => void = () => undefined;
     const { page, logs } = await openApp('/', {
-      beforeOpen: async (opened) => (release = await holdApp(opened)),
+      beforeOpen: async (opened) => {
+        release = await holdApp(opened);
+      },
     });
     const copy = { headings: ['Login'], logo: 1, spinner: 1, mains: 1 };
     expect(await startScreen(page)).toEqual(copy);
@@ -45,7 +47,9 @@ describe("the page's copy of the start screen", () => {
   it('is gone at once at another address', async () => {
     let release: () => void = () => undefined;
     const { page } = await openApp('/#/signup', {
-      beforeOpen: async (opened) => (release = await holdApp(opened)),
+      beforeOpen: async (opened) => {
+        release = await holdApp(opened);
+      },
     });
     // The entry runs while the app's module is held: the copy is gone, nothing else is drawn yet.
     await expect.poll(() => page.locator('main').count()).toBe(0);
