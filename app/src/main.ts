@@ -114,7 +114,8 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     if (platform.keyValue.get(StoreKey.subscriber) !== undefined) {
       // A signed-in start opens the shell and, mostly, the address book: their modules and the
       // services' are fetched now, while the rest starts up (the others after the first paint). A
-      // failure here is tried again when the screen is entered.
+      // failure here is tried again when the screen is entered. (This runs after the read's await,
+      // once the records below exist.)
       laterServices();
       for (const screen of allScreens) {
         if (screen.name === 'main' || screen.name === 'main.friendList')
