@@ -18,14 +18,14 @@ export const loginScreen = defineScreen({
           });
         }),
       isSignedIn: () => app.isSignedIn(),
-      openFirstScreen: () => {
+      openFirstScreen: () =>
         app
           .allServices()
           .then((all) => all.returningUser.openFirstScreen())
           .catch((error: unknown) => {
             app.logger.error('The start screen could not open the first screen', errorKind(error));
-          });
-      },
+            throw error;
+          }),
       changed,
     }),
   view: loginView,
