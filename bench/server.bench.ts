@@ -5,18 +5,21 @@
  * made once per run and reused within its lifetime, as a client may; each run lasts 5 s, far
  * inside the 600 s lifetime. The server logs as it does by default (info level, each request), into
  * a stream that drops the lines. A bare Fastify server answering HEAD in the same run is the
- * reference for HEAD at 10 and 100 connections (request rate and p99 latency). Autocannon shares
- * the process, so figures are a lower bound; the ratios are what count.
+ * reference for HEAD at 10 and 100 connections (request rate and p99 latency). Autocannon runs in a
+ * child process of its own for both servers, so neither shares its event loop with the load; the
+ * latencies are autocannon's per-answer times to 0.01 ms (its own percentiles, whole ms, are shown
+ * beside them). The machine may be shared: the ratios of one run are what count.
  *
  *   node --import tsx bench/server.bench.ts
  *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
+ *   node --cpu-prof --import tsx bench/server.bench.ts              # profiles the servers, not the load
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { buildServer } from '../backend/src/app';
 import { record } from './support/figures';
-import { autocannon, benchServer } from './support/server-load';
+import { benchServer, ChildLoadGenerator } from './support/server-load';
 
 // MIVORA_METRICS_PORT=1 turns the metrics' request hooks on (the page itself is not served here).
 const metricsPort = process.env.MIVORA_METRICS_PORT;
@@ -70,12 +73,13 @@ const runs: { name: string; method: string; path: string; route: string; bare?: 
 ];
 const connectionCounts = [1, 10, 100];
 
-console.log('\nrequest                 connections    req/s   p50 ms   p99 ms   non-2xx');
+const load = new ChildLoadGenerator();
+console.log('\nrequest                 connections    req/s   p50 ms   p99 ms  (whole)   non-2xx');
 const table: Record<string, number[]> = {};
 const p99: Record<string, number[]> = {};
 // A second of each server first, so that neither is measured before it is warm.
 for (const warm of runs.slice(0, 2))
-  await autocannon({
+  await load.run({
     url: (warm.bare ? bareAddress : address) + warm.path,
     method: warm.method,
     connections: 10,
@@ -84,7 +88,7 @@ for (const warm of runs.slice(0, 2))
   });
 for (const run of runs) {
   for (const connections of connectionCounts) {
-    const result = await autocannon({
+    const result = await load.run({
       url: (run.bare ? bareAddress : address) + run.path,
       method: run.method,
       connections,
@@ -94,10 +98,10 @@ for (const run of runs) {
         'content-type': 'application/json; charset=utf-8',
       },
     });
-    (table[run.name] ??= []).push(result.requests.average);
-    (p99[run.name] ??= []).push(result.latency.p99);
+    (table[run.name] ??= []).push(result.rate);
+    (p99[run.name] ??= []).push(result.p99);
     console.log(
-      `${run.name.padEnd(22)} ${String(connections).padStart(12)} ${result.requests.average.toFixed(0).padStart(8)} ${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)} ${String(result.non2xx + result.errors).padStart(9)}`,
+      `${run.name.padEnd(22)} ${String(connections).padStart(12)} ${result.rate.toFixed(0).padStart(8)} ${result.p50.toFixed(2).padStart(8)} ${result.p99.toFixed(2).padStart(8)} ${String(result.p99Whole).padStart(8)} ${String(result.non2xx + result.errors).padStart(9)}`,
     );
   }
 }
@@ -110,16 +114,16 @@ console.log(
   `  10 connections: HEAD req/s / bare Fastify = ${((head[1] ?? 0) / (bareRate[1] ?? 1)).toFixed(2)}`,
 );
 console.log(
-  `  100 connections: HEAD p99 / bare Fastify p99 = ${((headP99[2] ?? 0) / Math.max(1, bareP99[2] ?? 1)).toFixed(2)}`,
+  `  100 connections: HEAD p99 / bare Fastify p99 = ${((headP99[2] ?? 0) / (bareP99[2] ?? 1)).toFixed(2)} (${(headP99[2] ?? 0).toFixed(2)} / ${(bareP99[2] ?? 0).toFixed(2)} ms)`,
 );
 record('headRate10', (head[1] ?? 0) / (bareRate[1] ?? 1));
-// Autocannon gives whole milliseconds: a bare p99 under 1 ms counts as 1.
-record('headP99At100', (headP99[2] ?? 0) / Math.max(1, bareP99[2] ?? 1));
+record('headP99At100', (headP99[2] ?? 0) / (bareP99[2] ?? 1), 'p99 to 0.01 ms');
 connectionCounts.forEach((connections, i) => {
   console.log(
     `  ${connections} connections: GET page 1 / HEAD = ${((get[i] ?? 0) / (head[i] ?? 1)).toFixed(2)}`,
   );
 });
 console.log(`  HEAD 100 / 1 connections = ${((head[2] ?? 0) / (head[0] ?? 1)).toFixed(2)}`);
+load.close();
 await bare.close();
 await server.close();
