@@ -153,24 +153,27 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
         })
       : (hook) => hook;
 
+  const tokenCheck = createTokenHook({
+    store: services.store,
+    shareSecret: settings.shareSecret,
+    now: services.now,
+    rules: {
+      mid: settings.mid,
+      issuer: settings.tokenIssuer,
+      clockSkewSeconds: 60,
+      maxLifetimeSeconds: 600,
+    },
+  });
+  const checks = { phone: limited(tokenCheck('phone')), user: limited(tokenCheck('user')) };
   await app.register(
     (api, _options, done) => {
-      api.addHook(
-        'onRequest',
-        limited(
-          createTokenHook({
-            store: services.store,
-            shareSecret: settings.shareSecret,
-            now: services.now,
-            rules: {
-              mid: settings.mid,
-              issuer: settings.tokenIssuer,
-              clockSkewSeconds: 60,
-              maxLifetimeSeconds: 600,
-            },
-          }),
-        ),
-      );
+      // Each API route's token check, chosen once as the route is added (not looked up per request);
+      // first among the route's own hooks, as a hook of this context would be.
+      api.addHook('onRoute', (route) => {
+        const check = checks[route.config?.auth ?? 'user'];
+        const own = route.onRequest;
+        route.onRequest = own === undefined ? [check] : Array.isArray(own) ? [check, ...own] : [check, own];
+      });
       registrationRoutes(api, services);
       meRoutes(api, services);
       friendRoutes(api, services);
