@@ -2,13 +2,14 @@
  * The address book screen in Chromium with 10,000 friends in the store: the time from entering the
  * screen to the first rows painted, the rows in the DOM at the top, the middle and the end of the
  * list, the frame times while the list scrolls, and (with the CPU slowed 4x) the time from a
- * keystroke in the search box to the list redrawn. The built app runs on the simulated phone
+ * key pressed in the search box to the list redrawn and painted; then the drawing while the pages of a
+ * full load of 10,000 friends from the server arrive. The built app runs on the simulated phone
  * against the reference server (this process, 127.0.0.1); the user signs up through the screens.
  *
  *   npm run build:server && node --import tsx bench/address-book-screen.bench.ts
  */
 import type { Frame } from 'playwright-core';
-import { serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
+import { giveFriends, serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
 
@@ -22,7 +23,7 @@ await page.goto(`${served.origin}/sim.html`);
 const app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
 await app.waitForFunction(() => 'mivoraDebug' in window);
 // Sign up through the screens; Auto Build ends on the address book.
-await signUpThroughScreens(app, served.server);
+const phone = await signUpThroughScreens(app, served.server);
 
 // Leave the screen, put 10,000 friends in the store, and enter again (within a minute of Auto
 // Build, so the entry asks the server nothing and the figure is the screen's own).
@@ -90,43 +91,165 @@ console.log(
   `  scroll frame times (240 x 300 px)  median ${timings.median.toFixed(1)} ms, p95 ${timings.p95.toFixed(1)} ms, max ${timings.max.toFixed(1)} ms`,
 );
 
-// Keystrokes in the search box with the CPU slowed 4x: each from a task of the page's own to the
-// first frame drawn after the list changed (or the second frame, when nothing changed).
-const typing = `(async () => {
+// Keystrokes in the search box with the CPU slowed 4x, typed as a user types them (key events
+// through the browser's input): each from the key event's own time to the end of the first frame
+// whose list shows the search's result (every row built matches, and the list counts the friends
+// the search finds). That includes the wait for the frame, as the user waits for it too.
+const keyWatch = `(() => {
   const input = document.querySelector('input[type=search]');
-  const rows = document.getElementById('friend-rows');
-  input.focus();
+  const all = window.mivoraDebug.store.localFriendList.get();
   const frame = () => new Promise((done) => requestAnimationFrame(done));
-  const texts = ['A', 'An', 'Ann', 'Ann ', 'Ann 0', 'Ann 00', 'Ann 0', 'Ann ', 'Ann', 'An', 'A', ''];
-  const times = [];
-  for (const round of [1, 2]) {
-    for (const text of texts) {
-      await frame();
-      const took = await new Promise((done) => setTimeout(async () => {
-        const started = performance.now();
-        let changed = false;
-        const observer = new MutationObserver(() => (changed = true));
-        observer.observe(rows, { childList: true, subtree: true, characterData: true });
-        input.value = text;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        for (let i = 0; i < 30 && !changed; i++) await frame();
-        if (!changed) await frame();
-        await frame();
-        observer.disconnect();
-        done(performance.now() - started);
-      }, 0));
-      if (round === 2) times.push(took);
-    }
+  const afterPaint = () => new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = done;
+    channel.port2.postMessage(0);
+  });
+  const holds = (field, wanted) => typeof field === 'string' && field.toLowerCase().includes(wanted);
+  // What the list must show is worked out before the key is pressed, outside the time taken.
+  const showing = (text) => {
+    const wanted = text.toLowerCase();
+    const count = text === '' ? all.length : all.filter((e) => holds(e.name, wanted) || holds(e.uid, wanted)).length;
+    return () => {
+      const rows = [...document.querySelectorAll('#friend-rows .vlist-row')];
+      if (count === 0) return rows.length === 0;
+      return rows.length > 0 && rows.every((row) =>
+        row.getAttribute('aria-setsize') === String(count) && row.getAttribute('aria-label').toLowerCase().includes(wanted));
+    };
+  };
+  window.benchKeystroke = (text) => {
+    const shows = showing(text);
+    window.benchKeyTook = new Promise((done, failed) => {
+      input.addEventListener('keydown', (event) => {
+        const pressed = event.timeStamp;
+        input.addEventListener('input', async () => {
+          for (let i = 0; i < 60; i++) {
+            await frame();
+            if (shows()) {
+              await afterPaint();
+              done(performance.now() - pressed);
+              return;
+            }
+          }
+          failed(new Error('The list never showed the search for ' + JSON.stringify(text)));
+        }, { once: true });
+      }, { once: true, capture: true });
+    });
+  };
+})()`;
+await app.evaluate(keyWatch);
+const search = app.getByRole('searchbox', { name: 'Search' });
+// The reference in the same run: the same keys typed into a plain field that nothing listens to,
+// above the app, to its first frame painted (the browser's own work and the wait for the frame).
+await app.evaluate(`(() => {
+  const plain = document.createElement('input');
+  plain.id = 'bench-plain';
+  plain.setAttribute('aria-label', 'Plain field');
+  plain.style.cssText = 'position: fixed; top: 0; left: 0; width: 120px; z-index: 9';
+  document.body.append(plain);
+  window.benchPlainKeystroke = () => {
+    window.benchKeyTook = new Promise((done) => {
+      plain.addEventListener('keydown', (event) => {
+        const pressed = event.timeStamp;
+        plain.addEventListener('input', () => requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now() - pressed);
+          channel.port2.postMessage(0);
+        }), { once: true });
+      }, { once: true, capture: true });
+    });
+  };
+})()`);
+const plain = app.locator('#bench-plain');
+const texts = ['A', 'An', 'Ann', 'Ann ', 'Ann 0', 'Ann 00', 'Ann 0', 'Ann ', 'Ann', 'An', 'A', ''];
+/** Types `texts` into the focused field, one key each; the time of each keystroke. */
+async function typeAll(watch: (text: string) => string): Promise<number[]> {
+  const times: number[] = [];
+  let typed = '';
+  for (const text of texts) {
+    const key = text.length > typed.length ? text.slice(-1) : 'Backspace';
+    await app.evaluate(watch(text));
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    times.push(await app.evaluate<number>('window.benchKeyTook'));
+    typed = text;
   }
   return times;
-})()`;
+}
 await slowDown(page, 4);
-const keystrokes = await app.evaluate<number[]>(typing);
+const keystrokes: number[] = [];
+const plainKeystrokes: number[] = [];
+let firstKeystroke = 0;
+// The first round makes the search index and warms the code; rounds 2 to 4 are measured.
+for (let round = 1; round <= 4; round++) {
+  await search.focus();
+  const inApp = await typeAll((text) => `window.benchKeystroke(${JSON.stringify(text)})`);
+  await plain.focus();
+  const inPlain = await typeAll(() => 'window.benchPlainKeystroke()');
+  if (round === 1) {
+    firstKeystroke = inApp[0] ?? 0;
+    continue;
+  }
+  keystrokes.push(...inApp);
+  plainKeystrokes.push(...inPlain);
+}
 await slowDown(page, 1);
+await plain.evaluate((element) => element.remove());
 const keyMedian = median(keystrokes);
+const plainMedian = median(plainKeystrokes);
 console.log(
-  `  search keystroke to redraw, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes)`,
+  `  search keystroke to the list painted, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes)`,
+);
+console.log(
+  `  the same keys in a plain field, CPU 4x        median ${plainMedian.toFixed(0)} ms, max ${Math.max(...plainKeystrokes).toFixed(0)} ms (the search adds ${(keyMedian - plainMedian).toFixed(0)} ms, ${(keyMedian / plainMedian).toFixed(2)}x)`,
+);
+console.log(
+  `  the first keystroke after the list was stored, CPU 4x  ${firstKeystroke.toFixed(0)} ms (the search's index is new)`,
 );
 record('search4x', keyMedian);
+
+// The drawing while the pages of a full load arrive: 10,000 friends on the server, none stored,
+// entered long past Auto Build's quiet minute. Every animation frame callback of the app is timed,
+// with the list's own drawing that follows it in the same frame (a microtask queued after it).
+await giveFriends(served.server, phone, friends);
+const loadDrawing = `(async (count) => {
+  const debug = window.mivoraDebug;
+  location.hash = '#/main/addcontact';
+  const user = debug.store.subscriber.get();
+  user.isSync = false;
+  user.syncTime = new Date(Date.now() - 3600000).toISOString();
+  user.isLoadFriendList = false;
+  user.isLoadingFriendList = false;
+  if (user.localData) delete user.localData.totalFriend;
+  debug.store.subscriber.set(user);
+  debug.store.localFriendList.set([]);
+  await debug.keyValue.flush();
+  await new Promise((done) => setTimeout(done, 300));
+  const frames = [];
+  const own = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => own.call(window, (time) => {
+    const started = performance.now();
+    callback(time);
+    queueMicrotask(() => frames.push(performance.now() - started));
+  });
+  const started = performance.now();
+  location.hash = '#/main/friendList';
+  const done = () =>
+    debug.store.localFriendList.get().length === count &&
+    debug.store.subscriber.get()?.localData?.totalFriend === String(count);
+  while (!done()) await new Promise((next) => setTimeout(next, 5));
+  const took = performance.now() - started;
+  window.requestAnimationFrame = own;
+  frames.sort((a, b) => a - b);
+  return { took, frames: frames.length, drawing: frames.reduce((a, b) => a + b, 0), longest: frames.at(-1) ?? 0 };
+})(${friends})`;
+for (const rate of [1, 4]) {
+  await slowDown(page, rate);
+  const drawn = await app.evaluate<{ took: number; frames: number; drawing: number; longest: number }>(
+    loadDrawing,
+  );
+  console.log(
+    `  full load of ${friends} from the server, CPU ${rate}x  ${drawn.took.toFixed(0)} ms; the app drew in ${drawn.frames} frames, ${drawn.drawing.toFixed(0)} ms in all (${(drawn.drawing / Math.max(1, drawn.frames)).toFixed(2)} ms a frame, longest ${drawn.longest.toFixed(1)} ms)`,
+  );
+}
+await slowDown(page, 1);
 await browser.close();
 await served.close();

@@ -56,6 +56,8 @@ describe('contactFilter', () => {
   it('searches over its index as the filter does, after the list or a record changed', () => {
     const search = new ContactSearch<FriendRecord>();
     const own = list.map((entry) => ({ ...entry }));
+    // Made ahead, when the box takes the focus: a later change in place is still seen.
+    search.prepare(own);
     expect(search.filter(own, '')).toBe(own);
     expect(uids(search.filter(own, 'bo'))).toEqual(['bob']);
     own[0]!.name = 'Bonnie';

@@ -61,6 +61,11 @@ export class ContactSearch<T extends FriendRecord> {
     return found;
   }
 
+  /** Makes the index of `list` ahead of a search, so that the first keystroke finds it made. */
+  prepare(list: readonly T[]): void {
+    this.index(list);
+  }
+
   private index(list: readonly T[]): void {
     if (list === this.list && list.length === this.names.length) return;
     this.list = list;

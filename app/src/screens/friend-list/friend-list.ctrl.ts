@@ -164,8 +164,11 @@ export class FriendListCtrl {
 
   /** Where a row's picture shows from; undefined (the default avatar) until its address is known. */
   picture(friend: FriendRecord): string | undefined {
-    return this.deps.pictures?.address(friend.photoFile, () => this.deps.changed());
+    return this.deps.pictures?.address(friend.photoFile, this.redraw);
   }
+
+  /** One callback for every picture awaited, so that each draw does not add another while it waits. */
+  private readonly redraw = (): void => this.deps.changed();
 
   entered(params: ScreenParams): void {
     if (this.searchText !== '') this.beginSearch();
@@ -298,6 +301,8 @@ export class FriendListCtrl {
   // Search
 
   beginSearch(): void {
+    // The box has the focus: the index is made now, not at the first keystroke.
+    this.search.prepare(this.contacts);
     this.activeSearch = true;
     this.deps.changed();
   }

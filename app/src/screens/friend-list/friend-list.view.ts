@@ -184,6 +184,14 @@ export function friendListView(ctrl: FriendListCtrl): TemplateResult {
         items: rows,
         label: ctrl.currentActive ? 'Active friends' : 'Pending requests',
         row: (friend) => row(ctrl, friend),
+        // What `row` reads of the record; its buttons act on the record itself, which is the same.
+        rowInputs: (friend) => [
+          ctrl.shownName(friend),
+          friend.status,
+          friend.direction,
+          hasText(friend.phone),
+          ctrl.picture(friend),
+        ],
         rowName: (friend) => ctrl.shownName(friend),
         key: (friend, index) => friend.uid ?? friend.phone ?? index,
         onRefresh: () => ctrl.doRefresh(),

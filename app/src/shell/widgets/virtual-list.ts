@@ -6,12 +6,19 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { PullGesture, visibleRows } from './list-window';
+import { RowMemo } from './row-memo';
 import './virtual-list.css';
 
 export interface VirtualListOptions<T> {
   items: readonly T[];
   /** The content of one row; rows are built only while on screen. */
   row: (item: T, index: number) => TemplateResult;
+  /**
+   * Everything `row` shows besides the item itself. Given, a row whose item is the same as at the
+   * last drawing and whose inputs are all the same is not built again; a row that shows its index
+   * names the index among them.
+   */
+  rowInputs?: (item: T, index: number) => readonly unknown[];
   /** Each row's accessible name (a friend's name or ID). */
   rowName: (item: T) => string;
   /** The list's accessible name. */
@@ -52,6 +59,7 @@ export class VirtualList extends HTMLElement {
   private scroller: HTMLElement | null = null;
   private lastStart = -1;
   private lastEnd = -1;
+  private readonly rows = new RowMemo<unknown, TemplateResult>();
 
   get options(): AnyOptions | undefined {
     return this.current;
@@ -79,6 +87,7 @@ export class VirtualList extends HTMLElement {
       this.scheduled = false;
       if (!this.isConnected) return;
       render(this.draw(), this);
+      this.rows.drawn();
       this.updated();
     });
   }
@@ -193,6 +202,11 @@ export class VirtualList extends HTMLElement {
     this.lastEnd = range.end;
     const shown = options.items.slice(range.start, range.end);
     const key = options.key ?? ((_item: unknown, index: number) => index);
+    const rowInputs = options.rowInputs;
+    const content = (item: unknown, index: number): TemplateResult =>
+      rowInputs
+        ? this.rows.row(item, rowInputs(item, index), () => options.row(item, index))
+        : options.row(item, index);
     const canRefresh = options.onRefresh !== undefined;
     const pullShown = this.pullOffset > 0 || options.refreshing === true;
     const pullText = options.refreshing
@@ -251,7 +265,7 @@ export class VirtualList extends HTMLElement {
                 aria-posinset=${index + 1}
                 style="height: ${height}px; transform: translateY(${index * height}px)"
               >
-                ${options.row(item, index)}
+                ${content(item, index)}
               </li>`;
             },
           )}
