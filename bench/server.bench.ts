@@ -32,7 +32,9 @@ const {
 } = benchServer({ MIVORA_LOG_LEVEL: 'info', ...(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {}) });
 console.log(`metrics hooks ${metricsPort ? 'on' : 'off'}`);
 
-const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+// Drops each line as it comes, without turning it into a Buffer first: neither the server's work
+// nor a real destination's (pino hands standard output its strings as they are).
+const sink = new Writable({ decodeStrings: false, write: (_chunk, _encoding, done) => done() });
 const server = await buildServer(settings, { print: () => {}, logStream: sink });
 const { store, accounts, friends } = server.mivora;
 
