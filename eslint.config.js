@@ -90,8 +90,12 @@ const forbid = {
   },
   server: { group: ['**/server/**'], message: 'server/ and device/ do not import each other.' },
   device: { group: ['**/device/**'], message: 'server/ and device/ do not import each other.' },
-  // main.ts by its name; the shell screen's folder and files (screens/main/, main.ctrl) are no root.
-  main: { regex: '(^|/)main(\\.[jt]s)?$', message: 'Nothing imports the composition root.' },
+  // main.ts by its name, and its second half, which main.ts loads on demand; the shell screen's
+  // folder and files (screens/main/, main.ctrl) are no root.
+  main: {
+    regex: '(^|/)(main|later-services)(\\.[jt]s)?$',
+    message: 'Nothing imports the composition root.',
+  },
   appServices: {
     group: ['**/app-services', '**/app-services.*'],
     message: "Only main.ts, screens' index.ts and shell/define-screen.ts use the services record.",
@@ -264,7 +268,7 @@ export default tseslint.config(
     appServices,
   ),
   layer(['app/src/app-services.ts'], adapters, testSupport, main),
-  layer(['app/src/main.ts', 'app/src/boot.ts'], testSupport),
+  layer(['app/src/main.ts', 'app/src/boot.ts', 'app/src/later-services.ts'], testSupport),
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

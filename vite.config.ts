@@ -103,6 +103,12 @@ export default defineConfig(({ command }) => {
     build: {
       outDir: resolve(import.meta.dirname, 'dist/app'),
       emptyOutDir: true,
+      // The web views the app runs in preload modules themselves (one that does not just fetches
+      // them when imported), so the start page carries no polyfill for it.
+      modulePreload: { polyfill: false },
+      // The logo is a file of its own (it is the page's icon too), not text in the start
+      // screen's script.
+      assetsInlineLimit: (file) => (file.endsWith('/img/logo.svg') ? false : undefined),
       rollupOptions: {
         input: Object.fromEntries(pages.map((p) => [p.replace('.html', ''), resolve(appRoot, p)])),
       },

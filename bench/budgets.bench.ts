@@ -63,19 +63,40 @@ function sizes(): void {
 
 /**
  * Notes when the first screen's heading is visible: the first frame drawn once it is in the page
- * (a frame waits for the style sheets that block rendering), measured from the navigation's start.
- * Page code is passed as text: the TypeScript loader would add helpers to a function that the page
- * lacks.
+ * (a frame waits for the style sheets that block rendering), measured from the navigation's start;
+ * and when the app first drew a screen itself (the start screen's copy in the page comes before),
+ * so that what is fetched after that (the screens fetched ahead) does not count as the start
+ * screen's. Page code is passed as text: the TypeScript loader would add helpers to a function
+ * that the page lacks.
  */
 const markFirstScreen = `
-  new MutationObserver((_changes, observer) => {
+  window.firstScreenShown = new Promise((shown) => new MutationObserver((_changes, observer) => {
     const heading = document.querySelector('h1');
     if (heading && heading.textContent.trim() !== '') {
       observer.disconnect();
-      requestAnimationFrame(() => (window.firstScreenAt = performance.now()));
+      requestAnimationFrame(() => shown(performance.now()));
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true }));
+  new MutationObserver((_changes, observer) => {
+    if (document.getElementById('app')?.dataset.screen) {
+      observer.disconnect();
+      window.appDrawnAt = performance.now();
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'] });
 `;
+
+/**
+ * The time a page's mark (a promise the init script made) resolved with. Awaited in the page: a
+ * polling wait would run the driver's own script in the page while the start is being measured.
+ */
+function shown(page: Page, mark: 'firstScreenShown' | 'firstRowShown'): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      (window as unknown as Record<string, Promise<number>>)[name] ??
+      Promise.reject(new Error(`No mark ${name}`)),
+    mark,
+  );
+}
 
 async function slowDown(page: Page, rate: number): Promise<void> {
   if (rate === 1) return;
@@ -83,7 +104,10 @@ async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** A fresh profile's start of `url` to its visible heading; `fetched` collects the scripts and styles. */
+/**
+ * A fresh profile's start of `url` to its visible heading; `fetched` collects the scripts and
+ * styles whose fetch began before the app drew its first screen.
+ */
 async function coldStart(
   browser: Browser,
   url: string,
@@ -95,14 +119,21 @@ async function coldStart(
     const page = await context.newPage();
     await slowDown(page, rate);
     await page.addInitScript({ content: markFirstScreen });
-    page.on('request', (request) => {
-      if (['script', 'stylesheet'].includes(request.resourceType()))
-        fetched?.add(new URL(request.url()).pathname);
-    });
     await page.goto(url);
     // A function, not text: the page's policy allows no evaluated strings.
-    await page.waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt !== undefined);
-    return await page.evaluate<number>('window.firstScreenAt');
+    const shownAt = await shown(page, 'firstScreenShown');
+    if (fetched) {
+      await page.waitForFunction(() => (window as { appDrawnAt?: number }).appDrawnAt !== undefined);
+      const before = await page.evaluate(() => {
+        const inPage = (window as { appDrawnAt?: number }).appDrawnAt ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < inPage)
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      for (const path of before) if (/\.(js|css)$/.test(path)) fetched.add(path);
+    }
+    return shownAt;
   } finally {
     await context.close();
   }
@@ -175,12 +206,12 @@ async function keyGeneration(
 
 /** Notes the first frame drawn with a row of a list in it, measured from the navigation's start. */
 const markFirstRow = `
-  new MutationObserver((_changes, observer) => {
+  window.firstRowShown = new Promise((shown) => new MutationObserver((_changes, observer) => {
     if (document.querySelector('.row-name')) {
       observer.disconnect();
-      requestAnimationFrame(() => (window.firstRowAt = performance.now()));
+      requestAnimationFrame(() => shown(performance.now()));
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true }));
 `;
 
 const friendCount = 10000;
@@ -219,12 +250,10 @@ async function signedInStart(
     const times = { app: [] as number[], twin: [] as number[] };
     for (let i = 0; i < coldRuns; i++) {
       await page.goto(origin + '/?platform=sim#/main/friendList');
-      await page.waitForFunction('window.firstRowAt !== undefined', undefined, { timeout: 60000 });
-      times.app.push(await page.evaluate<number>('window.firstRowAt'));
+      times.app.push(await shown(page, 'firstRowShown'));
       await page.goto('about:blank');
       await page.goto(origin + staticTwinPath);
-      await page.waitForFunction('window.firstScreenAt !== undefined');
-      times.twin.push(await page.evaluate<number>('window.firstScreenAt'));
+      times.twin.push(await shown(page, 'firstScreenShown'));
       await page.goto('about:blank');
     }
     return times;

@@ -91,6 +91,11 @@ describe('the layer rule', () => {
       'the ports importing an adapter',
     ],
     ['app/src/shell/probe.ts', "import { start } from '../main';", 'anything importing main.ts'],
+    [
+      index,
+      "import { buildLaterServices } from '../../later-services';",
+      'a screen importing the second half of the composition root',
+    ],
     [helper, "import { html } from 'lit';", 'a screen helper importing lit'],
     [helper, "import { Router } from '../../shell/router';", 'a screen helper importing the shell'],
     [helper, 'document.title = "probe";', 'a screen helper touching document'],
@@ -187,6 +192,12 @@ describe('the layer rule', () => {
     ],
     ['app/src/main.ts', "void import('./platform/select');", 'main.ts loading code on demand'],
     ['app/src/boot.ts', "void import('./main');", 'the entry loading the app on demand'],
+    ['app/src/main.ts', "void import('./later-services');", 'main.ts loading its second half on demand'],
+    [
+      'app/src/later-services.ts',
+      "import { Logout } from './server/logout';",
+      'the second half of the composition root building a service',
+    ],
     [index, "export const load = () => import('./probe.screen');", 'a definition loading its body on demand'],
     [
       'app/src/server/probe.ts',

@@ -1,6 +1,8 @@
 /**
- * The services record that main.ts builds once. A screen definition names the members it needs and
- * receives only those; add a member here when a new service or port comes in.
+ * The services records that main.ts builds once: the start screen's few, then the rest when first
+ * needed (their code is a chunk of its own, fetched after the first paint). A screen definition
+ * names the members it needs and receives only those; add a member here when a new service or port
+ * comes in.
  */
 import type { Clock } from './core/clock';
 import type { Config } from './core/config';
@@ -22,7 +24,14 @@ import type { ReturningUser } from './server/returning-user';
 import type { RequestPipeline } from './server/request-pipeline';
 import type { VersionCheck } from './server/version-check';
 
-export interface AppServices {
+/** The ports the start uses; platform/select.ts hands over the same set before the others. */
+export type StartPlatform = Pick<
+  Platform,
+  'keyValue' | 'secrets' | 'network' | 'lifecycle' | 'dialogs' | 'furniture'
+>;
+
+/** What the start screen and the shell's furniture need, built before the first screen is shown. */
+export interface StartServices {
   config: Config;
   /** The time, pauses and timers. */
   clock: Clock;
@@ -35,6 +44,28 @@ export interface AppServices {
   navigator: Navigator;
   overlay: BusyOverlay;
   banner: NoticeBanner;
+  /** The host's ports the start uses (stored values, secrets, lifecycle, network, dialogs, furniture). */
+  platform: StartPlatform;
+  /**
+   * Resolves once the stored values and the private key are in memory: the start screen is drawn
+   * while they are read, and nothing reads the store before.
+   */
+  storeReady(): Promise<void>;
+  /** Signed in means both a user record and a private key are stored (read after `storeReady`). */
+  isSignedIn(): boolean;
+  /** Whether a screen of that name is registered (menu entries of screens not built open nothing). */
+  hasScreen(name: string): boolean;
+  /**
+   * Every service: the others are built at the first call (their module fetched then, if it was
+   * not yet); a failed fetch is tried again at the next call.
+   */
+  allServices(): Promise<AppServices>;
+}
+
+/** Every service: the start's and the ones the other screens need. */
+export interface AppServices extends StartServices {
+  /** The host's ports (lifecycle, network, push, messaging, browsers, time picker, pictures...). */
+  platform: Platform;
   contactsService: ContactsService;
   fileService: FileService;
   mivoraService2: MivoraService2;
@@ -46,12 +77,6 @@ export interface AppServices {
   requestPipeline: RequestPipeline;
   logout: Logout;
   versionCheck: VersionCheck;
-  /** The host's ports (lifecycle, network, push, messaging, browsers, time picker, pictures...). */
-  platform: Platform;
-  /** Signed in means both a user record and a private key are stored. */
-  isSignedIn(): boolean;
   /** The start screen's opening of the first screen, with the refresh of a synced user's phone contacts; the resume reload. */
   returningUser: ReturningUser;
-  /** Whether a screen of that name is registered (menu entries of screens not built open nothing). */
-  hasScreen(name: string): boolean;
 }

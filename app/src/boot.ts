@@ -1,6 +1,7 @@
 /**
  * The page's entry, kept small: it starts reading the app's stored values from IndexedDB, then
- * fetches the app (main.ts and the start screens), so that the read and the fetch overlap.
+ * fetches the app (main.ts and the start screens), so that the read and the fetch overlap. The
+ * page itself shows the start screen as it first looks; at another address that copy goes at once.
  */
 import { IndexedDbBackend, appDatabase } from './platform/web/indexed-db-backend';
 
@@ -19,4 +20,23 @@ try {
   // Without IndexedDB here the app reports it itself when it reads its values.
   appValues = undefined;
 }
-import('./main').then(({ start }) => start(window, appValues)).catch(fail);
+
+const startAddress = ['', '#', '#/'].includes(window.location.hash);
+const prerendered = document.querySelector('#app > [data-prerendered]');
+if (prerendered && !startAddress) prerendered.remove();
+const run = (): void => {
+  import('./main').then(({ start }) => start(window, appValues)).catch(fail);
+};
+let started = false;
+const runOnce = (): void => {
+  if (started) return;
+  started = true;
+  run();
+};
+// With the start screen on view the app starts once that frame is painted, so that its code does
+// not hold the first frame back (a page drawing no frames, being hidden, starts after a moment);
+// elsewhere it starts at once.
+if (prerendered && startAddress) {
+  window.requestAnimationFrame(() => window.setTimeout(runOnce, 0));
+  window.setTimeout(runOnce, 100);
+} else runOnce();

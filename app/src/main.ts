@@ -1,12 +1,12 @@
 /**
- * Composition root: builds the settings, the status record, the store, the services and the
- * screens in their order, then runs the start steps. Nothing else constructs services.
+ * Composition root: builds the settings, the status record, the store, the start's services and
+ * the screens in their order, then runs the start steps; the other services are built by its second
+ * half (later-services.ts), loaded after the first paint. Nothing else constructs services.
  */
 import './styles/app.css';
 import { runStartSteps } from './core/app-frame';
 import { systemClock } from './core/clock';
 import { createConfig } from './core/config';
-import { dataAnalyse } from './core/data-analyse';
 import type { AppEventName } from './core/events';
 import { GUI } from './core/gui';
 import { LocalStorage } from './core/key-value';
@@ -17,23 +17,13 @@ import { createPhoneStatus } from './core/phone-status';
 import { PrivateKeyHolder } from './core/private-key';
 import { reportRefusedWrites } from './core/storage-full';
 import { errorKind } from './core/values';
-import { ContactsService } from './device/contacts-service';
-import { knownMivoraNumbers } from './device/mivora-numbers';
-import { FileService } from './device/file-service';
 import { loadPlatform, platformKind } from './platform/select';
+import type { Platform } from './platform/ports';
 import type { IndexedDbBackend } from './platform/web/indexed-db-backend';
 import { allScreens } from './screens/all-screens';
-import type { AppServices } from './app-services';
+import type { AppServices, StartServices } from './app-services';
+import type * as LaterServices from './later-services';
 import type { MivoraDebug } from './debug-handle';
-import { FriendBook } from './server/friend-book';
-import { FriendListLoads } from './server/friend-list-loads';
-import { makeKeyPair } from './server/key-pair';
-import { Logout } from './server/logout';
-import { MivoraService2 } from './server/mivora-service2';
-import { ReturningUser } from './server/returning-user';
-import { RequestPipeline } from './server/request-pipeline';
-import { Token } from './server/token';
-import { VersionCheck } from './server/version-check';
 import { DomBusyOverlay } from './shell/busy-overlay';
 import { HashAddressBar } from './shell/hash-address-bar';
 import { LitPresenter } from './shell/lit-presenter';
@@ -41,6 +31,18 @@ import { DomNoticeBanner } from './shell/notice-banner';
 import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
 import { ScreenTable } from './shell/screen-table';
+
+type LaterModule = typeof LaterServices;
+
+/** The module of the services the start screen does not need; a failed fetch is tried again next time. */
+function laterModuleLoader(): () => Promise<LaterModule> {
+  let loading: Promise<LaterModule> | undefined;
+  return () =>
+    (loading ??= import('./later-services').catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
 
 /** Notes the name of each screen shown, for the debug handle. */
 const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): ScreenPresenter => ({
@@ -51,6 +53,21 @@ const recordingPresenter = (presenter: ScreenPresenter, opened: string[]): Scree
   refresh: () => presenter.refresh(),
   loadFailed: (failure) => presenter.loadFailed?.(failure),
 });
+
+/** Runs `firstShown` once, after the first screen the router shows (a lazy one once it is there). */
+const onFirstShow = (presenter: ScreenPresenter, firstShown: () => void): ScreenPresenter => {
+  let shown = false;
+  return {
+    show: (screen) => {
+      presenter.show(screen);
+      if (shown) return;
+      shown = true;
+      firstShown();
+    },
+    refresh: () => presenter.refresh(),
+    loadFailed: (failure) => presenter.loadFailed?.(failure),
+  };
+};
 
 const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
   console[level](`[mivora] ${message}`, ...details);
@@ -68,37 +85,45 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   const debug = kind === 'sim' || new URLSearchParams(win.location.search).has('debug');
   const logger = createLogger(consoleSink, debug ? 'debug' : 'info');
 
-  // Settings, status, key-value wrappers, token builders and dialogs.
+  // Settings, status, key-value wrappers and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);
+  const laterModule = laterModuleLoader();
   // The simulated phone's push stream and its calls are development endpoints of the server beside the API.
-  const platform = await loadPlatform(
+  const loaded = await loadPlatform(
     win,
     kind,
     URL.canParse(Config.urlAPI2) ? new URL('/dev', Config.urlAPI2).href : '/dev',
     appValues,
   );
+  const platform = loaded.start;
   const phoneStatus = createPhoneStatus();
   const storage = new LocalStorage(platform.keyValue, logger);
-  const tokens = new Token(Config);
   const gui = new GUI(platform.dialogs, logger);
-  // The stored values are read into memory before anything looks at them (the start screen does).
   reportRefusedWrites(platform.keyValue, (message) => gui.alert(message), logger);
-  await platform.keyValue.load();
-  if (platform.keyValue.get(StoreKey.subscriber) !== undefined) {
-    // A signed-in start opens the shell and, mostly, the address book: their modules are fetched
-    // now, while the rest starts up (the others after the first paint). A failure here is tried
-    // again when the screen is entered.
-    for (const screen of allScreens) {
-      if (screen.name === 'main' || screen.name === 'main.friendList') screen.fetch().catch(() => undefined);
-    }
-  }
   platform.lifecycle.onPause(() => void platform.keyValue.flush());
 
   // The local store, the private key holder and the friend list rules.
-  const pk = new PrivateKeyHolder(platform.secrets, makeKeyPair);
-  await pk.load();
+  const pk = new PrivateKeyHolder(platform.secrets, async () => (await laterModule()).makeKeyPair());
   const data = new LocalStore(storage);
-  const Helper = { data, pk, dataAnalyse, Token: tokens, GUI: gui, LocalStorage: storage };
+  // The stored values are read into memory while the start screen is drawn; nothing looks at them
+  // before: the start screen waits for them, the other screens wait for the services, which wait too.
+  const valuesRead = readValues();
+  valuesRead.catch(() => undefined);
+  async function readValues(): Promise<void> {
+    await platform.keyValue.load();
+    if (platform.keyValue.get(StoreKey.subscriber) !== undefined) {
+      // A signed-in start opens the shell and, mostly, the address book: their modules and the
+      // services' are fetched now, while the rest starts up (the others after the first paint). A
+      // failure here is tried again when the screen is entered. (This runs after the read's await,
+      // once the records below exist.)
+      laterServices();
+      for (const screen of allScreens) {
+        if (screen.name === 'main' || screen.name === 'main.friendList')
+          screen.fetch().catch(() => undefined);
+      }
+    }
+    await pk.load();
+  }
 
   // The shell furniture and the router over the screen table.
   const banner = new DomNoticeBanner(doc);
@@ -109,7 +134,17 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   const router = new Router(
     table,
     new HashAddressBar(win),
-    debug ? recordingPresenter(presenter, openedScreens) : presenter,
+    // The services and the other screens' modules are fetched once the first screen has painted,
+    // so that a tap later does not wait for the network, and nothing the first screen needs waits
+    // behind them.
+    onFirstShow(debug ? recordingPresenter(presenter, openedScreens) : presenter, () =>
+      win.requestAnimationFrame(() =>
+        win.setTimeout(() => {
+          laterServices();
+          void router.prefetch();
+        }, 0),
+      ),
+    ),
     logger,
   );
   guardLinks(container);
@@ -123,92 +158,10 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
       }
     : router;
 
-  // The services.
   const clock = systemClock;
-  const platformName = (): string => platform.lifecycle.platformName();
-  const contactsService = new ContactsService(platform.addressBook, data.phoneContactCache, () =>
-    knownMivoraNumbers(data),
-  );
-  const fileService = new FileService({
-    files: platform.files,
-    downloader: platform.downloader,
-    contacts: contactsService,
-    store: data,
-    events,
-    config: Config,
-    logger,
-    platformName,
-    clock,
-  });
-
-  // The server access: logout, the version check and the request pipeline under MivoraService2.
-  const logout = new Logout({
-    phoneStatus,
-    store: data,
-    privateKey: pk,
-    contacts: contactsService,
-    files: fileService,
-    overlay,
-    navigator: router,
-    logger,
-    clock,
-  });
-  const versionCheck = new VersionCheck({
-    config: Config,
-    gui,
-    subscriber: data.subscriber,
-    browsers: platform.browsers,
-    platformName,
-    clock,
-    onError: (what, error) => logger.error(`The ${what} failed`, errorKind(error)),
-  });
-  const requestPipeline = new RequestPipeline({
-    config: Config,
-    phoneStatus,
-    http: platform.http,
-    token: tokens,
-    subscriber: data.subscriber,
-    privateKey: pk,
-    gui,
-    versionCheck,
-    logOut: () => logout.logOut(),
-    logger,
-  });
-  const mivoraService2 = new MivoraService2({
-    config: Config,
-    store: data,
-    privateKey: pk,
-    events,
-    navigator: router,
-    logger,
-    pipeline: requestPipeline,
-    logout,
-    phoneContacts: contactsService,
-    clock,
-  });
-  const friendBook = new FriendBook({
-    store: data,
-    server: mivoraService2,
-    contacts: contactsService,
-    gui,
-    overlay,
-    messaging: platform.messaging,
-    inviteText: Config.inviceSMS,
-  });
-  const friendListLoads = new FriendListLoads(data);
   const isSignedIn = (): boolean => data.subscriber.get() !== undefined && pk.get() !== undefined;
-  const returningUser = new ReturningUser({
-    contacts: contactsService,
-    files: fileService,
-    store: data,
-    service: mivoraService2,
-    events,
-    isSignedIn,
-    logger,
-  });
-  const Mivora = { Config, Helper };
-
-  const services: AppServices = {
+  let all: Promise<AppServices> | undefined;
+  const startServices: StartServices = {
     config: Config,
     clock,
     phoneStatus,
@@ -220,38 +173,60 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     navigator: router,
     overlay,
     banner,
-    contactsService,
-    fileService,
-    mivoraService2,
-    friendBook,
-    friendListLoads,
-    requestPipeline,
-    logout,
-    versionCheck,
     platform,
+    storeReady: () => valuesRead,
     isSignedIn,
-    returningUser,
     hasScreen: (name) => table.get(name) !== undefined,
+    allServices: () =>
+      (all ??= Promise.all([laterModule(), loaded.all(), valuesRead]).then(
+        ([later, allPorts]) => buildLater(later, allPorts),
+        (error: unknown) => {
+          all = undefined;
+          throw error;
+        },
+      )),
   };
-  for (const screen of allScreens) table.register(screen.definition(services));
 
-  if (debug) {
-    // Tests and the simulated phone's panel look inside through this handle.
-    const handle: MivoraDebug = {
-      Mivora,
-      phoneStatus,
-      sentEvents,
-      openedScreens,
-      contactsService,
-      fileService,
-      mivoraService2,
-      store: data,
-      keyValue: platform.keyValue,
-      banner,
-      hasScreen: (name) => services.hasScreen(name),
-    };
-    win.mivoraDebug = handle;
+  /** The services the start screen does not need, built once from their module; the debug handle. */
+  function buildLater(later: LaterModule, platform: Platform): AppServices {
+    const { services, tokens } = later.buildLaterServices(startServices, platform);
+    if (debug) {
+      // Tests and the simulated phone's panel look inside through this handle.
+      const Helper = {
+        data,
+        pk,
+        dataAnalyse: later.dataAnalyse,
+        Token: tokens,
+        GUI: gui,
+        LocalStorage: storage,
+      };
+      const handle: MivoraDebug = {
+        Mivora: { Config, Helper },
+        phoneStatus,
+        sentEvents,
+        openedScreens,
+        contactsService: services.contactsService,
+        fileService: services.fileService,
+        mivoraService2: services.mivoraService2,
+        store: data,
+        keyValue: platform.keyValue,
+        banner,
+        hasScreen: (name) => services.hasScreen(name),
+      };
+      win.mivoraDebug = handle;
+    }
+    return services;
   }
+
+  for (const screen of allScreens) table.register(screen.definition(startServices));
+  function laterServices(): void {
+    startServices.allServices().catch((error: unknown) => {
+      // Built again when a screen that needs them is entered.
+      logger.error('The services could not be fetched ahead', errorKind(error));
+    });
+  }
+  // The debug handle needs them.
+  if (debug) laterServices();
 
   runStartSteps({
     phoneStatus,
@@ -260,17 +235,18 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
     furniture: platform.furniture,
     events,
     alert: (message) => gui.alert(message),
-    openStartAddress: () => {
-      router.start();
-      // The other screens' modules are fetched once the first screen has painted, so that a tap
-      // later does not wait for the network.
-      win.requestAnimationFrame(() => win.setTimeout(() => void router.prefetch(), 0));
-    },
+    openStartAddress: () => router.start(),
     afterResume: () => {
-      returningUser.resumeReload().catch((error: unknown) => {
-        logger.error('The resume reload failed', errorKind(error));
-      });
+      // The reload is a service's, built after the first paint or at this call.
+      startServices
+        .allServices()
+        .then((services) => services.returningUser.resumeReload())
+        .catch((error: unknown) => {
+          logger.error('The resume reload failed', errorKind(error));
+        });
     },
   });
+  // A failed read of the stored values fails the start, as the page's entry reports.
+  await valuesRead;
   logger.debug(`Started on ${kind}`);
 }

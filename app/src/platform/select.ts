@@ -2,22 +2,14 @@
 import { StoreKey } from '../core/local-store/keys';
 import { WriteBehindStore } from '../core/write-behind-store';
 import type { Platform } from './ports';
-import { noAddressBook } from './web/address-book';
-import { WebBrowsers } from './web/browsers';
 import { BrowserDialogs } from './web/dialogs';
-import { FetchDownloader } from './web/downloader';
-import { OpfsFileSystem } from './web/file-system';
-import { FetchHttpClient } from './web/http-client';
 import { IndexedDbBackend, appDatabase } from './web/indexed-db-backend';
 import { WebKeyValueStore } from './web/key-value';
+import type * as WebLaterParts from './web/later-parts';
 import { WebLifecycle } from './web/lifecycle';
 import { WebNetworkInfo } from './web/network';
-import { WebMessaging, openAddress } from './web/messaging';
 import { KeyValueSecretStore } from './web/secret-store';
-import { CanvasPictureTools } from './web/pictures';
-import { WebSharing } from './web/sharing';
-import { DialogTimePicker } from './web/time-picker';
-import { noFurniture, noPush } from './web/unsupported';
+import { noFurniture } from './web/unsupported';
 
 export type PlatformKind = 'web' | 'sim' | 'native';
 
@@ -38,6 +30,21 @@ export function platformKind(search: string, win?: Window): PlatformKind {
   return new URLSearchParams(search).get('platform') === 'sim' ? 'sim' : 'web';
 }
 
+/** The ports the start screen and the start steps use; the others come with `all`. */
+export type StartPlatform = Pick<
+  Platform,
+  'keyValue' | 'secrets' | 'network' | 'lifecycle' | 'dialogs' | 'furniture'
+>;
+
+export interface LoadedPlatform {
+  start: StartPlatform;
+  /**
+   * Every port: on the web the others' module is fetched at the first call (a failed fetch is
+   * tried again at the next); elsewhere they are there from the start.
+   */
+  all(): Promise<Platform>;
+}
+
 /**
  * The adapter set for `kind`; the native set is loaded only inside the container. `devUrl`: the
  * reference server's development endpoints (the simulated phone's push stream).
@@ -47,11 +54,37 @@ export async function loadPlatform(
   kind: PlatformKind,
   devUrl = '/dev',
   appValues?: IndexedDbBackend,
-): Promise<Platform> {
-  if (kind !== 'native') return selectPlatform(win, kind, devUrl, appValues);
+): Promise<LoadedPlatform> {
+  if (kind === 'web') {
+    const start = webStartParts(win, appValues);
+    let all: Promise<Platform> | undefined;
+    return {
+      start,
+      all: () =>
+        (all ??= webLaterParts().then(
+          (later) => ({ ...start, ...later.createWebLaterParts(win) }),
+          (error: unknown) => {
+            all = undefined;
+            throw error;
+          },
+        )),
+    };
+  }
+  const platform =
+    kind === 'sim'
+      ? await selectPlatform(win, kind, devUrl, appValues)
+      : await nativePlatform(win, devUrl, appValues);
+  return { start: platform, all: () => Promise.resolve(platform) };
+}
+
+async function nativePlatform(win: Window, devUrl: string, appValues?: IndexedDbBackend): Promise<Platform> {
   const web = await selectPlatform(win, 'web', devUrl, appValues);
   const { createNativePlatform } = await import('./native');
   return createNativePlatform(win.document, web);
+}
+
+function webLaterParts(): Promise<typeof WebLaterParts> {
+  return import('./web/later-parts');
 }
 
 /**
@@ -69,6 +102,19 @@ function appKeyValue(
   return keyValue;
 }
 
+/** The web's start ports over the app's values. */
+function webStartParts(win: Window, appValues?: IndexedDbBackend): StartPlatform {
+  const keyValue = appKeyValue(win, appValues);
+  return {
+    keyValue,
+    secrets: new KeyValueSecretStore(keyValue),
+    network: new WebNetworkInfo(win),
+    lifecycle: new WebLifecycle(win),
+    dialogs: new BrowserDialogs(win),
+    furniture: noFurniture,
+  };
+}
+
 /**
  * The adapters of this host. The simulated phone's parts are a chunk of their own, loaded only on
  * the simulated phone, so that the app's page carries none of its code.
@@ -81,30 +127,17 @@ export async function selectPlatform(
   /** The app values' database, when the page's entry has started reading it already. */
   appValues?: IndexedDbBackend,
 ): Promise<Platform> {
-  const keyValue = appKeyValue(win, appValues);
-  const web: Platform = {
-    keyValue,
-    secrets: new KeyValueSecretStore(keyValue),
-    http: new FetchHttpClient((input, init) => win.fetch(input, init)),
-    downloader: new FetchDownloader((input, init) => win.fetch(input, init)),
-    network: new WebNetworkInfo(win),
-    lifecycle: new WebLifecycle(win),
-    dialogs: new BrowserDialogs(win),
-    addressBook: noAddressBook,
-    files: new OpfsFileSystem(win.navigator.storage),
-    push: noPush,
-    messaging: new WebSharing(win, new WebMessaging(openAddress(win.document))),
-    browsers: new WebBrowsers(win),
-    furniture: noFurniture,
-    timePicker: new DialogTimePicker(win.document),
-    pictures: new CanvasPictureTools(win.document),
-  };
-  if (kind !== 'sim') return web;
-  const { openSimDeviceParts, createSimHostParts, createSimProfileParts, createSimDialogs } =
-    await import('./sim');
+  const start = webStartParts(win, appValues);
+  // Both fetched at once; a failure is reported by the await below that meets it.
+  const simParts = kind === 'sim' ? import('./sim') : undefined;
+  simParts?.catch(() => undefined);
+  const { createWebLaterParts } = await webLaterParts();
+  const web: Platform = { ...start, ...createWebLaterParts(win) };
+  if (!simParts) return web;
+  const { openSimDeviceParts, createSimHostParts, createSimProfileParts, createSimDialogs } = await simParts;
   // The simulated phone's own number is the one the app on it registered with.
   const ownNumber = (): unknown => {
-    const text = keyValue.get(StoreKey.subscriber);
+    const text = start.keyValue.get(StoreKey.subscriber);
     try {
       return text ? (JSON.parse(text) as { phone?: unknown }).phone : undefined;
     } catch {

@@ -3,7 +3,7 @@
  * made and its view. The view is typed on the controller, so it can call only what the controller has.
  */
 import type { TemplateResult } from 'lit';
-import type { AppServices } from '../app-services';
+import type { AppServices, StartServices } from '../app-services';
 import type { ScreenName } from '../core/navigation';
 import type { LazyScreenDefinition, ScreenController, ScreenDefinition, ViewFrame } from './screen-table';
 
@@ -52,40 +52,48 @@ export interface LazyScreenUnit<N extends ScreenName> extends ScreenPlace<N> {
   readonly load: () => Promise<{ default: ScreenBodyModule }>;
 }
 
-/** A screen unit with its types erased, as the screen list holds it. */
+/**
+ * A screen unit with its types erased, as the screen list holds it. A screen in the start chunk
+ * takes from the start's services; a lazy one from all of them, which its load waits for.
+ */
 export interface ScreenModule<N extends ScreenName = ScreenName> {
   readonly name: N;
-  definition(services: AppServices): ScreenDefinition | LazyScreenDefinition;
+  readonly url: string;
+  definition(services: StartServices): ScreenDefinition | LazyScreenDefinition;
   /** A lazy screen's module fetched ahead, before the services exist; nothing for the others. */
   fetch(): Promise<unknown>;
 }
 
 export function defineScreen<N extends ScreenName = ScreenName>(unit: LazyScreenUnit<N>): ScreenModule<N>;
+/** A screen in the start chunk: it can name only the start's services. */
 export function defineScreen<
   C extends ScreenController,
-  K extends keyof AppServices = never,
+  K extends keyof StartServices = never,
   N extends ScreenName = ScreenName,
 >(unit: ScreenUnit<C, K, N>): ScreenModule<N>;
-export function defineScreen<C extends ScreenController, K extends keyof AppServices, N extends ScreenName>(
+export function defineScreen<C extends ScreenController, K extends keyof StartServices, N extends ScreenName>(
   unit: ScreenUnit<C, K, N> | LazyScreenUnit<N>,
 ): ScreenModule<N> {
   const place = { name: unit.name, url: unit.url };
   if ('load' in unit) {
     const load = unit.load;
     return {
-      name: unit.name,
+      ...place,
       fetch: load,
       definition: (services) => ({
         ...place,
-        load: async () => (await load()).default.definition(place, services),
+        load: async () => {
+          const [module, all] = await Promise.all([load(), services.allServices()]);
+          return module.default.definition(place, all);
+        },
       }),
     };
   }
-  const body = screenBody(unit);
+  const body = startBody(unit);
   return {
-    name: unit.name,
+    ...place,
     fetch: () => Promise.resolve(),
-    definition: (services) => body.definition(place, services),
+    definition: (services) => body(place, services),
   };
 }
 
@@ -93,29 +101,40 @@ export function defineScreen<C extends ScreenController, K extends keyof AppServ
 export function screenBody<C extends ScreenController, K extends keyof AppServices = never>(
   body: ScreenBody<C, K>,
 ): ScreenBodyModule {
+  return { definition: (place, services) => erase(place, body, pick(services, body.needs ?? [])) };
+}
+
+/** The body of a screen in the start chunk, over the start's services. */
+function startBody<C extends ScreenController, K extends keyof StartServices>(
+  body: ScreenBody<C, K>,
+): (place: ScreenPlace<ScreenName>, services: StartServices) => ScreenDefinition {
+  // The start's members are the same in the full record, which extends it.
+  return (place, services) => erase(place, body, pick(services, body.needs ?? []) as Pick<AppServices, K>);
+}
+
+function erase<C extends ScreenController, K extends keyof AppServices>(
+  place: ScreenPlace<ScreenName>,
+  body: ScreenBody<C, K>,
+  picked: Pick<AppServices, K>,
+): ScreenDefinition {
+  const create = body.create;
+  const title = body.title;
+  const barEnd = body.barEnd;
   return {
-    definition: (place, services) => {
-      const create = body.create;
-      const title = body.title;
-      const barEnd = body.barEnd;
-      const picked = pick(services, body.needs ?? []);
-      return {
-        name: place.name,
-        url: place.url,
-        createController: create ? (changed) => create(picked, changed) : undefined,
-        template: (controller, frame) => body.view(controller as C, frame as ViewFrame<TemplateResult>),
-        title:
-          title === undefined
-            ? undefined
-            : (controller) => (typeof title === 'string' ? title : title(controller as C)),
-        barEnd: barEnd === undefined ? undefined : (controller) => barEnd(controller as C),
-      };
-    },
+    name: place.name,
+    url: place.url,
+    createController: create ? (changed) => create(picked, changed) : undefined,
+    template: (controller, frame) => body.view(controller as C, frame as ViewFrame<TemplateResult>),
+    title:
+      title === undefined
+        ? undefined
+        : (controller) => (typeof title === 'string' ? title : title(controller as C)),
+    barEnd: barEnd === undefined ? undefined : (controller) => barEnd(controller as C),
   };
 }
 
-function pick<K extends keyof AppServices>(services: AppServices, keys: readonly K[]): Pick<AppServices, K> {
-  const picked: Partial<Pick<AppServices, K>> = {};
+function pick<S, K extends keyof S>(services: S, keys: readonly K[]): Pick<S, K> {
+  const picked: Partial<Pick<S, K>> = {};
   for (const key of keys) picked[key] = services[key];
-  return picked as Pick<AppServices, K>;
+  return picked as Pick<S, K>;
 }

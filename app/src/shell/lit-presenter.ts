@@ -9,19 +9,25 @@ export class LitPresenter implements ScreenPresenter {
   private scheduled = false;
   /** A screen whose module could not be fetched: its message stays until a screen is shown. */
   private failure: { retry: () => void; dismiss: (() => void) | undefined } | undefined;
+  /** The page's own copy of the start screen, on view until the first draw replaces it. */
+  private prerendered: Element | null;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly nextFrame: (draw: () => void) => void,
-  ) {}
+  ) {
+    this.prerendered = container.querySelector(':scope > [data-prerendered]');
+  }
 
   show(screen: ShownScreen): void {
     this.failure = undefined;
     const changedScreen = this.shown?.entry !== screen.entry;
+    // The page's copy was on view already: the screen that replaces it does not slide in.
+    const onView = this.prerendered !== null;
     this.shown = screen;
     this.draw();
     if (changedScreen) this.focusHeading();
-    if (changedScreen && screen.animate) {
+    if (changedScreen && screen.animate && !onView) {
       this.container.classList.remove('enter');
       void this.container.offsetWidth;
       this.container.classList.add('enter');
@@ -55,6 +61,8 @@ export class LitPresenter implements ScreenPresenter {
   }
 
   private draw(): void {
+    this.prerendered?.remove();
+    this.prerendered = null;
     if (this.failure) {
       render(loadFailedView(this.failure), this.container);
       this.container.dataset.screen = '';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { knownScreensOnly } from '../../core/fixtures/known-screens';
 import { LoginCtrl, type LoginDeps } from './login.ctrl';
 
-function setup(signedIn: boolean) {
+function setup(signedIn: boolean, opens: Array<Promise<void>> = []) {
   const log: string[] = [];
   let ready: (() => void) | undefined;
   const deps: LoginDeps = {
@@ -13,7 +13,10 @@ function setup(signedIn: boolean) {
     },
     whenReady: (handler) => (ready = handler),
     isSignedIn: () => signedIn,
-    openFirstScreen: () => log.push('openFirstScreen'),
+    openFirstScreen: () => {
+      log.push('openFirstScreen');
+      return opens.shift() ?? Promise.resolve();
+    },
     changed: () => log.push('changed'),
   };
   const ctrl = new LoginCtrl(deps);
@@ -37,5 +40,18 @@ describe('loginCtrl', () => {
     ready();
     expect(ctrl.busy).toBe(true);
     expect(log).toEqual(['changed', 'openFirstScreen']);
+  });
+
+  it('says when the first screen could not be opened, and tries again', async () => {
+    const { ctrl, log, ready } = setup(true, [Promise.reject(new Error('chunk missing'))]);
+    ctrl.entered();
+    ready();
+    await Promise.resolve();
+    expect({ busy: ctrl.busy, openFailed: ctrl.openFailed }).toEqual({ busy: false, openFailed: true });
+    ctrl.retry();
+    expect({ busy: ctrl.busy, openFailed: ctrl.openFailed }).toEqual({ busy: true, openFailed: false });
+    await Promise.resolve();
+    expect(ctrl.openFailed).toBe(false);
+    expect(log.filter((line) => line === 'openFirstScreen')).toHaveLength(2);
   });
 });

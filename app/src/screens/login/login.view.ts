@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import type { LoginCtrl } from './login.ctrl';
 import logoUrl from '../../img/logo.svg';
 
-/** Layout `login`: the product logo, then a spinner or "Register". */
+/** Layout `login`: the product logo, then a spinner, "Register", or a failed hand-on and "Try again". */
 export function loginView(ctrl: LoginCtrl): TemplateResult {
   return html`<main class="screen login">
     <header class="bar"><h1 class="title">Login</h1></header>
@@ -11,7 +11,10 @@ export function loginView(ctrl: LoginCtrl): TemplateResult {
       ${
         ctrl.busy
           ? html`<div class="spinner" role="progressbar" aria-label="Loading"></div>`
-          : html`<button class="button button-primary" @click=${() => ctrl.register()}>Register</button>`
+          : ctrl.openFailed
+            ? html`<p role="alert">This screen could not be loaded. Check the connection and try again.</p>
+                <button class="button button-primary" @click=${() => ctrl.retry()}>Try again</button>`
+            : html`<button class="button button-primary" @click=${() => ctrl.register()}>Register</button>`
       }
     </div>
   </main>`;
