@@ -2,21 +2,25 @@
  * HEAD /friends and GET /friends page 1 (20 entries) for a user with 1,000 friends, through the
  * real server on 127.0.0.1 (port 0) in this process, token checks on: every request carries an
  * RS256 user token that the server verifies in full (signature, claims, key lookup). The token is
- * made once per run and reused within its lifetime, as a client may; each run lasts 5 s, far
+ * made once per run and reused within its lifetime, as a client may; each run lasts 2-5 s, far
  * inside the 600 s lifetime. The server logs as it does by default (info level, each request), into
  * a stream that drops the lines. A bare Fastify server answering HEAD in the same run is the
- * reference for HEAD at 10 and 100 connections (request rate and p99 latency). Autocannon shares
- * the process, so figures are a lower bound; the ratios are what count.
+ * reference for HEAD at 1, 10 and 100 connections (request rate and p99 latency), the two taking
+ * turns in short rounds; each ratio is the median of the rounds' own. Autocannon runs in a
+ * child process of its own for both servers, so neither shares its event loop with the load; the
+ * latencies are autocannon's per-answer times to 0.01 ms (its own percentiles, whole ms, are shown
+ * beside them). The machine may be shared: the ratios of one run are what count.
  *
  *   node --import tsx bench/server.bench.ts
  *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
+ *   node --cpu-prof --import tsx bench/server.bench.ts              # profiles the servers, not the load
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { buildServer } from '../backend/src/app';
 import { record } from './support/figures';
-import { autocannon, benchServer } from './support/server-load';
+import { benchServer, ChildLoadGenerator, type LoadResult } from './support/server-load';
 
 // MIVORA_METRICS_PORT=1 turns the metrics' request hooks on (the page itself is not served here).
 const metricsPort = process.env.MIVORA_METRICS_PORT;
@@ -28,7 +32,9 @@ const {
 } = benchServer({ MIVORA_LOG_LEVEL: 'info', ...(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {}) });
 console.log(`metrics hooks ${metricsPort ? 'on' : 'off'}`);
 
-const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+// Drops each line as it comes, without turning it into a Buffer first: neither the server's work
+// nor a real destination's (pino hands standard output its strings as they are).
+const sink = new Writable({ decodeStrings: false, write: (_chunk, _encoding, done) => done() });
 const server = await buildServer(settings, { print: () => {}, logStream: sink });
 const { store, accounts, friends } = server.mivora;
 
@@ -63,63 +69,108 @@ const bare = Fastify();
 bare.head('/api/friends', (_request, reply) => reply.header('Content-Length', '0').send());
 const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-const runs: { name: string; method: string; path: string; route: string; bare?: boolean }[] = [
-  { name: 'bare Fastify HEAD', method: 'HEAD', path: '/api/friends', route: '/friends', bare: true },
-  { name: 'HEAD /friends', method: 'HEAD', path: '/api/friends', route: '/friends' },
-  { name: 'GET /friends page 1', method: 'GET', path: '/api/friends?page=1&per_page=20', route: '/friends' },
-];
+type Run = { name: string; method: string; path: string; route: string; bare?: boolean };
+const bareHead: Run = {
+  name: 'bare Fastify HEAD',
+  method: 'HEAD',
+  path: '/api/friends',
+  route: '/friends',
+  bare: true,
+};
+const head: Run = { name: 'HEAD /friends', method: 'HEAD', path: '/api/friends', route: '/friends' };
+const get: Run = {
+  name: 'GET /friends page 1',
+  method: 'GET',
+  path: '/api/friends?page=1&per_page=20',
+  route: '/friends',
+};
 const connectionCounts = [1, 10, 100];
+// Other work on the machine comes and goes: HEAD and its reference take turns in short runs, and
+// each ratio is the median of the rounds' own ratios.
+const rounds = 3;
+const roundSeconds = 2;
 
-console.log('\nrequest                 connections    req/s   p50 ms   p99 ms   non-2xx');
-const table: Record<string, number[]> = {};
-const p99: Record<string, number[]> = {};
-// A second of each server first, so that neither is measured before it is warm.
-for (const warm of runs.slice(0, 2))
-  await autocannon({
-    url: (warm.bare ? bareAddress : address) + warm.path,
-    method: warm.method,
-    connections: 10,
-    duration: 1,
-    headers: { authorization: token('RS256', phone, warm.method, warm.route, rs) },
+const load = new ChildLoadGenerator();
+const measure = (run: Run, connections: number, duration: number): Promise<LoadResult> =>
+  load.run({
+    url: (run.bare ? bareAddress : address) + run.path,
+    method: run.method,
+    connections,
+    duration,
+    headers: {
+      authorization: token('RS256', phone, run.method, run.route, rs),
+      'content-type': 'application/json; charset=utf-8',
+    },
   });
-for (const run of runs) {
-  for (const connections of connectionCounts) {
-    const result = await autocannon({
-      url: (run.bare ? bareAddress : address) + run.path,
-      method: run.method,
-      connections,
-      duration: 5,
-      headers: {
-        authorization: token('RS256', phone, run.method, run.route, rs),
-        'content-type': 'application/json; charset=utf-8',
-      },
-    });
-    (table[run.name] ??= []).push(result.requests.average);
-    (p99[run.name] ??= []).push(result.latency.p99);
-    console.log(
-      `${run.name.padEnd(22)} ${String(connections).padStart(12)} ${result.requests.average.toFixed(0).padStart(8)} ${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)} ${String(result.non2xx + result.errors).padStart(9)}`,
-    );
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
+const row = (name: string, connections: number, results: LoadResult[]): void => {
+  const of = (pick: (result: LoadResult) => number): number => median(results.map(pick));
+  console.log(
+    `${name.padEnd(22)} ${String(connections).padStart(12)} ${of((r) => r.rate)
+      .toFixed(0)
+      .padStart(8)} ${of((r) => r.p50)
+      .toFixed(2)
+      .padStart(8)} ${of((r) => r.p99)
+      .toFixed(2)
+      .padStart(
+        8,
+      )} ${String(of((r) => r.p99Whole)).padStart(8)} ${String(results.reduce((sum, r) => sum + r.non2xx + r.errors, 0)).padStart(9)}`,
+  );
+};
+
+// A second of each server first, so that neither is measured before it is warm.
+for (const warm of [bareHead, head]) await measure(warm, 10, 1);
+console.log(`\nmedians of ${rounds} rounds of ${roundSeconds} s (GET: one run of 5 s)`);
+console.log('request                 connections    req/s   p50 ms   p99 ms  (whole)   non-2xx');
+const rateRatio: number[] = [];
+const p99Ratio: number[] = [];
+const headRate: number[] = [];
+for (const connections of connectionCounts) {
+  const bareResults: LoadResult[] = [];
+  const headResults: LoadResult[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // Each goes first in turn, so that neither always meets the machine as the other left it.
+    const order = round % 2 === 0 ? [bareHead, head] : [head, bareHead];
+    for (const run of order)
+      (run.bare ? bareResults : headResults).push(await measure(run, connections, roundSeconds));
   }
+  row(bareHead.name, connections, bareResults);
+  row(head.name, connections, headResults);
+  const ratios = headResults.map((result, i) => ({
+    rate: result.rate / (bareResults[i]?.rate ?? NaN),
+    p99: result.p99 / (bareResults[i]?.p99 ?? NaN),
+  }));
+  rateRatio.push(median(ratios.map((ratio) => ratio.rate)));
+  p99Ratio.push(median(ratios.map((ratio) => ratio.p99)));
+  headRate.push(median(headResults.map((result) => result.rate)));
+}
+const getRate: number[] = [];
+for (const connections of connectionCounts) {
+  const result = await measure(get, connections, 5);
+  row(get.name, connections, [result]);
+  getRate.push(result.rate);
 }
 
-const [head, get] = [table['HEAD /friends'] ?? [], table['GET /friends page 1'] ?? []];
-const bareRate = table['bare Fastify HEAD'] ?? [];
-const [headP99, bareP99] = [p99['HEAD /friends'] ?? [], p99['bare Fastify HEAD'] ?? []];
-console.log('\nratios');
-console.log(
-  `  10 connections: HEAD req/s / bare Fastify = ${((head[1] ?? 0) / (bareRate[1] ?? 1)).toFixed(2)}`,
-);
-console.log(
-  `  100 connections: HEAD p99 / bare Fastify p99 = ${((headP99[2] ?? 0) / Math.max(1, bareP99[2] ?? 1)).toFixed(2)}`,
-);
-record('headRate10', (head[1] ?? 0) / (bareRate[1] ?? 1));
-// Autocannon gives whole milliseconds: a bare p99 under 1 ms counts as 1.
-record('headP99At100', (headP99[2] ?? 0) / Math.max(1, bareP99[2] ?? 1));
+console.log('\nratios (medians of the rounds)');
 connectionCounts.forEach((connections, i) => {
   console.log(
-    `  ${connections} connections: GET page 1 / HEAD = ${((get[i] ?? 0) / (head[i] ?? 1)).toFixed(2)}`,
+    `  ${connections} connections: HEAD req/s / bare Fastify = ${(rateRatio[i] ?? NaN).toFixed(2)}; p99 / bare p99 = ${(p99Ratio[i] ?? NaN).toFixed(2)}`,
   );
 });
-console.log(`  HEAD 100 / 1 connections = ${((head[2] ?? 0) / (head[0] ?? 1)).toFixed(2)}`);
+record('headRate10', rateRatio[1] ?? NaN);
+record('headP99At100', p99Ratio[2] ?? NaN, 'p99 to 0.01 ms');
+connectionCounts.forEach((connections, i) => {
+  console.log(
+    `  ${connections} connections: GET page 1 / HEAD = ${((getRate[i] ?? 0) / (headRate[i] ?? 1)).toFixed(2)}`,
+  );
+});
+console.log(`  HEAD 100 / 1 connections = ${((headRate[2] ?? 0) / (headRate[0] ?? 1)).toFixed(2)}`);
+load.close();
 await bare.close();
 await server.close();

@@ -52,12 +52,65 @@ describe('the request log', () => {
       const lines = log
         .trim()
         .split('\n')
-        .map((line) => JSON.parse(line) as { level: number; statusCode?: number; msg: string });
+        .map(
+          (line) => JSON.parse(line) as { level: number; statusCode?: number; msg: string; reqId?: string },
+        );
       // At warn level the answered requests are not written; the failure is, beside the handler's own line.
-      expect(lines.filter((line) => line.msg === 'request failed' && line.statusCode === 500)).toHaveLength(
-        1,
-      );
+      const failed = lines.filter((line) => line.msg === 'request failed' && line.statusCode === 500);
+      expect(failed).toHaveLength(1);
       expect(lines.every((line) => line.level >= 50)).toBe(true);
+      // Both lines name the same request.
+      const own = lines.filter((line) => line.msg === 'request failed' && line.statusCode === undefined);
+      expect(own.map((line) => line.reqId)).toEqual([failed[0]?.reqId]);
+      expect(failed[0]?.reqId).toMatch(/^req-\d+$/);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('writes each answer as one flat line with the request ID', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const h = await startHarness({ MIVORA_LOG_LEVEL: 'info' }, { logStream });
+    try {
+      await h.app.inject({ method: 'GET', url: '/api/nothing-here' });
+      await h.app.inject({ method: 'GET', url: '/api/nothing-here' });
+      const lines = log
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines.map((line) => Object.keys(line))).toEqual(
+        Array(2).fill([
+          'level',
+          'time',
+          'pid',
+          'hostname',
+          'reqId',
+          'method',
+          'url',
+          'statusCode',
+          'ms',
+          'msg',
+        ]),
+      );
+      expect(
+        lines.map(({ level, reqId, method, url, statusCode, msg }) => [
+          level,
+          reqId,
+          method,
+          url,
+          statusCode,
+          msg,
+        ]),
+      ).toEqual([
+        [30, 'req-1', 'GET', '/api/nothing-here', 404, 'request completed'],
+        [30, 'req-2', 'GET', '/api/nothing-here', 404, 'request completed'],
+      ]);
     } finally {
       await h.close();
     }

@@ -13,6 +13,7 @@ import Fastify, {
 import { createTokenHook } from './auth/auth-hook.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
+import { lazyRequestLogger } from './http/lazy-request-logger.js';
 import { registerRateLimit, type RequestHook } from './http/client-rate-limit.js';
 import { countClientSilenceOnly, limitConnections, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
@@ -54,7 +55,9 @@ export function loggedUrl(url: string): string {
 /**
  * One flat line per request, written when the answer has gone, instead of a line on arrival and a
  * serialized request and reply on completion: the log cost a quarter of the throughput. Failures
- * (an error, or a 5xx) are always written, at error level.
+ * (an error, or a 5xx) are always written, at error level. The line goes through the server's
+ * logger with the request's ID first, the same line as its own logger would write, which is then
+ * not made at all for most requests (lazy-request-logger.ts).
  */
 class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
@@ -67,14 +70,15 @@ class OneLineRequestLog extends LogController {
     // Health checks are polled every few seconds; their state changes are logged by themselves.
     if (healthPaths.includes(request.url)) return;
     const line = {
+      reqId: request.id,
       method: request.method,
       url: loggedUrl(request.url),
       statusCode: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error || reply.statusCode >= 500)
-      reply.log.error(error ? { ...line, err: error } : line, 'request failed');
-    else reply.log.info(line, 'request completed');
+    const log = request.server.log;
+    if (error || reply.statusCode >= 500) log.error(error ? { ...line, err: error } : line, 'request failed');
+    else log.info(line, 'request completed');
   }
 }
 
@@ -109,6 +113,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     logController: new OneLineRequestLog(),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: bodyLimitBytes,
     // Only the listed proxies' X-Forwarded-For is believed; `request.ip` is then the right-most
     // address of the chain that is not one of them.
@@ -153,24 +158,27 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
         })
       : (hook) => hook;
 
+  const tokenCheck = createTokenHook({
+    store: services.store,
+    shareSecret: settings.shareSecret,
+    now: services.now,
+    rules: {
+      mid: settings.mid,
+      issuer: settings.tokenIssuer,
+      clockSkewSeconds: 60,
+      maxLifetimeSeconds: 600,
+    },
+  });
+  const checks = { phone: limited(tokenCheck('phone')), user: limited(tokenCheck('user')) };
   await app.register(
     (api, _options, done) => {
-      api.addHook(
-        'onRequest',
-        limited(
-          createTokenHook({
-            store: services.store,
-            shareSecret: settings.shareSecret,
-            now: services.now,
-            rules: {
-              mid: settings.mid,
-              issuer: settings.tokenIssuer,
-              clockSkewSeconds: 60,
-              maxLifetimeSeconds: 600,
-            },
-          }),
-        ),
-      );
+      // Each API route's token check, chosen once as the route is added (not looked up per request);
+      // first among the route's own hooks, as a hook of this context would be.
+      api.addHook('onRoute', (route) => {
+        const check = checks[route.config?.auth ?? 'user'];
+        const own = route.onRequest;
+        route.onRequest = own === undefined ? [check] : Array.isArray(own) ? [check, ...own] : [check, own];
+      });
       registrationRoutes(api, services);
       meRoutes(api, services);
       friendRoutes(api, services);

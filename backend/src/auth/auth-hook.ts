@@ -1,5 +1,5 @@
 /**
- * The one hook that checks every API token, before any body is read. Routes declare which kind of
+ * The hook that checks every API token, before any body is read. Routes declare which kind of
  * token they take (`config.auth`): "phone" for the three registration calls (HS256, shared secret),
  * "user" for everything else (RS256, the key sent at activation). Any failure is 401, nothing changed.
  */
@@ -55,7 +55,8 @@ class PublicKeyCache {
 
 /** The `route` claim a request must carry: its path after the API base, without the query, as sent. */
 export function routeClaimOf(rawUrl: string, base = '/api'): string {
-  const path = rawUrl.split('?')[0] ?? '';
+  const query = rawUrl.indexOf('?');
+  const path = query === -1 ? rawUrl : rawUrl.slice(0, query);
   return path.startsWith(base + '/') ? path.slice(base.length) : path;
 }
 
@@ -63,18 +64,31 @@ export function unauthorized(): HttpError {
   return new HttpError(401, 'Unauthorized');
 }
 
+/** The token check of one kind of route, run before the body is read. */
+export type TokenCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/**
+ * The token checks of the API, one per kind of token (resolved once per route, when it is added);
+ * every check shares the caches of parsed keys and of tokens checked before.
+ */
 export function createTokenHook(options: {
   store: Store;
   rules: TokenRules;
   shareSecret: string;
   now: () => number;
   verified?: VerifiedTokenCache;
-}): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+}): (kind: TokenKind) => TokenCheck {
   const { store, rules, now } = options;
   // Each character of the secret is one byte with that character's code.
   const secret = new Uint8Array(Buffer.from(options.shareSecret, 'latin1'));
   const keys = new PublicKeyCache();
   const verified = options.verified ?? new VerifiedTokenCache();
+  /**
+   * The last user token that passed on each connection, by its header as sent: a client sends the
+   * same token again and again on one connection, and comparing the text is cheaper than finding it
+   * in the cache by its hash. Only ever an index into what the cache would answer.
+   */
+  const lastOnConnection = new WeakMap<object, { header: string; jws: string; entry: VerifiedToken }>();
 
   /** The account of a token checked before, when it still stands as it was checked. */
   async function accountOf(entry: VerifiedToken): Promise<SubscriberRow | undefined> {
@@ -87,37 +101,61 @@ export function createTokenHook(options: {
     return same ? current : undefined;
   }
 
-  return async function checkToken(request) {
-    const kind: TokenKind = request.routeOptions.config.auth ?? 'user';
-    const algorithm = kind === 'phone' ? 'HS256' : 'RS256';
+  /** A user token checked before that has not expired, found by its header. */
+  function checkedBefore(
+    header: string | undefined,
+    connection: object,
+    nowSeconds: number,
+  ): { jws: string; entry: VerifiedToken } | undefined {
+    const last = lastOnConnection.get(connection);
+    if (last !== undefined && last.header === header && last.entry.claims.exp > nowSeconds) {
+      return last;
+    }
+    const jws = bearerOf(header);
+    const entry = jws === undefined ? undefined : verified.get(jws, nowSeconds);
+    return jws !== undefined && entry ? { jws, entry } : undefined;
+  }
+
+  async function checkPhoneToken(request: FastifyRequest): Promise<void> {
+    const token = inspectToken(request.headers.authorization, 'HS256');
+    if (!token) throw unauthorized();
+    const claims = await verifyToken(token, 'HS256', secret, rules, {
+      method: request.method,
+      route: routeClaimOf(request.raw.url ?? ''),
+      nowSeconds: Math.floor(now() / 1000),
+    });
+    if (!claims) throw unauthorized();
+    request.tokenPhone = claims.phone;
+    request.tokenExpires = claims.exp;
+  }
+
+  async function checkUserToken(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization;
+    const connection = request.raw.socket;
     const expected = {
       method: request.method,
       route: routeClaimOf(request.raw.url ?? ''),
       nowSeconds: Math.floor(now() / 1000),
     };
-    const jws = kind === 'user' ? bearerOf(request.headers.authorization) : undefined;
-    const hit = jws === undefined ? undefined : verified.get(jws, expected.nowSeconds);
-    if (jws !== undefined && hit) {
+    const hit = checkedBefore(header, connection, expected.nowSeconds);
+    if (hit) {
+      const { claims } = hit.entry;
       // The claims are signed: another method or route would fail the full check as well.
-      if (hit.claims.method !== expected.method || hit.claims.route !== expected.route) throw unauthorized();
-      const account = await accountOf(hit);
+      if (claims.method !== expected.method || claims.route !== expected.route) throw unauthorized();
+      const account = await accountOf(hit.entry);
       if (account) {
         request.user = account;
-        request.tokenExpires = hit.claims.exp;
+        request.tokenExpires = claims.exp;
+        if (header !== undefined && hit.entry !== lastOnConnection.get(connection)?.entry)
+          lastOnConnection.set(connection, { header, jws: hit.jws, entry: hit.entry });
         return;
       }
       // A new activation or a deletion since: check the token again against the account as it is.
-      verified.delete(jws);
+      verified.delete(hit.jws);
+      lastOnConnection.delete(connection);
     }
-    const token = inspectToken(request.headers.authorization, algorithm);
+    const token = inspectToken(header, 'RS256');
     if (!token) throw unauthorized();
-    if (kind === 'phone') {
-      const claims = await verifyToken(token, 'HS256', secret, rules, expected);
-      if (!claims) throw unauthorized();
-      request.tokenPhone = claims.phone;
-      request.tokenExpires = claims.exp;
-      return;
-    }
     const user = await store.subscribers.byPhone(token.phone);
     if (!user?.public_key) throw unauthorized();
     let key: KeyObject;
@@ -133,12 +171,17 @@ export function createTokenHook(options: {
     if (!current || current.public_key !== user.public_key) throw unauthorized();
     request.user = current;
     request.tokenExpires = claims.exp;
-    verified.set(
-      token.jws,
-      { claims, userId: current.id, publicKey: user.public_key, keyVersion: current.key_version },
-      expected.nowSeconds,
-    );
-  };
+    const entry: VerifiedToken = {
+      claims,
+      userId: current.id,
+      publicKey: user.public_key,
+      keyVersion: current.key_version,
+    };
+    verified.set(token.jws, entry, expected.nowSeconds);
+    if (header !== undefined) lastOnConnection.set(connection, { header, jws: token.jws, entry });
+  }
+
+  return (kind) => (kind === 'phone' ? checkPhoneToken : checkUserToken);
 }
 
 /** Reads the request's account again (inside a handler's transaction, say); 401 when it is gone. */

@@ -1,19 +1,35 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, userToken, type Harness, type TestUser } from '../test-support/harness.js';
-import { VerifiedTokenCache, type VerifiedToken } from './token-verifier.js';
+import { bearerOf, VerifiedTokenCache, type VerifiedToken } from './token-verifier.js';
 
 let h: Harness;
 let alice: TestUser;
+/** Set for the runs whose requests all go over one kept-alive connection. */
+let agent: Agent | undefined;
 
-beforeEach(async () => {
-  h = await startHarness();
-  alice = await h.signUp('12025550111', 'ALICE');
+afterEach(async () => {
+  agent?.destroy();
+  await h.close();
 });
-afterEach(() => h.close());
 
-const head = (authorization: string) =>
-  h.app.inject({ method: 'HEAD', url: '/api/friends', headers: { authorization } });
+/** The status of `method /api/friends` with `authorization`, injected or over the one connection. */
+async function send(method: 'HEAD' | 'GET', authorization: string): Promise<{ statusCode: number }> {
+  if (!agent || !h.url) return h.app.inject({ method, url: '/api/friends', headers: { authorization } });
+  const url = new URL(`${h.url}/api/friends`);
+  const via = agent;
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method, agent: via, headers: { authorization } }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve({ statusCode: answer.statusCode ?? 0 }));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+const head = (authorization: string) => send('HEAD', authorization);
 
 /** A token for HEAD /friends, used once so that its check is remembered. */
 async function rememberedToken(lifetime = 600): Promise<string> {
@@ -35,7 +51,16 @@ async function activateAgain(phone: string): Promise<void> {
   expect(answer.statusCode).toBe(200);
 }
 
-describe('a remembered token check', () => {
+// A client sends the same token again and again on one connection, which the check remembers
+// apart: both ways must refuse alike.
+describe.each(['injected', 'over one kept-alive connection'])('a remembered token check, %s', (way) => {
+  beforeEach(async () => {
+    const connection = way !== 'injected';
+    h = await startHarness({}, {}, { http: connection });
+    alice = await h.signUp('12025550111', 'ALICE');
+    agent = connection ? new Agent({ keepAlive: true, maxSockets: 1 }) : undefined;
+  });
+
   it.each<[string, number, () => unknown]>([
     ['at its exp', 600, () => h.clock.advance(600_000)],
     ['at the exp of a short-lived token', 5, () => h.clock.advance(5_000)],
@@ -66,16 +91,40 @@ describe('a remembered token check', () => {
 
   it('holds only for the method and route it was made for', async () => {
     const token = await rememberedToken();
-    const other = await h.app.inject({
-      method: 'GET',
-      url: '/api/friends',
-      headers: { authorization: token },
-    });
-    expect(other.statusCode).toBe(401);
+    expect((await send('GET', token)).statusCode).toBe(401);
+    expect((await head(token)).statusCode).toBe(200);
+  });
+});
+
+describe('the bearer form of the Authorization header', () => {
+  it.each<[string, string | undefined]>([
+    ['bearer a.b.c', 'a.b.c'],
+    ['Bearer a.b.c', 'a.b.c'],
+    ['BEARER x', 'x'],
+    ['bearer ', undefined],
+    ['bearer', undefined],
+    ['bearer  a.b.c', undefined],
+    ['bearer a.b c', undefined],
+    ['bearer\ta.b.c', undefined],
+    ['bearer\0a.b.c', undefined],
+    ['basic a.b.c', undefined],
+    ['xbearer a.b.c', undefined],
+    ['bearer a.b.c\n', 'a.b.c\n'],
+  ])('%j gives %j', (header, token) => {
+    expect(bearerOf(header)).toBe(token);
+  });
+
+  it('is refused past 4096 characters', () => {
+    expect(bearerOf(`bearer ${'a'.repeat(4089)}`)).toHaveLength(4089);
+    expect(bearerOf(`bearer ${'a'.repeat(4090)}`)).toBeUndefined();
   });
 });
 
 describe('the cache of token checks', () => {
+  beforeEach(async () => {
+    h = await startHarness();
+  });
+
   const entry = (exp: number): VerifiedToken => ({
     claims: { phone: '1', mid: 'm', iss: 'i', iat: exp - 600, exp, method: 'HEAD', route: '/friends' },
     userId: 1,

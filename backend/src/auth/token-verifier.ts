@@ -51,11 +51,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The token text of an Authorization header, or undefined when the header has not the bearer form. */
+const bearer = 'bearer ';
+
+/**
+ * The token text of an Authorization header ("bearer " in any case of its letters, then text
+ * without spaces), or undefined when the header has not that form. Compared by hand: it runs on
+ * every request.
+ */
 export function bearerOf(header: string | undefined): string | undefined {
   if (typeof header !== 'string' || header.length > maxAuthorizationLength) return undefined;
-  const match = /^bearer ([^ ]+)$/i.exec(header);
-  return match?.[1] || undefined;
+  const start = bearer.length;
+  if (header.length <= start || header.charCodeAt(start - 1) !== 32 || header.indexOf(' ', start) !== -1)
+    return undefined;
+  for (let i = 0; i < start - 1; i++) {
+    const code = header.charCodeAt(i);
+    // Letters only: an ASCII capital is its small letter less 32.
+    if (code !== bearer.charCodeAt(i) && code + 32 !== bearer.charCodeAt(i)) return undefined;
+  }
+  return header.slice(start);
 }
 
 /** Takes the header apart; undefined for anything that is not a three-part JWS of `expected`. */

@@ -8,9 +8,18 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { Sql, SqlValue } from './sql.js';
 
+/** A prepared statement with the names of the columns it answers. */
+interface Prepared {
+  statement: StatementSync;
+  /** Undefined until the statement is first read from. */
+  columns?: readonly string[];
+}
+
+type Row = Record<string, SqlValue>;
+
 export class SqliteSql implements Sql {
   readonly engine = 'sqlite' as const;
-  private readonly statements = new Map<string, StatementSync>();
+  private readonly statements = new Map<string, Prepared>();
   /** The transaction that the current call runs in; `active` turns false when it ends. */
   private readonly inside = new AsyncLocalStorage<{ active: boolean }>();
   /** Settles when the transaction open now has ended; undefined while none is open. */
@@ -19,13 +28,40 @@ export class SqliteSql implements Sql {
 
   constructor(readonly db: DatabaseSync) {}
 
-  private statement(text: string): StatementSync {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
+  private prepared(text: string): Prepared {
+    let prepared = this.statements.get(text);
+    if (!prepared) {
+      prepared = { statement: this.db.prepare(text) };
+      this.statements.set(text, prepared);
     }
-    return statement;
+    return prepared;
+  }
+
+  /**
+   * A statement that answers rows as arrays, with its column names. Building the row objects here
+   * takes half the time node:sqlite takes (an account row is read on every signed request); they
+   * are plain objects, as node-postgres answers them, and a name answered twice keeps its last value.
+   */
+  private reader(text: string): Prepared {
+    const prepared = this.prepared(text);
+    if (!prepared.columns) {
+      prepared.statement.setReturnArrays(true);
+      prepared.columns = prepared.statement.columns().map((column) => column.name);
+    }
+    return prepared;
+  }
+
+  /** The column names of rows `width` wide, read again if the table has changed shape since. */
+  private static columns(prepared: Prepared, width: number): readonly string[] {
+    if (prepared.columns?.length !== width)
+      prepared.columns = prepared.statement.columns().map((column) => column.name);
+    return prepared.columns;
+  }
+
+  private static row(columns: readonly string[], values: readonly SqlValue[]): Row {
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i] as string] = values[i] as SqlValue;
+    return row;
   }
 
   private insideOpen(): boolean {
@@ -35,17 +71,23 @@ export class SqliteSql implements Sql {
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
     // Checked and run in one turn of the event loop, so nothing slips in between.
     while (this.open && !this.insideOpen()) await this.open;
-    return this.statement(text).all(...params) as T[];
+    const prepared = this.reader(text);
+    const rows = prepared.statement.all(...params) as unknown as SqlValue[][];
+    if (rows.length === 0) return [];
+    const columns = SqliteSql.columns(prepared, rows[0]?.length ?? 0);
+    return rows.map((values) => SqliteSql.row(columns, values)) as T[];
   }
 
   async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
     while (this.open && !this.insideOpen()) await this.open;
-    return this.statement(text).get(...params) as T | undefined;
+    const prepared = this.reader(text);
+    const values = prepared.statement.get(...params) as unknown as SqlValue[] | undefined;
+    return (values && SqliteSql.row(SqliteSql.columns(prepared, values.length), values)) as T | undefined;
   }
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
     while (this.open && !this.insideOpen()) await this.open;
-    return Number(this.statement(text).run(...params).changes);
+    return Number(this.prepared(text).statement.run(...params).changes);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {

@@ -109,21 +109,45 @@ describe('connections of the whole server', () => {
 });
 
 describe('the idle limit', () => {
-  it('counts only the client: a request the server works on for longer is answered', async () => {
-    const { store } = h.app.mivora;
-    const user = (await store.subscribers.byPhone(alice.phone)) as { id: number };
-    // A transaction that holds the account's row (and on SQLite every other statement) for 1 s.
-    let started!: () => void;
-    const holding = new Promise<void>((resolve) => (started = resolve));
-    const held = store.transaction(async () => {
-      await store.subscribers.setTimezone(user.id, '1');
-      started();
-      await sleep(1_000);
-    });
-    await holding;
-    const answer = await alice.call('PATCH', '/me', { timezone: '2' });
-    await held;
-    expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toMatchObject({ timezone: '2' });
+  it.each<[string, 'PATCH' | 'GET']>([
+    ['with a body', 'PATCH'],
+    ['without a body', 'GET'],
+  ])(
+    'counts only the client: a request %s that the server works on for longer is answered',
+    async (_name, method) => {
+      const { store } = h.app.mivora;
+      const user = (await store.subscribers.byPhone(alice.phone)) as { id: number };
+      // A transaction that holds the account's row (and on SQLite every other statement) for 1 s.
+      let started!: () => void;
+      const holding = new Promise<void>((resolve) => (started = resolve));
+      const held = store.transaction(async () => {
+        await store.subscribers.setTimezone(user.id, '1');
+        started();
+        await sleep(1_000);
+      });
+      await holding;
+      const answer =
+        method === 'PATCH'
+          ? await alice.call('PATCH', '/me', { timezone: '2' })
+          : await alice.call('GET', '/me');
+      await held;
+      expect(answer.statusCode).toBe(200);
+      // (A read waits for the transaction on SQLite only; on PostgreSQL it is answered at once.)
+      if (method === 'PATCH') expect(answer.json()).toMatchObject({ timezone: '2' });
+    },
+  );
+
+  it('closes a kept-alive connection quiet after its answer, and one quiet again after a later answer', async () => {
+    const socket = await openSocket(h.url as string);
+    const answers: string[] = [];
+    socket.on('data', (chunk: Buffer) => answers.push(chunk.toString()));
+    const closed = closedAfter(socket);
+    socket.write('GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await sleep(250);
+    socket.write('GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const outcome = await Promise.race([closed.then(() => 'closed'), sleep(2_000, 'open')]);
+    socket.destroy();
+    expect(outcome).toBe('closed');
+    expect(answers.join('').match(/HTTP\/1\.1 404/g)).toHaveLength(2);
   });
 });

@@ -73,32 +73,48 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
  * The idle limit is for quiet clients: it stops while the server itself works on a request (the
  * token check before the body is read; the handler, however long it waits for the database) and
  * starts again whenever it is the client's turn to send the body or to read the answer.
+ *
+ * The socket's timer is not stopped and started for every request (that cost a share of a short
+ * answer's time): it runs on, and when it runs out while the server works, the connection is kept
+ * and the timer starts again when the answer goes. The answer's writes start it afresh anyway.
  */
 export function countClientSilenceOnly(app: FastifyInstance, idleTimeoutMs: number): void {
+  const working = new WeakSet<object>();
+  const ranOutWhileWorking = new WeakSet<object>();
+  // With a listener here, node:http leaves the timed-out socket to it.
+  app.server.on('timeout', (socket: Socket) => {
+    if (working.has(socket)) ranOutWhileWorking.add(socket);
+    else socket.destroy();
+  });
   // Injected requests (tests) have a stand-in socket without timers.
-  const pause = (request: FastifyRequest): void => {
-    if (typeof request.raw.socket.setTimeout === 'function') request.raw.socket.setTimeout(0);
+  const restart = (socket: Socket): void => {
+    if (typeof socket.setTimeout === 'function') socket.setTimeout(idleTimeoutMs);
   };
-  const resume = (request: FastifyRequest): void => {
-    if (typeof request.raw.socket.setTimeout === 'function') request.raw.socket.setTimeout(idleTimeoutMs);
+  const clientsTurn = (socket: Socket, fresh: boolean): void => {
+    working.delete(socket);
+    if (fresh || ranOutWhileWorking.has(socket)) {
+      ranOutWhileWorking.delete(socket);
+      restart(socket);
+    }
   };
   app.addHook('onRequest', (request, _reply, done) => {
-    pause(request);
+    working.add(request.raw.socket);
     done();
   });
-  // Without a body there is no turn of the client's between the two; its timer stays paused.
+  // Without a body there is no turn of the client's between the two.
   const hasBody = (request: FastifyRequest): boolean =>
     request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
   app.addHook('preParsing', (request, _reply, payload, done) => {
-    if (hasBody(request)) resume(request);
+    // The whole idle time for the body, as if the timer had stood still until now.
+    if (hasBody(request)) clientsTurn(request.raw.socket, true);
     done(null, payload);
   });
   app.addHook('preHandler', (request, _reply, done) => {
-    if (hasBody(request)) pause(request);
+    if (hasBody(request)) working.add(request.raw.socket);
     done();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    resume(request);
+    clientsTurn(request.raw.socket, false);
     done(null, payload);
   });
 }

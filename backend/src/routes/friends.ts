@@ -69,7 +69,8 @@ export function friendRoutes(app: FastifyInstance, services: MivoraServices): vo
   const api = app.withTypeProvider<SchemaTypes>();
   const { friends, tasks, guard, lookups } = services;
 
-  api.head('/friends', async (request, reply) => {
+  // Not async: answered at once, without a promise for Fastify to wait on (polled often).
+  api.head('/friends', (request, reply) => {
     listHeaders(reply, friends.header(userOf(request)));
     // No body follows; saying so lets clients that do not special-case HEAD reuse the connection.
     return reply.header('Content-Length', '0').send();
