@@ -3,15 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { loggedUrl } from './app.js';
 import { deviceKeys, phoneToken, startHarness } from './test-support/harness.js';
 
+/** A log stream that keeps what is written, for reading back. */
+function captureLog(): { logStream: Writable; log: () => string } {
+  let text = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return { logStream, log: () => text };
+}
+
 describe('the request log', () => {
   it('never holds the token, the code, the public key or the body', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
+    const { logStream, log } = captureLog();
     const h = await startHarness({ MIVORA_LOG_LEVEL: 'info' }, { logStream });
     try {
       const phone = '12025550111';
@@ -26,22 +32,16 @@ describe('the request log', () => {
         payload: { pk2: pem },
       });
       expect(response.statusCode).toBe(200);
-      expect(log).toContain('/api/me/activate?auth=[redacted]');
+      expect(log()).toContain('/api/me/activate?auth=[redacted]');
       for (const secret of [code, token.slice(7, 40), pem.split('\n')[1] ?? pem])
-        expect(log).not.toContain(secret);
+        expect(log()).not.toContain(secret);
     } finally {
       await h.close();
     }
   });
 
   it('writes one line per request when it is answered, and failures at error level', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
+    const { logStream, log } = captureLog();
     const h = await startHarness({ MIVORA_LOG_LEVEL: 'warn' }, { logStream });
     try {
       const alice = await h.signUp('12025550111');
@@ -49,7 +49,7 @@ describe('the request log', () => {
       // A database that went away: the request fails with 500.
       await h.app.mivora.store.sql.close();
       expect((await alice.call('GET', '/me')).statusCode).toBe(500);
-      const lines = log
+      const lines = log()
         .trim()
         .split('\n')
         .map(
@@ -69,18 +69,12 @@ describe('the request log', () => {
   });
 
   it('writes each answer as one flat line with the request ID', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
+    const { logStream, log } = captureLog();
     const h = await startHarness({ MIVORA_LOG_LEVEL: 'info' }, { logStream });
     try {
       await h.app.inject({ method: 'GET', url: '/api/nothing-here' });
       await h.app.inject({ method: 'GET', url: '/api/nothing-here' });
-      const lines = log
+      const lines = log()
         .trim()
         .split('\n')
         .map((line) => JSON.parse(line) as Record<string, unknown>);
