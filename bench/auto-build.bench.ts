@@ -4,8 +4,9 @@
  * runs until the sync has ended and the user record is marked as synced, then until the friend list
  * it opens is drawn. Each run is made at every CPU rate asked for (1 is full speed, 4 is four times
  * slower, through the DevTools protocol), and reports the longest main-thread task seen meanwhile.
- * The reference, in the same page at the same rate: as many batches of as many new numbers posted
- * with plain fetch, and one check of each batch's task, with the tokens made off the clock.
+ * The reference, in the same page at the same rate: the very batch bodies the app posted (taken from
+ * its requests) posted again with plain fetch and the same headers, so that each costs the server
+ * what the app's did, and one check of each batch's task, with the tokens made off the clock.
  * Sign-up is driven through the screens but not timed. Needs the built server (npm run
  * build:server). Figures only: nothing here passes or fails on time.
  *
@@ -123,6 +124,13 @@ async function oneRun(rate: number): Promise<Sample> {
       await cdp.send('Profiler.start');
     }
 
+    // The bodies of the app's batches, for the reference to post the same (the browser's own record
+    // of the requests: nothing more runs in the page).
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/friends'))
+        posted.push(request.postData() ?? '');
+    });
     const start = performance.now();
     const startedAt = Date.now();
     await frame.getByRole('button', { name: 'Build' }).click();
@@ -163,9 +171,11 @@ async function oneRun(rate: number): Promise<Sample> {
     const checkMs = performance.now() - checkStart;
     if (answered !== contacts)
       throw new Error(`The server's tasks answered ${answered} of ${contacts} numbers`);
-    // The reference, at the same rate in the same page: the same number of batches of as many new
-    // numbers, with plain fetch, and one check of each batch's task.
-    const plainMs = await frame.evaluate<number>(`(${plainSync})({ contacts: ${contacts}, batchSize: 200 })`);
+    if (posted.length !== batches)
+      throw new Error(`Expected ${batches} batches posted, the app posted ${posted.length}`);
+    // The reference, at the same rate in the same page: the app's batches again with plain fetch,
+    // and one check of each batch's task.
+    const plainMs = await frame.evaluate<number>(`(${plainSync})(${JSON.stringify(posted)})`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       rate,
@@ -185,11 +195,11 @@ async function oneRun(rate: number): Promise<Sample> {
 }
 
 /**
- * Page code (as text: the TypeScript loader's helpers do not exist in the page): posts the batches
- * one after another as the app does, then asks about each batch's task once. The tokens are made
+ * Page code (as text: the TypeScript loader's helpers do not exist in the page): posts the given
+ * batch bodies one after another as the app does, then asks about each batch's task once. The tokens are made
  * beforehand and between the two rounds, off the clock, so the figure is the requests alone.
  */
-const plainSync = `async ({ contacts, batchSize }) => {
+const plainSync = `async (bodies) => {
   const debug = window.mivoraDebug;
   const helper = debug.Mivora.Helper;
   const phone = debug.store.subscriber.get().phone;
@@ -197,13 +207,6 @@ const plainSync = `async ({ contacts, batchSize }) => {
   const base = debug.Mivora.Config.urlAPI2;
   const headers = (authorization) => ({ 'Content-Type': 'application/json; charset=utf-8', Authorization: authorization });
   const post = await helper.Token.getTokenByPhoneV2(phone, 'POST', '/friends', key);
-  const bodies = [];
-  for (let start = 0; start < contacts; start += batchSize) {
-    const batch = [];
-    for (let i = start; i < Math.min(contacts, start + batchSize); i++)
-      batch.push({ phone: '205' + String(4000000 + i), nickname: 'Contact ' + String(i).padStart(5, '0') });
-    bodies.push(JSON.stringify(batch));
-  }
   let took = 0;
   let started = performance.now();
   const ids = [];

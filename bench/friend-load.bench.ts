@@ -4,8 +4,12 @@
  * (sim.html, the app in its frame). A new user signs up through the screens and gets 10,000
  * friends on the server; with the local list empty, the time runs from entering the address book
  * to the merged list stored (the friend count recorded and the store flushed), with the long tasks
- * of the page watched meanwhile. The reference, in the same page right after: the same 500 page
- * requests with plain `fetch` and one token made beforehand (the browser keeps six in flight).
+ * of the page watched meanwhile. Both pages run with `log=info`: the debug handle is there, but the
+ * app writes no console line per request (a real phone's app has no debug level, and with DevTools
+ * attached each console line costs the page far more than it would cost a user); the debug level
+ * stays the default of these pages for developers. The reference, in the same page right after:
+ * the same 500 page requests with plain `fetch` and one token made beforehand (the browser keeps
+ * six in flight).
  * Median of BENCH_RUNS (3) runs each, a fresh profile per run. Each run also tells when the first
  * page was asked for, when the last was answered and when the merged list was in memory.
  *
@@ -22,7 +26,7 @@ import { longest, longTasks, watchLongTasks } from './support/long-tasks';
 const friends = 10_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 // A file to write the renderer's CPU profile of each page's first load to (`-app` or `-sim` is
-// added before its extension; DevTools can open it).
+// added before its extension, `-app-plain` or `-sim-plain` for the reference; DevTools can open it).
 const profilePath = process.env.BENCH_PROFILE;
 
 // Page code as text: the TypeScript loader's helpers do not exist in the page.
@@ -131,12 +135,13 @@ async function oneRun(
     const page: Page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
     let app: Frame = page.mainFrame();
-    if (kind === 'app') await page.goto(`${served.origin}/index.html?platform=sim`);
+    if (kind === 'app') await page.goto(`${served.origin}/index.html?platform=sim&log=info`);
     else {
-      await page.goto(`${served.origin}/sim.html`);
+      await page.goto(`${served.origin}/sim.html?log=info`);
       app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
     }
-    await app.waitForFunction('"mivoraDebug" in window');
+    // On sim.html the frame is sent on to the address with the level: wait for that app.
+    await app.waitForFunction('location.search.includes("log=info") && "mivoraDebug" in window');
     const phone = await signUpThroughScreens(app, served.server);
     await giveFriends(served.server, phone, friends);
     await app.evaluate(prepareFullLoad);
@@ -168,7 +173,12 @@ async function oneRun(
     // Let a task still running at the end report itself.
     await new Promise((done) => setTimeout(done, 200));
     const tasks = await longTasks(watched, since);
+    if (cdp && profilePath) await cdp.send('Profiler.start');
     const plain = await app.evaluate<number>(plainFetch);
+    if (cdp && profilePath) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath.replace(/(\.[^./]*)?$/, `-${kind}-plain$1`), JSON.stringify(taken));
+    }
     return { load, plain, longest: longest(tasks), gap, first, last, merged };
   } finally {
     await context.close();

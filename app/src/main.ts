@@ -12,7 +12,7 @@ import { GUI } from './core/gui';
 import { LocalStorage } from './core/key-value';
 import { LocalStore } from './core/local-store';
 import { StoreKey } from './core/local-store/keys';
-import { createLogger, type LogLevel } from './core/logger';
+import { createLogger, logLevelOption, type LogLevel } from './core/logger';
 import { createPhoneStatus } from './core/phone-status';
 import { PrivateKeyHolder } from './core/private-key';
 import { reportRefusedWrites } from './core/storage-full';
@@ -83,7 +83,7 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   if (!container) throw new Error('The page has no #app element');
   const kind = platformKind(win.location.search, win);
   const debug = kind === 'sim' || new URLSearchParams(win.location.search).has('debug');
-  const logger = createLogger(consoleSink, debug ? 'debug' : 'info');
+  const logger = createLogger(consoleSink, logLevelOption(win.location.search) ?? (debug ? 'debug' : 'info'));
 
   // Settings, status, key-value wrappers and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);

@@ -20,3 +20,12 @@ export function createLogger(sink: LogSink, minimum: LogLevel = 'info'): Logger 
     };
   return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
 }
+
+/**
+ * The level a developer asked for with `log=` in the page's address (`?debug&log=info` keeps the
+ * debug handle without a console line per request); undefined when none or an unknown one is named.
+ */
+export function logLevelOption(search: string): LogLevel | undefined {
+  const asked = new URLSearchParams(search).get('log');
+  return asked !== null && Object.hasOwn(order, asked) ? (asked as LogLevel) : undefined;
+}

@@ -65,9 +65,9 @@ export class Token {
   ): Promise<string> {
     if (!privateKey || phone === undefined || phone === null) return '';
     const now = this.now();
-    const input = this.signingInput(userTokenHeader, phone, method, resource, now);
     const signing = this.importSigningKey(privateKey);
-    return this.once(`${signing.serial}.${input}`, now, async () => {
+    return this.once(`${signing.serial}.${callKey(phone, method, resource)}`, now, async () => {
+      const input = this.signingInput(userTokenHeader, phone, method, resource, now);
       const signature = await this.subtle.sign(rsaSigning, await signing.key, utf8(input));
       return `bearer ${input}.${base64url(new Uint8Array(signature))}`;
     });
@@ -76,8 +76,8 @@ export class Token {
   /** The phone-only token (HS256 keyed with the bytes of the shared secret) for a number being registered. */
   getTokenByPhoneOnlyV2(phone: string, method: string, resource: string): Promise<string> {
     const now = this.now();
-    const input = this.signingInput(phoneOnlyTokenHeader, phone, method, resource, now);
-    return this.once(`s.${input}`, now, async () => {
+    return this.once(`s.${callKey(phone, method, resource)}`, now, async () => {
+      const input = this.signingInput(phoneOnlyTokenHeader, phone, method, resource, now);
       this.secretKey ??= this.subtle.importKey(
         'raw',
         latin1Bytes(this.settings.shareSecrect),
@@ -90,7 +90,10 @@ export class Token {
     });
   }
 
-  /** The token made for `key` in this second, or a new one; a failed signing is not kept. */
+  /**
+   * The token made for `key` in this second (the call's key names all that a token signs besides
+   * the second and the settings, which never change), or a new one; a failed signing is not kept.
+   */
   private once(key: string, now: number, make: () => Promise<string>): Promise<string> {
     const second = Math.floor(now / 1000);
     if (second !== this.madeSecond) {
@@ -144,6 +147,11 @@ export class Token {
     }
     return this.signingKey;
   }
+}
+
+/** What a token signs besides its second: cheaper to build than the signed text it stands for. */
+function callKey(phone: string, method: string, route: string): string {
+  return JSON.stringify([phone, method, route]);
 }
 
 async function importPrivateKey(subtle: SubtleCrypto, pem: string): Promise<CryptoKey> {

@@ -22,6 +22,13 @@ function mount(root: HTMLElement): void {
   }
 }
 
+// A log level asked for in this page's address (`sim.html?log=info`) holds for the app in the frame.
+const askedLog = new URLSearchParams(location.search).get('log');
+const appFrame = document.getElementById('sim-app');
+if (askedLog !== null && appFrame instanceof HTMLIFrameElement) {
+  appFrame.src = `./index.html?platform=sim&log=${encodeURIComponent(askedLog)}`;
+}
+
 const root = document.getElementById('sim-panel');
 // The book lives in IndexedDB: read it before the sections that show it are made.
 openPageBook(window).then(
