@@ -7,6 +7,8 @@
  * The reference, in the same page at the same rate: the very batch bodies the app posted (taken from
  * its requests) posted again with plain fetch and the same headers, so that each costs the server
  * what the app's did, and one check of each batch's task, with the tokens made off the clock.
+ * The page runs with `log=info`: the debug handle is there, but no console line per request (the
+ * debug level a developer gets on sim.html costs with DevTools attached, and no user runs it).
  * Sign-up is driven through the screens but not timed. Needs the built server (npm run
  * build:server). Figures only: nothing here passes or fails on time.
  *
@@ -90,13 +92,14 @@ async function oneRun(rate: number): Promise<Sample> {
   try {
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
-    await page.goto(`${baseUrl}/sim.html`);
+    await page.goto(`${baseUrl}/sim.html?log=info`);
     // A book left in localStorage by an older build moves into the phone's own store at its start.
     await page.evaluate((text) => localStorage.setItem('mivora.sim.addressBook', text), JSON.stringify(book));
     await page.reload();
     const frame = await (await page.waitForSelector('#sim-app')).contentFrame();
     if (!frame) throw new Error('The app frame did not load');
-    await frame.waitForFunction(() => 'mivoraDebug' in window);
+    // The panel sends the frame on to the address with the level: wait for that app.
+    await frame.waitForFunction(() => location.search.includes('log=info') && 'mivoraDebug' in window);
     await page.locator('[data-testid="sim-contact-count"]', { hasText: `${contacts} contacts` }).waitFor();
 
     const digits = `205${String(9000000 + signUps++ * 1000 + Math.floor(Math.random() * 1000))}`;

@@ -32,14 +32,24 @@ function before(a: Slot, b: Slot): boolean {
   return a.time < b.time;
 }
 
-/** Slots sharing one value of a field, with the first of those that still hold it. */
+/**
+ * Slots sharing one value of a field, with the first of those that still hold it. Most values are
+ * held by one entry: the array of all of them is made only when a second one joins.
+ */
 class Group {
-  private slots: Slot[] = [];
+  private slots: Slot[] | undefined;
   private first: Slot | undefined;
 
   constructor(private readonly holds: (slot: Slot) => boolean) {}
 
   add(slot: Slot): void {
+    if (this.slots === undefined) {
+      if (this.first === undefined) {
+        this.first = slot;
+        return;
+      }
+      this.slots = [this.first];
+    }
     this.slots.push(slot);
     const first = this.firstHolding();
     if (!first || before(slot, first)) this.first = slot;
@@ -48,9 +58,10 @@ class Group {
   firstHolding(): Slot | undefined {
     if (this.first && this.holds(this.first)) return this.first;
     // The entry that was first has changed its value: drop the ones that moved away, look again.
-    this.slots = this.slots.filter(this.holds);
+    const holding = (this.slots ?? []).filter(this.holds);
+    this.slots = holding;
     this.first = undefined;
-    for (const slot of this.slots) if (!this.first || before(slot, this.first)) this.first = slot;
+    for (const slot of holding) if (!this.first || before(slot, this.first)) this.first = slot;
     return this.first;
   }
 }
@@ -58,7 +69,8 @@ class Group {
 class Index {
   private readonly byUid = new Map<unknown, Group>();
   private readonly byPhone = new Map<unknown, Group>();
-  private readonly bySnName = new Map<unknown, Map<unknown, Group>>();
+  /** By sn, the group of its first name; a map of the others only where one sn has several names. */
+  private readonly bySnName = new Map<unknown, SnGroups>();
   /** Inserted slots by anchor, each bucket in list order (key, then insertion time). */
   private readonly buckets = new Map<number, Slot[]>();
   /**
@@ -92,7 +104,9 @@ class Index {
   }
 
   firstMatchBySnName(sn: unknown, name: unknown): Slot | undefined {
-    return this.bySnName.get(sn)?.get(name)?.firstHolding();
+    const named = this.bySnName.get(sn);
+    if (!named) return undefined;
+    return (sameKey(named.name, name) ? named.group : named.others?.get(name))?.firstHolding();
   }
 
   /** Inserts an item with a text key at the place `addFriend` would give it. */
@@ -183,18 +197,36 @@ class Index {
   }
 
   private snGroup(sn: unknown, name: unknown): Group {
-    let byName = this.bySnName.get(sn);
-    if (!byName) {
-      byName = new Map();
-      this.bySnName.set(sn, byName);
+    const named = this.bySnName.get(sn);
+    if (!named) {
+      const group = snNameGroup(sn, name);
+      this.bySnName.set(sn, { name, group });
+      return group;
     }
-    let group = byName.get(name);
+    if (sameKey(named.name, name)) return named.group;
+    named.others ??= new Map();
+    let group = named.others.get(name);
     if (!group) {
-      group = new Group((slot) => slot.record.sn === sn && slot.record.name === name);
-      byName.set(name, group);
+      group = snNameGroup(sn, name);
+      named.others.set(name, group);
     }
     return group;
   }
+}
+
+interface SnGroups {
+  name: unknown;
+  group: Group;
+  others?: Map<unknown, Group>;
+}
+
+/** Equal as keys of a Map are (NaN is NaN, 0 is -0). */
+function sameKey(a: unknown, b: unknown): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
+function snNameGroup(sn: unknown, name: unknown): Group {
+  return new Group((slot) => slot.record.sn === sn && slot.record.name === name);
 }
 
 function writeBack(list: FriendRecord[], merged: readonly FriendRecord[]): void {

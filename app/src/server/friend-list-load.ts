@@ -138,9 +138,11 @@ export class FriendListLoad {
       if (stopped) throw new Error('The load has stopped');
       return server.getFriendList({ page, per_page: perPage });
     });
+    let unanswered = numbers.length;
     const further = answers.map((answer) =>
       answer
-        .then((arrived) => this.mergeSoon(arrived))
+        // The last answer waits for nothing more: it and those still waiting are merged at once.
+        .then((arrived) => this.mergeSoon(arrived, --unanswered === 0))
         .catch((error: unknown) => {
           stopped = true;
           throw error;
@@ -174,9 +176,13 @@ export class FriendListLoad {
    * they were answered: one merge of several pages gives the list that merging them one by one
    * gives, and the list is written out and drawn once for them all.
    */
-  private mergeSoon(answer: ApiResponse): Promise<LoadedPage> {
+  private mergeSoon(answer: ApiResponse, last: boolean): Promise<LoadedPage> {
     return new Promise<LoadedPage>((merged, failed) => {
       this.arrived.push({ answer, merged, failed });
+      if (last) {
+        this.mergeArrived();
+        return;
+      }
       if (this.arrived.length > 1) return;
       void this.deps.clock.delay(pageMergeWaitMs).then(() => this.mergeArrived());
     });
@@ -184,6 +190,8 @@ export class FriendListLoad {
 
   private mergeArrived(): void {
     const waiting = this.arrived;
+    // Merged already, with the last answer.
+    if (waiting.length === 0) return;
     this.arrived = [];
     const read: { page: LoadedPage; merged: (page: LoadedPage) => void; failed: (error: unknown) => void }[] =
       [];
