@@ -45,7 +45,12 @@ for (const [name, origin] of Object.entries(origins)) {
   const from: Record<string, string> = origin === undefined ? {} : { origin };
   for (const method of ['GET', 'HEAD', 'POST'] as const) cases.push([name, method, '/api/friends', from]);
   cases.push([name, 'GET', '/nowhere', from]);
-  cases.push([`${name} preflight`, 'OPTIONS', '/api/friends', { ...from, 'access-control-request-method': 'GET' }]);
+  cases.push([
+    `${name} preflight`,
+    'OPTIONS',
+    '/api/friends',
+    { ...from, 'access-control-request-method': 'GET' },
+  ]);
   cases.push([
     `${name} preflight with headers`,
     'OPTIONS',
@@ -54,8 +59,20 @@ for (const [name, origin] of Object.entries(origins)) {
   ]);
   cases.push([`${name} OPTIONS without a method asked`, 'OPTIONS', '/api/friends', from]);
 }
-for (const vary of ['"Accept"', '"accept, origin"', '"*"', '"Accept, *"', '["Accept", "Cookie"]', '["Origin"]'])
-  cases.push([`allowed, Vary ${vary} set before`, 'GET', '/api/friends', { origin: allowed, 'x-vary': vary }]);
+for (const vary of [
+  '"Accept"',
+  '"accept, origin"',
+  '"*"',
+  '"Accept, *"',
+  '["Accept", "Cookie"]',
+  '["Origin"]',
+])
+  cases.push([
+    `allowed, Vary ${vary} set before`,
+    'GET',
+    '/api/friends',
+    { origin: allowed, 'x-vary': vary },
+  ]);
 
 describe('CORS answers', () => {
   it.each(cases)('%s %s %s: as the CORS plugin answers', async (_name, method, url, headers) => {
