@@ -66,7 +66,7 @@ export function answerCors(app: FastifyInstance, options: CorsOptions): void {
 
   // Lets OPTIONS reach the hook above for every address; one that gets here was not a preflight
   // the hook answered (another origin's), and is not found.
-  app.options('*', { schema: { hide: true } }, (_request, reply) => {
+  app.options('*', (_request, reply) => {
     reply.callNotFound();
   });
 }
