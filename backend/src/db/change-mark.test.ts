@@ -55,8 +55,9 @@ describe("SQLite's change mark", () => {
   it('is undefined while a transaction is open, and after the connection closes', async () => {
     const [own, other] = twoConnections();
     let during: string | undefined = 'not read';
-    await own.transaction(async () => {
+    await own.transaction(() => {
       during = own.changeMark();
+      return Promise.resolve();
     });
     expect(during).toBeUndefined();
     await Promise.all([own.close(), other.close()]);
