@@ -13,7 +13,11 @@
  *
  *   node --import tsx bench/server.bench.ts
  *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
+ *   MIVORA_RATE_LIMIT=10000000 node --import tsx bench/server.bench.ts  # with the rate limit counting
  *   node --cpu-prof --import tsx bench/server.bench.ts              # profiles the servers, not the load
+ *
+ * Beside the load generator's figures, each row shows the servers' own CPU time per answer (this
+ * process's, while only that server is under load): steadier than the rates on a shared machine.
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { Writable } from 'node:stream';
@@ -24,13 +28,21 @@ import { benchServer, ChildLoadGenerator, type LoadResult } from './support/serv
 
 // MIVORA_METRICS_PORT=1 turns the metrics' request hooks on (the page itself is not served here).
 const metricsPort = process.env.MIVORA_METRICS_PORT;
+// A limit far above the load's rate counts every request without refusing any, as an operator's would.
+const rateLimit = process.env.MIVORA_RATE_LIMIT;
 const {
   settings,
   token,
   hs,
   rs: signWith,
-} = benchServer({ MIVORA_LOG_LEVEL: 'info', ...(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {}) });
-console.log(`metrics hooks ${metricsPort ? 'on' : 'off'}`);
+} = benchServer({
+  MIVORA_LOG_LEVEL: 'info',
+  ...(metricsPort ? { MIVORA_METRICS_PORT: metricsPort } : {}),
+  ...(rateLimit ? { MIVORA_RATE_LIMIT: rateLimit } : {}),
+});
+console.log(
+  `metrics hooks ${metricsPort ? 'on' : 'off'}; rate limit ${rateLimit ? `${rateLimit} a minute` : 'off'}`,
+);
 
 // Drops each line as it comes, without turning it into a Buffer first: neither the server's work
 // nor a real destination's (pino hands standard output its strings as they are).
@@ -91,8 +103,10 @@ const rounds = 3;
 const roundSeconds = 2;
 
 const load = new ChildLoadGenerator();
-const measure = (run: Run, connections: number, duration: number): Promise<LoadResult> =>
-  load.run({
+type Measured = LoadResult & { cpuMicros: number };
+const measure = async (run: Run, connections: number, duration: number): Promise<Measured> => {
+  const cpu = process.cpuUsage();
+  const result = await load.run({
     url: (run.bare ? bareAddress : address) + run.path,
     method: run.method,
     connections,
@@ -102,6 +116,9 @@ const measure = (run: Run, connections: number, duration: number): Promise<LoadR
       'content-type': 'application/json; charset=utf-8',
     },
   });
+  const used = process.cpuUsage(cpu);
+  return { ...result, cpuMicros: (used.user + used.system) / Math.max(1, result.total) };
+};
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -109,8 +126,8 @@ const median = (values: number[]): number => {
     ? (sorted[middle] ?? NaN)
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 };
-const row = (name: string, connections: number, results: LoadResult[]): void => {
-  const of = (pick: (result: LoadResult) => number): number => median(results.map(pick));
+const row = (name: string, connections: number, results: Measured[]): void => {
+  const of = (pick: (result: Measured) => number): number => median(results.map(pick));
   console.log(
     `${name.padEnd(22)} ${String(connections).padStart(12)} ${of((r) => r.rate)
       .toFixed(0)
@@ -120,20 +137,24 @@ const row = (name: string, connections: number, results: LoadResult[]): void => 
       .toFixed(2)
       .padStart(
         8,
-      )} ${String(of((r) => r.p99Whole)).padStart(8)} ${String(results.reduce((sum, r) => sum + r.non2xx + r.errors, 0)).padStart(9)}`,
+      )} ${String(of((r) => r.p99Whole)).padStart(8)} ${String(results.reduce((sum, r) => sum + r.non2xx + r.errors, 0)).padStart(9)} ${of(
+      (r) => r.cpuMicros,
+    )
+      .toFixed(1)
+      .padStart(7)}`,
   );
 };
 
 // A second of each server first, so that neither is measured before it is warm.
 for (const warm of [bareHead, head]) await measure(warm, 10, 1);
 console.log(`\nmedians of ${rounds} rounds of ${roundSeconds} s (GET: one run of 5 s)`);
-console.log('request                 connections    req/s   p50 ms   p99 ms  (whole)   non-2xx');
+console.log('request                 connections    req/s   p50 ms   p99 ms  (whole)   non-2xx  CPU µs');
 const rateRatio: number[] = [];
 const p99Ratio: number[] = [];
 const headRate: number[] = [];
 for (const connections of connectionCounts) {
-  const bareResults: LoadResult[] = [];
-  const headResults: LoadResult[] = [];
+  const bareResults: Measured[] = [];
+  const headResults: Measured[] = [];
   for (let round = 0; round < rounds; round++) {
     // Each goes first in turn, so that neither always meets the machine as the other left it.
     const order = round % 2 === 0 ? [bareHead, head] : [head, bareHead];

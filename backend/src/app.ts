@@ -2,7 +2,6 @@
  * The app factory: the whole server as a Fastify instance, ready for `inject` in tests or for
  * `listen` (main.ts). The API lives under /api, so the app's `urlAPI2` is the server's address and "/api".
  */
-import cors from '@fastify/cors';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -11,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { createTokenHook } from './auth/auth-hook.js';
+import { answerCors, type CorsOptions } from './http/cors.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
 import { lazyRequestLogger } from './http/lazy-request-logger.js';
@@ -43,6 +43,17 @@ export const bodyLimitBytes = 128 * 1024;
 
 /** Headers the app reads from answers to other origins. */
 export const exposedHeaders = ['X-Version', 'X-Total-Count', 'X-Last-Update', 'Retry-After'];
+
+/** Who may call the API from a web page of another origin, and what its answers let it read. */
+export function corsOptions(origins: readonly string[]): CorsOptions {
+  return {
+    origins: new Set(origins),
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Last-Event-ID'],
+    exposedHeaders,
+    maxAgeSeconds: 600,
+  };
+}
 
 /** A request line for the log: the code in `auth` and a push token in the path never appear. */
 export function loggedUrl(url: string): string {
@@ -142,14 +153,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
   });
 
-  const origins = new Set(settings.corsOrigins);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Last-Event-ID'],
-    exposedHeaders,
-    maxAge: 600,
-  });
+  answerCors(app, corsOptions(settings.corsOrigins));
   const limited: (hook: RequestHook) => RequestHook =
     settings.rateLimitPerMinute > 0
       ? await registerRateLimit(app, settings.rateLimitPerMinute, services.store.sql, {

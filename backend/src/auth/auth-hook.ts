@@ -86,9 +86,18 @@ export function createTokenHook(options: {
   /**
    * The last user token that passed on each connection, by its header as sent: a client sends the
    * same token again and again on one connection, and comparing the text is cheaper than finding it
-   * in the cache by its hash. Only ever an index into what the cache would answer.
+   * in the cache by its hash. Only ever an index into what the cache would answer. With it, the
+   * account's row as last read for it, while the database has not changed since (`mark`): reading
+   * the row again is most of the cost of a short answer.
    */
-  const lastOnConnection = new WeakMap<object, { header: string; jws: string; entry: VerifiedToken }>();
+  const lastOnConnection = new WeakMap<object, LastToken>();
+  interface LastToken {
+    header: string;
+    jws: string;
+    entry: VerifiedToken;
+    row?: SubscriberRow;
+    mark?: string;
+  }
 
   /** The account of a token checked before, when it still stands as it was checked. */
   async function accountOf(entry: VerifiedToken): Promise<SubscriberRow | undefined> {
@@ -142,12 +151,21 @@ export function createTokenHook(options: {
       const { claims } = hit.entry;
       // The claims are signed: another method or route would fail the full check as well.
       if (claims.method !== expected.method || claims.route !== expected.route) throw unauthorized();
-      const account = await accountOf(hit.entry);
+      let last = lastOnConnection.get(connection);
+      if (last?.entry !== hit.entry) last = undefined;
+      const mark = store.sql.changeMark?.();
+      const account =
+        mark !== undefined && last?.row !== undefined && last.mark === mark
+          ? { ...last.row }
+          : await accountOf(hit.entry);
       if (account) {
         request.user = account;
         request.tokenExpires = claims.exp;
-        if (header !== undefined && hit.entry !== lastOnConnection.get(connection)?.entry)
-          lastOnConnection.set(connection, { header, jws: hit.jws, entry: hit.entry });
+        if (header !== undefined) {
+          if (!last) lastOnConnection.set(connection, (last = { header, jws: hit.jws, entry: hit.entry }));
+          // A copy: what the handler does with its own row stays its own.
+          if (mark !== undefined && last.mark !== mark) Object.assign(last, { row: { ...account }, mark });
+        }
         return;
       }
       // A new activation or a deletion since: check the token again against the account as it is.

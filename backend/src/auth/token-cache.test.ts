@@ -1,6 +1,10 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
 import { startHarness, userToken, type Harness, type TestUser } from '../test-support/harness.js';
 import { bearerOf, VerifiedTokenCache, type VerifiedToken } from './token-verifier.js';
 
@@ -15,14 +19,17 @@ afterEach(async () => {
 });
 
 /** The status of `method /api/friends` with `authorization`, injected or over the one connection. */
-async function send(method: 'HEAD' | 'GET', authorization: string): Promise<{ statusCode: number }> {
+async function send(
+  method: 'HEAD' | 'GET',
+  authorization: string,
+): Promise<{ statusCode: number; headers: Record<string, unknown> }> {
   if (!agent || !h.url) return h.app.inject({ method, url: '/api/friends', headers: { authorization } });
   const url = new URL(`${h.url}/api/friends`);
   const via = agent;
   return new Promise((resolve, reject) => {
     const sent = request(url, { method, agent: via, headers: { authorization } }, (answer) => {
       answer.resume();
-      answer.on('end', () => resolve({ statusCode: answer.statusCode ?? 0 }));
+      answer.on('end', () => resolve({ statusCode: answer.statusCode ?? 0, headers: answer.headers }));
     });
     sent.on('error', reject);
     sent.end();
@@ -93,6 +100,35 @@ describe.each(['injected', 'over one kept-alive connection'])('a remembered toke
     const token = await rememberedToken();
     expect((await send('GET', token)).statusCode).toBe(401);
     expect((await head(token)).statusCode).toBe(200);
+  });
+});
+
+// The account's row is kept with the remembered check while the database has not changed.
+describe("the account's row on one kept-alive connection", () => {
+  let folder: string | undefined;
+  afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
+
+  it('is read again after a change through another request', async () => {
+    h = await startHarness({}, {}, { http: true });
+    alice = await h.signUp('12025550111', 'ALICE');
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const token = await rememberedToken();
+    expect((await head(token)).headers['x-total-count']).toBe('0');
+    expect((await alice.call('POST', '/friends', { phone: '13105550100' })).statusCode).toBe(200);
+    expect((await head(token)).headers['x-total-count']).toBe('1');
+  });
+
+  it('is read again after another process changed the database', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'mivora-row-'));
+    const path = join(folder, 'mivora.db');
+    h = await startHarness({ MIVORA_DB: path }, {}, { http: true });
+    alice = await h.signUp('12025550111', 'ALICE');
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const token = await rememberedToken();
+    const other = openDatabase(path);
+    other.prepare('UPDATE subscribers SET public_key = NULL WHERE phone = ?').run(alice.phone);
+    other.close();
+    expect((await head(token)).statusCode).toBe(401);
   });
 });
 

@@ -19,6 +19,13 @@ export interface Sql {
    * second of two racing requests sees what the first one made.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * A mark that moves whenever what this connection reads may have changed: any statement through it
+   * that may write, and any commit by another connection. Undefined while a transaction is open, and
+   * on PostgreSQL (other instances change the data unseen). Equal marks: a row read under the first
+   * is still the row.
+   */
+  changeMark?(): string | undefined;
   /** PostgreSQL's notice channel; undefined on SQLite (one process, nothing to tell). */
   readonly channel?: NoticeChannel;
   /** Connections of the pool: open, in use by a query or transaction, and callers waiting for one. */

@@ -25,6 +25,9 @@ export class SqliteSql implements Sql {
   /** Settles when the transaction open now has ended; undefined while none is open. */
   private open: Promise<void> | undefined;
   private savepoints = 0;
+  /** Moves with every statement through this connection that may write (changeMark). */
+  private writes = 0;
+  private dataVersion: StatementSync | undefined;
 
   constructor(readonly db: DatabaseSync) {}
 
@@ -64,6 +67,22 @@ export class SqliteSql implements Sql {
     return row;
   }
 
+  /** A statement that is not a plain read counts as a write; so does a read it cannot tell apart. */
+  private noteWrite(text: string): void {
+    if (!text.startsWith('SELECT ')) this.writes++;
+  }
+
+  changeMark(): string | undefined {
+    if (this.open || !this.db.isOpen) return undefined;
+    if (!this.dataVersion) {
+      this.dataVersion = this.db.prepare('PRAGMA data_version');
+      this.dataVersion.setReturnArrays(true);
+    }
+    // Moves when another connection (another process on the same file) has committed a change.
+    const [version] = this.dataVersion.get() as unknown as [number];
+    return `${version}:${this.writes}`;
+  }
+
   private insideOpen(): boolean {
     return this.inside.getStore()?.active === true;
   }
@@ -71,6 +90,7 @@ export class SqliteSql implements Sql {
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
     // Checked and run in one turn of the event loop, so nothing slips in between.
     while (this.open && !this.insideOpen()) await this.open;
+    this.noteWrite(text);
     const prepared = this.reader(text);
     const rows = prepared.statement.all(...params) as unknown as SqlValue[][];
     if (rows.length === 0) return [];
@@ -80,6 +100,7 @@ export class SqliteSql implements Sql {
 
   async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
     while (this.open && !this.insideOpen()) await this.open;
+    this.noteWrite(text);
     const prepared = this.reader(text);
     const values = prepared.statement.get(...params) as unknown as SqlValue[] | undefined;
     return (values && SqliteSql.row(SqliteSql.columns(prepared, values.length), values)) as T | undefined;
@@ -87,10 +108,13 @@ export class SqliteSql implements Sql {
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
     while (this.open && !this.insideOpen()) await this.open;
+    this.writes++;
     return Number(this.prepared(text).statement.run(...params).changes);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
+    // A rollback changes the data back as well.
+    this.writes++;
     if (this.insideOpen()) {
       const name = `sp${++this.savepoints}`;
       this.db.exec(`SAVEPOINT ${name}`);
@@ -118,6 +142,7 @@ export class SqliteSql implements Sql {
         throw error;
       }
     } finally {
+      this.writes++;
       context.active = false;
       this.open = undefined;
       end();

@@ -20,11 +20,10 @@ export function rateLimitKey(request: FastifyRequest): string {
 
 /** An API call that carries a user token: counted once the token has been checked. */
 function countedAfterToken(request: FastifyRequest): boolean {
-  return (
-    request.headers.authorization !== undefined &&
-    (request.routeOptions.url?.startsWith('/api/') ?? false) &&
-    (request.routeOptions.config.auth ?? 'user') === 'user'
-  );
+  if (request.headers.authorization === undefined) return false;
+  // Fastify builds this object anew on every read: read once.
+  const route = request.routeOptions;
+  return (route.url?.startsWith('/api/') ?? false) && (route.config.auth ?? 'user') === 'user';
 }
 
 /**
