@@ -105,7 +105,7 @@ export default defineConfig(({ command }) => {
       emptyOutDir: true,
       // The web views the app runs in preload modules themselves (one that does not just fetches
       // them when imported), so the start page carries no polyfill for it.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: () => [] },
       // The logo is a file of its own (it is the page's icon too), not text in the start
       // screen's script.
       assetsInlineLimit: (file) => (file.endsWith('/img/logo.svg') ? false : undefined),
