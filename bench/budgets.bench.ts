@@ -9,6 +9,7 @@
  * as large as the start screen's) from the same server, measured the same way in the same run.
  *
  *   node --import tsx bench/budgets.bench.ts
+ *   BUDGETS_ONLY=signed-in node --import tsx bench/budgets.bench.ts   (the sizes and the signed-in start)
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
@@ -20,6 +21,8 @@ import { record } from './support/figures';
 import { staticTwinPath, writeStaticTwin } from './support/static-twin';
 
 const coldRuns = 10;
+/** `signed-in`: only the sizes and the signed-in start, for work on that start. */
+const only = process.env.BUDGETS_ONLY;
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -277,7 +280,7 @@ async function main(): Promise<void> {
     console.log(`start screen fetched: JS ${kb(start.js)}, CSS ${kb(start.css)} raw; ${kb(start.gzip)} gzip`);
     record('startGzip', start.gzip / 1024);
     writeStaticTwin(appDir, start.js, start.css);
-    for (const rate of [1, 4]) {
+    for (const rate of only === 'signed-in' ? [] : [1, 4]) {
       const times = { app: [] as number[], twin: [] as number[] };
       // Taken in turns, so that a change of the machine's load falls on both alike.
       for (let i = 0; i < coldRuns; i++) {
@@ -302,7 +305,7 @@ async function main(): Promise<void> {
       );
       if (rate === 4) record('signedInStart4x', ratio);
     }
-    for (const rate of [1, 4]) {
+    for (const rate of only === 'signed-in' ? [] : [1, 4]) {
       const { longest, gap, each } = await keyGeneration(browser, app.origin, rate);
       console.log(
         `key pair for sign-up, CPU ${rate}x: ${each.toFixed(0)} ms each; longest task ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`}; longest timer delay ${gap.toFixed(0)} ms`,
