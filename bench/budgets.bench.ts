@@ -207,12 +207,29 @@ async function keyGeneration(
   }
 }
 
-/** Notes the first frame drawn with a row of a list in it, measured from the navigation's start. */
+/**
+ * Notes the first frame drawn with a row of a list in it, measured from the navigation's start: the
+ * start of the next frame, or of this one when the rows came in during its frame callbacks (that
+ * frame paints them; waiting for the next would count a frame too many).
+ */
 const markFirstRow = `
+  let frame;
+  let inFrameCallback = false;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => request((time) => {
+    if (frame?.time !== time) frame = { time, start: performance.now() };
+    inFrameCallback = true;
+    try {
+      callback(time);
+    } finally {
+      queueMicrotask(() => (inFrameCallback = false));
+    }
+  });
   window.firstRowShown = new Promise((shown) => new MutationObserver((_changes, observer) => {
     if (document.querySelector('.row-name')) {
       observer.disconnect();
-      requestAnimationFrame(() => shown(performance.now()));
+      if (inFrameCallback) shown(frame.start);
+      else requestAnimationFrame(() => shown(performance.now()));
     }
   }).observe(document, { childList: true, subtree: true }));
 `;
