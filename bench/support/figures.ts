@@ -8,7 +8,7 @@ import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 export interface Goal {
   /** What is measured, as the table names it. */
   figure: string;
-  unit: 'KiB' | 'ratio' | 'ms';
+  unit: 'KiB' | 'MiB' | 'ratio' | 'ms';
   /** The figure must stay at most (`<=`) or at least (`>=`) `limit`. */
   sense: '<=' | '>=';
   limit: number;
@@ -88,6 +88,12 @@ export const goals = {
     sense: '<=',
     limit: 1.5,
   },
+  heapLoaded: {
+    figure: 'JS heap after Auto Build of 20,000 contacts and a full load of 10,000 friends',
+    unit: 'MiB',
+    sense: '<=',
+    limit: 17,
+  },
 } satisfies Record<string, Goal>;
 
 export type FigureKey = keyof typeof goals;
@@ -106,7 +112,7 @@ export function record(key: FigureKey, value: number, note = ''): void {
 function format(goal: Goal, value: number): string {
   if (!Number.isFinite(value)) return 'n/a';
   if (goal.unit === 'ratio') return value.toFixed(2);
-  return `${value.toFixed(goal.unit === 'KiB' ? 1 : 0)} ${goal.unit}`;
+  return `${value.toFixed(goal.unit === 'KiB' || goal.unit === 'MiB' ? 1 : 0)} ${goal.unit}`;
 }
 
 /** The table of every goal with the figures recorded in `file` ("not run" where none was). */
