@@ -88,15 +88,6 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   // Settings, status, key-value wrappers and dialogs.
   const Config = createConfig(__MIVORA_SETTINGS__);
   const laterModule = laterModuleLoader();
-  // A signed-in start goes on to the shell and the address book: their modules and the services'
-  // run while the platform and the stored values load (a failure is met again where they are used).
-  void appValues?.storedAhead().then((signedIn) => {
-    if (!signedIn) return;
-    laterModule().catch(() => undefined);
-    for (const screen of allScreens) {
-      if (screen.name === 'main' || screen.name === 'main.friendList') screen.fetch().catch(() => undefined);
-    }
-  });
   // The simulated phone's push stream and its calls are development endpoints of the server beside the API.
   const loaded = await loadPlatform(
     win,
