@@ -7,12 +7,6 @@ import type { ScreenController } from './screen-table';
 export class LitPresenter implements ScreenPresenter {
   private shown: ShownScreen | undefined;
   private scheduled = false;
-  /**
-   * From a screen's show to the end of that task: what its entry changes meanwhile (its data read)
-   * is drawn before the frame, so that the first frame of a screen shows it filled, not empty.
-   */
-  private entering = false;
-  private redrawAfterEntry = false;
   /** A screen whose module could not be fetched: its message stays until a screen is shown. */
   private failure: { retry: () => void; dismiss: (() => void) | undefined } | undefined;
   /** The page's own copy of the start screen, on view until the first draw replaces it. */
@@ -32,15 +26,6 @@ export class LitPresenter implements ScreenPresenter {
     const onView = this.prerendered !== null;
     this.shown = screen;
     this.draw();
-    if (!this.entering) {
-      this.entering = true;
-      queueMicrotask(() => {
-        this.entering = false;
-        if (!this.redrawAfterEntry) return;
-        this.redrawAfterEntry = false;
-        this.draw();
-      });
-    }
     if (changedScreen) this.focusHeading();
     if (changedScreen && screen.animate && !onView) {
       this.container.classList.remove('enter');
@@ -50,10 +35,6 @@ export class LitPresenter implements ScreenPresenter {
   }
 
   refresh(): void {
-    if (this.entering) {
-      this.redrawAfterEntry = true;
-      return;
-    }
     if (this.scheduled) return;
     this.scheduled = true;
     this.nextFrame(() => {
