@@ -47,6 +47,13 @@ export default defineConfig(({ command }) => {
   // The entry (boot.ts) starts reading the stored values and loads the app with a dynamic import; the
   // page names the app's chunks too, so that the browser fetches them while the read runs.
   const appMain = resolve(appRoot, 'src/main.ts');
+  // What a signed-in start needs next: boot.ts has these fetched once it knows a user is signed in.
+  const signedInPath = [
+    'src/later-services.ts',
+    'src/platform/web/later-parts.ts',
+    'src/screens/main/main.screen.ts',
+    'src/screens/friend-list/friend-list.screen.ts',
+  ].map((file) => resolve(appRoot, file));
   const preloadApp: Plugin = {
     name: 'mivora-preload-app',
     transformIndexHtml: {
@@ -74,7 +81,24 @@ export default defineConfig(({ command }) => {
         const named = (file: string) => page.includes(`/${file}"`);
         for (const file of [...files]) if (named(file)) files.delete(file);
         for (const file of [...css]) if (named(file)) css.delete(file);
+        const started = new Set([...files, ...Object.keys(bundle).filter(named)]);
+        const later = new Set<string>();
+        const walkLater = (name: string): void => {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk' || started.has(name) || later.has(name)) return;
+          later.add(name);
+          for (const next of chunk.imports) walkLater(next);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && signedInPath.includes(chunk.facadeModuleId))
+            walkLater(chunk.fileName);
+        }
         return [
+          {
+            tag: 'meta',
+            attrs: { name: 'mivora-signed-in', content: [...later].map((file) => `./${file}`).join(' ') },
+            injectTo: 'head' as const,
+          },
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
@@ -105,7 +129,7 @@ export default defineConfig(({ command }) => {
       emptyOutDir: true,
       // The web views the app runs in preload modules themselves (one that does not just fetches
       // them when imported), so the start page carries no polyfill for it.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: () => [] },
       // The logo is a file of its own (it is the page's icon too), not text in the start
       // screen's script.
       assetsInlineLimit: (file) => (file.endsWith('/img/logo.svg') ? false : undefined),

@@ -9,6 +9,7 @@
  * as large as the start screen's) from the same server, measured the same way in the same run.
  *
  *   node --import tsx bench/budgets.bench.ts
+ *   BUDGETS_ONLY=signed-in node --import tsx bench/budgets.bench.ts   (the sizes and the signed-in start)
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
@@ -20,6 +21,8 @@ import { record } from './support/figures';
 import { staticTwinPath, writeStaticTwin } from './support/static-twin';
 
 const coldRuns = 10;
+/** `signed-in`: only the sizes and the signed-in start, for work on that start. */
+const only = process.env.BUDGETS_ONLY;
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -204,12 +207,29 @@ async function keyGeneration(
   }
 }
 
-/** Notes the first frame drawn with a row of a list in it, measured from the navigation's start. */
+/**
+ * Notes the first frame drawn with a row of a list in it, measured from the navigation's start: the
+ * start of the next frame, or of this one when the rows came in during its frame callbacks (that
+ * frame paints them; waiting for the next would count a frame too many).
+ */
 const markFirstRow = `
+  let frame;
+  let inFrameCallback = false;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => request((time) => {
+    if (frame?.time !== time) frame = { time, start: performance.now() };
+    inFrameCallback = true;
+    try {
+      callback(time);
+    } finally {
+      queueMicrotask(() => (inFrameCallback = false));
+    }
+  });
   window.firstRowShown = new Promise((shown) => new MutationObserver((_changes, observer) => {
     if (document.querySelector('.row-name')) {
       observer.disconnect();
-      requestAnimationFrame(() => shown(performance.now()));
+      if (inFrameCallback) shown(frame.start);
+      else requestAnimationFrame(() => shown(performance.now()));
     }
   }).observe(document, { childList: true, subtree: true }));
 `;
@@ -277,7 +297,7 @@ async function main(): Promise<void> {
     console.log(`start screen fetched: JS ${kb(start.js)}, CSS ${kb(start.css)} raw; ${kb(start.gzip)} gzip`);
     record('startGzip', start.gzip / 1024);
     writeStaticTwin(appDir, start.js, start.css);
-    for (const rate of [1, 4]) {
+    for (const rate of only === 'signed-in' ? [] : [1, 4]) {
       const times = { app: [] as number[], twin: [] as number[] };
       // Taken in turns, so that a change of the machine's load falls on both alike.
       for (let i = 0; i < coldRuns; i++) {
@@ -302,7 +322,7 @@ async function main(): Promise<void> {
       );
       if (rate === 4) record('signedInStart4x', ratio);
     }
-    for (const rate of [1, 4]) {
+    for (const rate of only === 'signed-in' ? [] : [1, 4]) {
       const { longest, gap, each } = await keyGeneration(browser, app.origin, rate);
       console.log(
         `key pair for sign-up, CPU ${rate}x: ${each.toFixed(0)} ms each; longest task ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`}; longest timer delay ${gap.toFixed(0)} ms`,

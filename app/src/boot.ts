@@ -3,6 +3,7 @@
  * fetches the app (main.ts and the start screens), so that the read and the fetch overlap. The
  * page itself shows the start screen as it first looks; at another address that copy goes at once.
  */
+import { StoreKey } from './core/local-store/keys';
 import { IndexedDbBackend, appDatabase } from './platform/web/indexed-db-backend';
 
 function fail(error: unknown): void {
@@ -12,10 +13,28 @@ function fail(error: unknown): void {
   if (container) container.textContent = `Mivora could not start: ${message}`;
 }
 
+/**
+ * A signed-in start goes on to the shell, the address book and the services: the modules they need
+ * (the page names them) are fetched while the stored values are read, not one import after another.
+ */
+function preloadSignedIn(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name="mivora-signed-in"]')?.content ?? '';
+  for (const file of files.split(' ').filter(Boolean)) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
+  }
+}
+
 let appValues: IndexedDbBackend | undefined;
 try {
   appValues = new IndexedDbBackend(window.indexedDB, appDatabase);
-  appValues.readAhead();
+  appValues.readAhead(StoreKey.subscriber);
+  void appValues.storedAhead().then((signedIn) => {
+    if (signedIn) preloadSignedIn();
+  });
 } catch {
   // Without IndexedDB here the app reports it itself when it reads its values.
   appValues = undefined;

@@ -28,6 +28,7 @@ function committed(transaction: IDBTransaction): Promise<void> {
 export class IndexedDbBackend implements KeyValueBackend {
   private opened: Promise<IDBDatabase> | undefined;
   private ahead: Promise<Map<string, string>> | undefined;
+  private presentAhead: Promise<boolean> = Promise.resolve(false);
 
   constructor(
     private readonly factory: IDBFactory,
@@ -39,11 +40,25 @@ export class IndexedDbBackend implements KeyValueBackend {
    * Starts the first full read at once, before the rest of the app has arrived; the next `readAll`
    * takes its result (or its error).
    */
-  readAhead(): void {
+  readAhead(lookFirst?: string): void {
     if (this.ahead) return;
-    this.ahead = this.readEverything();
-    // Its error is the next readAll's to report.
-    this.ahead.catch(() => undefined);
+    let present: (found: boolean) => void = () => undefined;
+    this.presentAhead = new Promise((resolve) => (present = resolve));
+    this.ahead = this.readEverything(lookFirst === undefined ? undefined : { name: lookFirst, present });
+    // Its error is the next readAll's to report. (The lookup, when asked for, answers first.)
+    this.ahead.then(
+      () => present(false),
+      () => present(false),
+    );
+  }
+
+  /**
+   * Whether a value is stored under the name `readAhead` was asked to look up first, known before
+   * its full read ends (the lookup is that read's first request). A hint only, false when it cannot
+   * tell: what the app goes by is the full read.
+   */
+  storedAhead(): Promise<boolean> {
+    return this.presentAhead;
   }
 
   readAll(): Promise<Map<string, string>> {
@@ -52,8 +67,17 @@ export class IndexedDbBackend implements KeyValueBackend {
     return ahead ?? this.readEverything();
   }
 
-  private async readEverything(): Promise<Map<string, string>> {
+  private async readEverything(first?: {
+    name: string;
+    present: (found: boolean) => void;
+  }): Promise<Map<string, string>> {
     const store = (await this.database()).transaction(this.storeName, 'readonly').objectStore(this.storeName);
+    if (first) {
+      done(store.count(first.name)).then(
+        (count) => first.present(count > 0),
+        () => first.present(false),
+      );
+    }
     const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
     const all = new Map<string, string>();
     keys.forEach((key, i) => {
