@@ -15,9 +15,16 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { serveWithReferenceServer, servedAppDir as appDir } from './support/app-server';
+import {
+  giveFriends,
+  serveWithReferenceServer,
+  servedAppDir as appDir,
+  signUpThroughScreens,
+  type ServedByReference,
+} from './support/app-server';
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
+import { prepareFullLoad } from './support/full-load';
 import { staticTwinPath, writeStaticTwin } from './support/static-twin';
 
 const coldRuns = 10;
@@ -236,32 +243,39 @@ const markFirstRow = `
 
 const friendCount = 10000;
 
+/** Enters the address book and waits until its full load has stored `count` friends. */
+const loadAll = (count: number): string => `(async () => {
+  const debug = window.mivoraDebug;
+  location.hash = '#/main/friendList';
+  while (
+    debug.store.localFriendList.get().length !== ${count} ||
+    debug.store.subscriber.get()?.localData?.totalFriend !== '${count}'
+  )
+    await new Promise((next) => setTimeout(next, 20));
+  await debug.keyValue.flush();
+})()`;
+
 /**
- * A signed-in user with `friendCount` friends stored, then reloads straight into the address book;
- * after each, the static page in the same profile, the same way.
+ * A user signed up through the screens who has loaded `friendCount` friends from the server, so
+ * that what is stored is what the server holds; then reloads straight into the address book; after
+ * each, the static page in the same profile, the same way.
  */
 async function signedInStart(
   browser: Browser,
-  origin: string,
+  served: ServedByReference,
   rate: number,
 ): Promise<{ app: number[]; twin: number[] }> {
+  const { origin } = served;
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
   try {
     const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
     await page.goto(origin + '/?platform=sim&debug=1');
     await page.waitForFunction('window.mivoraDebug !== undefined');
-    await page.evaluate(`(async () => {
-      const debug = window.mivoraDebug;
-      await debug.Mivora.Helper.pk.generate();
-      debug.store.subscriber.set({ uid: 'BENCH1', phone: '12055550100', isSync: true });
-      const list = [];
-      for (let i = 0; i < ${friendCount}; i++) {
-        const name = 'Friend ' + String(i).padStart(5, '0');
-        list.push({ uid: 'F' + i, sn: String(12050000000 + i), name, s: 'f', status: 'active' });
-      }
-      debug.store.localFriendList.set(list);
-      await debug.keyValue.flush();
-    })()`);
+    const phone = await signUpThroughScreens(page.mainFrame(), served.server);
+    await giveFriends(served.server, phone, friendCount);
+    await page.evaluate(prepareFullLoad);
+    await page.evaluate(loadAll(friendCount));
     await page.addInitScript({ content: markFirstRow });
     await page.addInitScript({ content: markFirstScreen });
     const cdp = await context.newCDPSession(page);
@@ -312,7 +326,7 @@ async function main(): Promise<void> {
       if (rate === 4) record('coldStart4x', ratio);
     }
     for (const rate of [1, 4]) {
-      const times = await signedInStart(browser, app.origin, rate);
+      const times = await signedInStart(browser, app, rate);
       const ratio = median(times.app) / median(times.twin);
       console.log(
         `signed-in start, ${friendCount} friends stored, to the first rows, CPU ${rate}x: ${spread(times.app)}`,
