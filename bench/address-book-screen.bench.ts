@@ -12,6 +12,7 @@ import type { Frame } from 'playwright-core';
 import { giveFriends, serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
+import { prepareFullLoad } from './support/full-load';
 
 const friends = 10_000;
 const served = await serveWithReferenceServer();
@@ -212,17 +213,7 @@ record('search4x', keyMedian);
 await giveFriends(served.server, phone, friends);
 const loadDrawing = `(async (count) => {
   const debug = window.mivoraDebug;
-  location.hash = '#/main/addcontact';
-  const user = debug.store.subscriber.get();
-  user.isSync = false;
-  user.syncTime = new Date(Date.now() - 3600000).toISOString();
-  user.isLoadFriendList = false;
-  user.isLoadingFriendList = false;
-  if (user.localData) delete user.localData.totalFriend;
-  debug.store.subscriber.set(user);
-  debug.store.localFriendList.set([]);
-  await debug.keyValue.flush();
-  await new Promise((done) => setTimeout(done, 300));
+  await ${prepareFullLoad};
   const frames = [];
   const own = window.requestAnimationFrame;
   window.requestAnimationFrame = (callback) => own.call(window, (time) => {

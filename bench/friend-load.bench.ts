@@ -21,6 +21,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { giveFriends, serveWithReferenceServer, signUpThroughScreens } from './support/app-server';
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
+import { prepareFullLoad } from './support/full-load';
 import { longest, longTasks, watchLongTasks } from './support/long-tasks';
 
 const friends = 10_000;
@@ -30,22 +31,6 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 const profilePath = process.env.BENCH_PROFILE;
 
 // Page code as text: the TypeScript loader's helpers do not exist in the page.
-const prepareFullLoad = `(async () => {
-  const debug = window.mivoraDebug;
-  location.hash = '#/main/addcontact';
-  const user = debug.store.subscriber.get();
-  // Long past Auto Build's quiet minute, no load under way, nothing stored: the entry loads all.
-  // Not marked as synced, so the load offers no numbers to the phone: it ends with the list stored.
-  user.isSync = false;
-  user.syncTime = new Date(Date.now() - 3600000).toISOString();
-  user.isLoadFriendList = false;
-  user.isLoadingFriendList = false;
-  if (user.localData) delete user.localData.totalFriend;
-  debug.store.subscriber.set(user);
-  debug.store.localFriendList.set([]);
-  await debug.keyValue.flush();
-  await new Promise((done) => setTimeout(done, 300));
-})()`;
 
 const fullLoad = `(async (count) => {
   const debug = window.mivoraDebug;
