@@ -1,15 +1,16 @@
 /**
  * Screens whose code is fetched when first entered: a tap on one whose module is still on its way
  * shows it once the module arrives (and nothing new before), and a module that failed to arrive is
- * fetched again from the message's "Try again".
+ * fetched again from the message's "Try again"; the same on a signed-in start whose services could
+ * not be fetched.
  */
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
 import { signUp } from './phone-session';
 
-/** Holds, fails or passes the requests for one screen's module, as the journey says. */
-function screenModule(page: Page, screen: string) {
+/** Holds, fails or passes the requests for one module of the build (by its file name), as the journey says. */
+function buildModule(page: Page, stem: string) {
   let mode: 'hold' | 'fail' | 'pass' = 'pass';
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -22,7 +23,7 @@ function screenModule(page: Page, screen: string) {
   };
   return {
     requests,
-    route: () => page.route(new RegExp(`/assets/${screen}\\.screen-[\\w-]+\\.js$`), handle),
+    route: () => page.route(new RegExp(`/assets/${stem.replaceAll('.', '\\.')}-[\\w-]+\\.js$`), handle),
     set: (next: typeof mode) => (mode = next),
     release,
   };
@@ -30,12 +31,12 @@ function screenModule(page: Page, screen: string) {
 
 describe('a screen fetched on first entry', () => {
   it('shows once its slow module arrives, and a failed one can be fetched again', async () => {
-    let profile: ReturnType<typeof screenModule> | undefined;
-    let settings: ReturnType<typeof screenModule> | undefined;
+    let profile: ReturnType<typeof buildModule> | undefined;
+    let settings: ReturnType<typeof buildModule> | undefined;
     const { page, logs } = await openApp('/?platform=sim&debug=1', {
       beforeOpen: async (opened) => {
-        profile = screenModule(opened, 'profile');
-        settings = screenModule(opened, 'settings');
+        profile = buildModule(opened, 'profile.screen');
+        settings = buildModule(opened, 'settings.screen');
         profile.set('hold');
         settings.set('fail');
         await Promise.all([profile.route(), settings.route()]);
@@ -66,6 +67,28 @@ describe('a screen fetched on first entry', () => {
     await alert.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     expect(settings.requests.at(-1)).toBe('pass');
+    expect(logs.filter((line) => line.includes('[pageerror]'))).toEqual([]);
+  });
+
+  it('says so on a signed-in start whose services could not be fetched, and opens on "Try again"', async () => {
+    const { page, logs } = await openApp('/?platform=sim&debug=1');
+    await page.waitForFunction(() => window.mivoraDebug !== undefined);
+    await signUp(page);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    // Without the debug handle nothing fetches the services ahead of the start screen's hand-on.
+    const services = buildModule(page, 'later-services');
+    services.set('fail');
+    await services.route();
+    await page.goto(page.url().replace(/\?.*$/, '?platform=sim'));
+    const alert = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded' });
+    await alert.waitFor();
+    expect(await page.getByRole('heading', { name: 'Login', exact: true }).count()).toBe(1);
+    services.set('pass');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Login', exact: true }).count()).toBe(0);
+    expect(services.requests).toContain('fail');
+    expect(services.requests.at(-1)).toBe('pass');
     expect(logs.filter((line) => line.includes('[pageerror]'))).toEqual([]);
   });
 });
