@@ -25,6 +25,7 @@ import {
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
 import { prepareFullLoad } from './support/full-load';
+import { timerGapProbe } from './support/long-tasks';
 import { staticTwinPath, writeStaticTwin } from './support/static-twin';
 
 const coldRuns = 10;
@@ -172,17 +173,7 @@ const watchKeyGeneration = `(async () => {
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: 'longtask' });
-  // A timer every turn: the largest delay past its due time is the longest the thread was busy.
-  let gap = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    gap = Math.max(gap, now - last);
-    last = now;
-    if (running) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
+  ${timerGapProbe}
   const runs = 5;
   const start = performance.now();
   for (let i = 0; i < runs; i++) await pk.generate();

@@ -22,7 +22,7 @@ import { giveFriends, serveWithReferenceServer, signUpThroughScreens } from './s
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
 import { prepareFullLoad } from './support/full-load';
-import { longest, longTasks, watchLongTasks } from './support/long-tasks';
+import { longest, longTasks, timerGapProbe, watchLongTasks } from './support/long-tasks';
 
 const friends = 10_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
@@ -47,18 +47,7 @@ const fullLoad = `(async (count) => {
   const done = () =>
     debug.store.localFriendList.get().length === count &&
     debug.store.subscriber.get()?.localData?.totalFriend === String(count);
-  // A timer every turn meanwhile: the largest delay past its due time is the longest the thread was
-  // busy, whatever kept it (a check on the long-task log).
-  let gap = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    gap = Math.max(gap, now - last);
-    last = now;
-    if (running) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
+  ${timerGapProbe}
   while (!done()) await new Promise((next) => setTimeout(next, 5));
   const merged = performance.now() - started;
   await debug.keyValue.flush();

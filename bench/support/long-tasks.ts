@@ -42,3 +42,21 @@ export async function longTasks(targets: readonly (Page | Frame)[], since: numbe
 }
 
 export const longest = (tasks: readonly LongTask[]): number => Math.max(0, ...tasks.map((t) => t.duration));
+
+/**
+ * Page code (statements) that starts a timer every turn: the largest delay past its due time, kept
+ * in `gap`, is the longest the thread was busy, whatever kept it (a check on the long-task log).
+ * Setting `running = false` stops it.
+ */
+export const timerGapProbe = `
+  let gap = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    gap = Math.max(gap, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+`;
