@@ -221,6 +221,28 @@ export async function addSampleContacts(page: Page, count: number): Promise<void
   await page.locator('[data-testid="sim-contact-count"]', { hasText: `${count} contacts` }).waitFor();
 }
 
+/**
+ * Adds one contact through the panel of sim.html's "new contact" form; with `picture` (a PNG) it is
+ * offered only on request, as a phone does for a picture the app must export.
+ */
+export async function addPanelContact(
+  page: Page,
+  contact: { name: string; number: string; picture?: Buffer },
+): Promise<void> {
+  await page.locator('[data-testid="sim-new-contact"]').click();
+  const form = page.locator('[data-testid="sim-contact-form"]');
+  await form.getByLabel('Display name').fill(contact.name);
+  await form.getByLabel('Number').fill(contact.number);
+  if (contact.picture) {
+    await form
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'picture.png', mimeType: 'image/png', buffer: contact.picture });
+    await form.locator('img.sim-thumb').waitFor();
+    await form.getByLabel('Listed with the contact').uncheck();
+  }
+  await form.getByRole('button', { name: 'Save' }).click();
+}
+
 /** Presses Tab until `target` has the focus; fails when it never gets it. */
 export async function tabTo(page: Page, target: Locator, what: string, timeout = 30000): Promise<void> {
   await target.first().waitFor({ timeout });

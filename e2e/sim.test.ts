@@ -5,7 +5,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
-import { appFrame } from './phone-session';
+import { addPanelContact, appFrame } from './phone-session';
 
 /** The app's own `ContactsService.add` inside the phone, without a real number, label "Mivora". */
 const writeNumber = (frame: Frame, sn: string, name: string) =>
@@ -59,11 +59,7 @@ describe('the simulated phone', () => {
   it('adds a Mivora number beside the real number of a contact made in the panel, and blanks it again', async () => {
     const { page } = await openApp('/sim.html');
     const frame = await appFrame(page);
-    await page.locator('[data-testid="sim-new-contact"]').click();
-    const form = page.locator('[data-testid="sim-contact-form"]');
-    await form.getByLabel('Display name').fill('Pat Lee');
-    await form.getByLabel('Number').fill('(415) 555-0123');
-    await form.getByRole('button', { name: 'Save' }).click();
+    await addPanelContact(page, { name: 'Pat Lee', number: '(415) 555-0123' });
     await contactRow(page, 'Pat Lee').waitFor();
 
     // The app's start steps would read the phone into its cache; here the test does.
@@ -91,16 +87,7 @@ describe('the simulated phone', () => {
   it('exports a picture that the phone offers only on request into the file area', async () => {
     const { page } = await openApp('/sim.html');
     const frame = await appFrame(page);
-    await page.locator('[data-testid="sim-new-contact"]').click();
-    const form = page.locator('[data-testid="sim-contact-form"]');
-    await form.getByLabel('Display name').fill('Ana Cruz');
-    await form.getByLabel('Number').fill('+1 (312) 555-0111');
-    await form
-      .locator('input[type="file"]')
-      .setInputFiles({ name: 'ana.png', mimeType: 'image/png', buffer: onePixelPng });
-    await form.locator('img.sim-thumb').waitFor();
-    await form.getByLabel('Listed with the contact').uncheck();
-    await form.getByRole('button', { name: 'Save' }).click();
+    await addPanelContact(page, { name: 'Ana Cruz', number: '+1 (312) 555-0111', picture: onePixelPng });
     await contactRow(page, 'Ana Cruz').filter({ hasText: 'picture on export' }).waitFor();
 
     const shown = await frame.evaluate(async () => {

@@ -8,6 +8,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addPanelContact,
   addSampleContacts,
   devUrl,
   freshNumber,
@@ -85,17 +86,8 @@ describe('what the screens show is what the app holds', () => {
   it("a phone contact's picture shows on the friend's row and details, from a blob: address", async () => {
     const phone = await openPhone();
     const { page, frame, logs } = phone;
-    await page.locator('[data-testid="sim-new-contact"]').click();
-    const form = page.locator('[data-testid="sim-contact-form"]');
-    await form.getByLabel('Display name').fill('Ana Cruz');
-    await form.getByLabel('Number').fill('+1 (312) 555-0111');
-    await form
-      .locator('input[type="file"]')
-      .setInputFiles({ name: 'ana.png', mimeType: 'image/png', buffer: png });
-    await form.locator('img.sim-thumb').waitFor();
     // Offered only on request: the app exports it into its file area, the case that broke.
-    await form.getByLabel('Listed with the contact').uncheck();
-    await form.getByRole('button', { name: 'Save' }).click();
+    await addPanelContact(page, { name: 'Ana Cruz', number: '+1 (312) 555-0111', picture: png });
     await signUp(frame);
     await frame.evaluate(async () => {
       const { contactsService, store } = window.mivoraDebug!;
