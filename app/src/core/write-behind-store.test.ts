@@ -153,11 +153,11 @@ describe('a large list written in slices', () => {
       written.push(changes.get('friendList2'));
       return write(changes);
     };
-    const { kv, clock } = await open(backend);
-    const list = Array.from({ length: listSliceSize * 2 + 1 }, (_, i) => ({ id: i, name: `n${i}` }));
     const turns: (() => void)[] = [];
     const turn = () => new Promise<void>((go) => turns.push(go));
-    kv.setDeferred('friendList2', listText(list, turn));
+    const { kv, clock } = await open(backend, { yieldTurn: turn });
+    const list = Array.from({ length: listSliceSize * 2 + 1 }, (_, i) => ({ id: i, name: `n${i}` }));
+    kv.setDeferred('friendList2', listText(list));
     kv.set('subscriber2', '{"uid":"ANN"}');
     clock.tick();
     const writing = kv.flush();
@@ -165,7 +165,7 @@ describe('a large list written in slices', () => {
     const whenBegun = JSON.stringify(list);
     // The app goes on while the text is made: an entry comes.
     list.push({ id: -1, name: 'late' });
-    kv.setDeferred('friendList2', listText(list, turn));
+    kv.setDeferred('friendList2', listText(list));
     expect(kv.get('friendList2')).toBe(JSON.stringify(list));
     while (turns.length > 0) {
       turns.splice(0).forEach((go) => go());
@@ -179,17 +179,14 @@ describe('a large list written in slices', () => {
     expect(backend.entries()).toEqual({ friendList2: JSON.stringify(list), subscriber2: '{"uid":"ANN"}' });
   });
 
-  it('makes the rest at once while the page is hidden, so a closing page still writes it', async () => {
+  it('makes the text in one go when the host gives no turn', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const { kv, clock } = await open(backend);
     const list = Array.from({ length: listSliceSize * 2 + 1 }, (_, i) => ({ id: i }));
-    const page = globalThis as { document?: unknown };
-    const before = page.document;
-    page.document = { visibilityState: 'hidden' };
-    try {
-      const text = await listText(list).inSlices?.();
-      expect(text).toBe(JSON.stringify(list));
-    } finally {
-      page.document = before;
-    }
+    kv.setDeferred('friendList2', listText(list));
+    clock.tick();
+    await kv.flush();
+    expect(backend.entries()).toEqual({ friendList2: JSON.stringify(list) });
   });
 });
 

@@ -1,4 +1,5 @@
 import { errorKind } from './values';
+import type { YieldTurn } from './yield-turn';
 import type {
   KeyValueBackend,
   LegacyKeyValueStore,
@@ -22,14 +23,19 @@ export interface WriteBehindOptions {
    * Such a value exists there only while it has not been moved, so it wins over the backend's.
    */
   legacy?: { store: LegacyKeyValueStore; names: readonly string[] };
+  /**
+   * A turn for the browser between two slices of a large list's text, from the host (which may
+   * make it none while its page is hidden); without it every text is made in one go.
+   */
+  yieldTurn?: YieldTurn;
 }
 
 /**
  * What `setDeferred` takes: a function that makes the value's text, and, for a large list, the same
- * text made in slices with turns for the browser between them. `inSlices` takes what it writes out
- * (say, a copy of the list's entries) when it is called, before its first turn.
+ * text made in slices with `yieldTurn` between them. `inSlices` takes what it writes out (say, a
+ * copy of the list's entries) when it is called, before its first turn.
  */
-export type TextProducer = (() => string) & { inSlices?: () => Promise<string> };
+export type TextProducer = (() => string) & { inSlices?: (yieldTurn: YieldTurn) => Promise<string> };
 
 const defaultDelayMs = 200;
 const defaultRetryMs = 30000;
@@ -204,8 +210,9 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     for (const name of names) {
       this.dirty.delete(name);
       const producer = this.producers.get(name);
-      if (producer?.inSlices) {
-        sliced.push([name, producer, producer.inSlices()]);
+      const { yieldTurn } = this.options;
+      if (producer?.inSlices && yieldTurn) {
+        sliced.push([name, producer, producer.inSlices(yieldTurn)]);
         // Holds the name's place, so that the batch keeps the order of the changes.
         changes.set(name, undefined);
       } else changes.set(name, this.get(name));

@@ -7,6 +7,7 @@ import { IndexedDbBackend, appDatabase } from './web/indexed-db-backend';
 import { WebKeyValueStore } from './web/key-value';
 import type * as WebLaterParts from './web/later-parts';
 import { WebLifecycle } from './web/lifecycle';
+import { pageTurn } from './web/page-turn';
 import { WebNetworkInfo } from './web/network';
 import { KeyValueSecretStore } from './web/secret-store';
 import { noFurniture } from './web/unsupported';
@@ -97,6 +98,7 @@ function appKeyValue(
 ): WriteBehindStore {
   const keyValue = new WriteBehindStore(backend, {
     legacy: { store: new WebKeyValueStore(win.localStorage), names: Object.values(StoreKey) },
+    yieldTurn: pageTurn(win.document),
   });
   win.addEventListener('pagehide', () => void keyValue.flush());
   return keyValue;

@@ -1,7 +1,6 @@
 import type { LocalStorage } from '../key-value';
-import { systemClock } from '../clock';
 import type { TextProducer } from '../write-behind-store';
-import { createYieldTurn, type YieldTurn } from '../yield-turn';
+import type { YieldTurn } from '../yield-turn';
 
 /**
  * The parsed JSON under `key`, or undefined when nothing, an empty text or a text that is not JSON
@@ -57,22 +56,11 @@ export async function stringifyInSlices(
 /** How many entries of a stored list are written to text between two turns for the browser. */
 export const listSliceSize = 2000;
 
-const browserTurn = createYieldTurn(systemClock);
-
-/**
- * A turn for the browser, or none while the page is hidden: a page that is being closed may never
- * get another turn, so what is left of a write is made at once.
- */
-const turnWhileShown: YieldTurn = () =>
-  (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden'
-    ? Promise.resolve()
-    : browserTurn();
-
 /** The text of `list` as it stands when it is made, in one go or in slices (see `TextProducer`). */
-export function listText(list: readonly unknown[], yieldTurn: YieldTurn = turnWhileShown): TextProducer {
+export function listText(list: readonly unknown[]): TextProducer {
   return Object.assign(() => JSON.stringify(list), {
     // A copy of the entries, so that an entry added or removed meanwhile is neither written twice
     // nor lost from the text.
-    inSlices: () => stringifyInSlices(list.slice(), listSliceSize, yieldTurn),
+    inSlices: (yieldTurn: YieldTurn) => stringifyInSlices(list.slice(), listSliceSize, yieldTurn),
   });
 }
