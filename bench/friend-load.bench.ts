@@ -17,7 +17,7 @@
  *   BENCH_RUNS=1 BENCH_PROFILE=/tmp/load.cpuprofile node --import tsx bench/friend-load.bench.ts
  */
 import { writeFileSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page, Request } from 'playwright-core';
 import { giveFriends, serveWithReferenceServer, signUpThroughScreens } from './support/app-server';
 import { launchChromium, median } from './support/built-app';
 import { record } from './support/figures';
@@ -34,9 +34,6 @@ const profilePath = process.env.BENCH_PROFILE;
 
 const fullLoad = `(async (count) => {
   const debug = window.mivoraDebug;
-  // Room for the timing of every page request (the browser keeps 250 unless told).
-  performance.clearResourceTimings();
-  performance.setResourceTimingBufferSize(2000);
   // Entered from a task of the page's own, so that the long-task log sees the entry's work too.
   const started = await new Promise((entered) =>
     setTimeout(() => {
@@ -53,17 +50,7 @@ const fullLoad = `(async (count) => {
   await debug.keyValue.flush();
   const took = performance.now() - started;
   running = false;
-  // Where the time went: the page requests' span (resource timing), the rest before and after.
-  const pages = performance
-    .getEntriesByType('resource')
-    .filter((entry) => entry.name.includes('/friends?page=') && entry.startTime >= started);
-  return {
-    took,
-    gap,
-    first: Math.min(...pages.map((entry) => entry.startTime)) - started,
-    last: Math.max(...pages.map((entry) => entry.responseEnd)) - started,
-    merged,
-  };
+  return { took, gap, merged, entered: performance.timeOrigin + started };
 })(${friends})`;
 
 const plainFetch = `(async (pages) => {
@@ -126,20 +113,31 @@ async function oneRun(
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // Where the time went: the span of the page requests, the rest before and after. Read from the
+    // browser's own record of each request, which also holds those a worker of the page made.
+    const pageTimes: { start: number; end: number }[] = [];
+    const pageRequest = (request: Request): void => {
+      if (!request.url().includes('/friends?page=')) return;
+      const timing = request.timing();
+      pageTimes.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
+    };
+    page.on('requestfinished', pageRequest);
     const since = Date.now();
     const {
       took: load,
       gap,
-      first,
-      last,
       merged,
+      entered,
     } = await app.evaluate<{
       took: number;
       gap: number;
-      first: number;
-      last: number;
       merged: number;
+      entered: number;
     }>(fullLoad);
+    page.off('requestfinished', pageRequest);
+    const mine = pageTimes.filter((time) => time.start >= entered);
+    const first = Math.min(...mine.map((time) => time.start)) - entered;
+    const last = Math.max(...mine.map((time) => time.end)) - entered;
     if (cdp && profilePath) {
       const { profile: taken } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath.replace(/(\.[^./]*)?$/, `-${kind}$1`), JSON.stringify(taken));

@@ -8,6 +8,7 @@ import { WebBrowsers } from './browsers';
 import { FetchDownloader } from './downloader';
 import { OpfsFileSystem } from './file-system';
 import { FetchHttpClient } from './http-client';
+import { WorkerHttpClient } from './worker-http-client';
 import { WebMessaging, openAddress } from './messaging';
 import { CanvasPictureTools } from './pictures';
 import { WebSharing } from './sharing';
@@ -29,7 +30,13 @@ export type WebLaterParts = Pick<
 
 export function createWebLaterParts(win: Window): WebLaterParts {
   return {
-    http: new FetchHttpClient((input, init) => win.fetch(input, init)),
+    // Requests are made in two workers: the page's thread is then free to draw while hundreds of
+    // pages arrive, and one worker alone is busy most of such a load receiving them.
+    http: new WorkerHttpClient(
+      () => new Worker(new URL('./http-worker.ts', import.meta.url), { type: 'module' }),
+      new FetchHttpClient((input, init) => win.fetch(input, init)),
+      2,
+    ),
     downloader: new FetchDownloader((input, init) => win.fetch(input, init)),
     addressBook: noAddressBook,
     files: new OpfsFileSystem(win.navigator.storage),
