@@ -34,8 +34,15 @@ import {
 import { shownByPipeline, type ApiResponse } from '../../server/request-types';
 import type { FriendListLoads } from '../../server/friend-list-loads';
 import { AddContactFlow } from '../add-contact/add-contact-flow';
+import { PageDraws } from './page-draws';
 
 const autoBuildQuietMs = 60000;
+/**
+ * While the pages of a load arrive, the list is drawn again at most this often (the first page at
+ * once): each page adds a few rows among thousands, and a draw for every merge kept the thread from
+ * the next pages. The stored list is drawn at once.
+ */
+export const pageDrawMs = 100;
 
 export interface FriendListDeps {
   store: FriendStore;
@@ -97,8 +104,16 @@ export class FriendListCtrl {
 
   private readonly load: FriendListLoad;
   private readonly flow: AddContactFlow;
+  private readonly pageDraws: PageDraws;
 
   constructor(private readonly deps: FriendListDeps) {
+    this.pageDraws = new PageDraws(
+      deps.clock,
+      () => {
+        if (deps.isShowing()) deps.changed();
+      },
+      pageDrawMs,
+    );
     this.load = new FriendListLoad({
       ...deps,
       perPage: deps.config.friendPaggingSize,
@@ -106,13 +121,12 @@ export class FriendListCtrl {
         pageMerged: (active) => {
           if (!deps.isShowing() || !this.currentActive) return;
           this.contacts = active;
-          deps.changed();
+          this.pageDraws.soon();
         },
         listsStored: (active, pending) => {
           this.updateBadgeNumber();
-          if (!deps.isShowing()) return;
-          this.contacts = this.currentActive ? active : pending;
-          deps.changed();
+          if (deps.isShowing()) this.contacts = this.currentActive ? active : pending;
+          this.pageDraws.ended();
         },
         confirmSync: (count) => askSyncContact(deps.gui, count),
       },
