@@ -32,6 +32,7 @@ type Listener = (event: { data: unknown }) => void;
 
 /** The worker's module, run once in this thread; its replies go back to the fake that asked. */
 const askedBy = new Map<number, Listener[]>();
+let askedOfWorkers = 0;
 const workerModule = (async () => {
   const scope = globalThis as unknown as {
     onmessage: ((event: { data: HttpAsk }) => void) | null;
@@ -54,6 +55,7 @@ async function workerHere(): Promise<HttpWorker> {
   return {
     postMessage: (ask) => {
       askedBy.set(ask.id, listeners.message ?? []);
+      askedOfWorkers++;
       setTimeout(() => inWorker?.({ data: structuredClone(ask) }), 0);
     },
     addEventListener: (type: string, listener: Listener) => listeners[type]?.push(listener),
@@ -79,6 +81,13 @@ function stuckWorker(): { worker: HttpWorker; start(): void; fail(): void; asked
 
 const fetchClient = new FetchHttpClient((input, init) => globalThis.fetch(input, init));
 
+/** The first request starts the workers (and goes on this thread); then they run. */
+async function started(client: WorkerHttpClient): Promise<WorkerHttpClient> {
+  await client.request({ method: 'GET', url: `${base}/first`, headers: {}, timeoutMs: 2000 });
+  await new Promise((done) => setTimeout(done, 10));
+  return client;
+}
+
 async function seen(response: Promise<HttpResponse>): Promise<unknown[]> {
   const answer = await response;
   const header = (name: string): string | undefined => answer.header(name);
@@ -88,7 +97,8 @@ async function seen(response: Promise<HttpResponse>): Promise<unknown[]> {
 describe('WorkerHttpClient', () => {
   it('answers every request as the fetch client does, whichever worker runs it', async () => {
     const workers = [await workerHere(), await workerHere()];
-    const client = new WorkerHttpClient(() => workers.pop() as HttpWorker, fetchClient, 2);
+    const client = await started(new WorkerHttpClient(() => workers.pop() as HttpWorker, fetchClient, 2));
+    expect(askedOfWorkers).toBe(0);
     const requests: HttpRequest[] = [
       {
         method: 'GET',
@@ -103,6 +113,7 @@ describe('WorkerHttpClient', () => {
     const through = await Promise.all(requests.map((req) => seen(client.request(req))));
     const direct = await Promise.all(requests.map((req) => seen(fetchClient.request(req))));
     expect(through).toEqual(direct);
+    expect(askedOfWorkers).toBe(requests.length);
     expect(through[0]).toEqual([200, '42', '42', undefined, '{"method":"GET","body":"","auth":"token 1"}']);
     expect(through[2]?.[4]).toBe('');
     expect(through[3]?.[0]).toBe(404);
@@ -112,13 +123,16 @@ describe('WorkerHttpClient', () => {
     ['timeout', `/slow`],
     ['network', ':1/unreachable'],
   ])('fails with %s when no answer comes', async (kind, path) => {
-    const client = new WorkerHttpClient(await workerHere().then((worker) => () => worker), fetchClient);
+    const worker = await workerHere();
+    const client = await started(new WorkerHttpClient(() => worker, fetchClient));
+    const before = askedOfWorkers;
     const url = path.startsWith(':') ? `http://127.0.0.1${path}` : `${base}${path}`;
     const failure = await client
       .request({ method: 'GET', url, headers: {}, timeoutMs: 300 })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe(kind);
+    expect(askedOfWorkers).toBe(before + 1);
   });
 
   const answered: HttpClient = {
@@ -126,7 +140,7 @@ describe('WorkerHttpClient', () => {
   };
   const ask = (url: string): HttpRequest => ({ method: 'GET', url, headers: {}, timeoutMs: 1000 });
 
-  it('sends through this thread what a worker that could not start held, and all that follows', async () => {
+  it('sends requests on this thread until a worker runs, and all of them when none can', async () => {
     const noWorker = new WorkerHttpClient(() => {
       throw new Error('refused by the page policy');
     }, answered);
@@ -134,18 +148,19 @@ describe('WorkerHttpClient', () => {
 
     const stuck = stuckWorker();
     const client = new WorkerHttpClient(() => stuck.worker, answered);
-    const held = client.request(ask('/held'));
+    expect((await client.request(ask('/before'))).body).toBe('here: /before');
     stuck.fail();
-    expect((await held).body).toBe('here: /held');
-    expect((await client.request(ask('/next'))).body).toBe('here: /next');
-    expect(stuck.asked.map((asked) => asked.url)).toEqual(['/held']);
+    expect((await client.request(ask('/after'))).body).toBe('here: /after');
+    expect(stuck.asked).toEqual([]);
   });
 
   it('fails what a started worker held as a lost connection, and sends the rest on this thread', async () => {
     const stuck = stuckWorker();
     const client = new WorkerHttpClient(() => stuck.worker, answered);
+    await client.request(ask('/first'));
     stuck.start();
     const held = client.request(ask('/held')).catch((error: unknown) => error);
+    expect(stuck.asked.map((asked) => asked.url)).toEqual(['/held']);
     stuck.fail();
     expect(await held).toEqual(new HttpFailure('network'));
     expect((await client.request(ask('/next'))).body).toBe('here: /next');

@@ -25,7 +25,6 @@ export interface HttpWorker {
 }
 
 interface Waiting {
-  req: HttpRequest;
   resolve: (response: HttpResponse) => void;
   reject: (error: unknown) => void;
 }
@@ -38,49 +37,55 @@ class Lane {
 }
 
 /**
- * HTTP through workers (`http-worker.ts`), answered as `FetchHttpClient` answers; requests are
- * dealt to the workers in turn. A worker that cannot start (no workers, a policy refusing it, its
- * script not fetched) is dropped and the requests it held go through the others, or through
- * `fallback` on this thread when none is left: nothing had been sent. A worker that fails after it
- * started fails the requests it holds as a lost connection would.
+ * HTTP through workers (`http-worker.ts`), answered as `FetchHttpClient` answers. The workers are
+ * started by the first request; until one of them runs, requests go through `fallback` on this
+ * thread, so that none waits for a worker to start, and so do all of them when no worker can start
+ * (no workers, a policy refusing them, their script not fetched). Requests are dealt to the running
+ * workers in turn. A worker that fails after it started fails the requests it holds as a lost
+ * connection would, and is not used again.
  */
 export class WorkerHttpClient implements HttpClient {
-  private lanes: Lane[] = [];
+  private lanes: Lane[] | undefined;
+  private running: Lane[] = [];
   private turn = 0;
   private nextId = 1;
 
   constructor(
-    start: () => HttpWorker,
+    private readonly start: () => HttpWorker,
     private readonly fallback: HttpClient,
-    workers = 1,
-  ) {
-    for (let n = 0; n < workers; n++) {
+    private readonly workers = 1,
+  ) {}
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    this.lanes ??= this.startLanes();
+    if (this.running.length === 0) return this.fallback.request(req);
+    const lane = this.running[this.turn++ % this.running.length] as Lane;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const id = this.nextId++;
+      lane.waiting.set(id, { resolve, reject });
+      lane.worker.postMessage({ id, ...req });
+    });
+  }
+
+  private startLanes(): Lane[] {
+    const lanes: Lane[] = [];
+    for (let n = 0; n < this.workers; n++) {
       try {
-        const lane = new Lane(start());
+        const lane = new Lane(this.start());
         lane.worker.addEventListener('message', ({ data }) => this.received(lane, data));
         lane.worker.addEventListener('error', () => this.failed(lane));
         lane.worker.addEventListener('messageerror', () => this.failed(lane));
-        this.lanes.push(lane);
+        lanes.push(lane);
       } catch {
         break;
       }
     }
-  }
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    if (this.lanes.length === 0) return this.fallback.request(req);
-    const lane = this.lanes[this.turn++ % this.lanes.length] as Lane;
-    return new Promise<HttpResponse>((resolve, reject) => this.send(lane, { req, resolve, reject }));
-  }
-
-  private send(lane: Lane, waiting: Waiting): void {
-    const id = this.nextId++;
-    lane.waiting.set(id, waiting);
-    lane.worker.postMessage({ id, ...waiting.req });
+    return lanes;
   }
 
   private received(lane: Lane, reply: HttpReply | 'ready'): void {
     if (reply === 'ready') {
+      if (!lane.started && this.lanes?.includes(lane)) this.running.push(lane);
       lane.started = true;
       return;
     }
@@ -101,14 +106,12 @@ export class WorkerHttpClient implements HttpClient {
   }
 
   private failed(lane: Lane): void {
-    if (!this.lanes.includes(lane)) return;
+    if (!this.lanes?.includes(lane)) return;
     this.lanes = this.lanes.filter((other) => other !== lane);
+    this.running = this.running.filter((other) => other !== lane);
     lane.worker.terminate();
     const held = [...lane.waiting.values()];
     lane.waiting.clear();
-    for (const waiting of held) {
-      if (lane.started) waiting.reject(new HttpFailure('network'));
-      else this.request(waiting.req).then(waiting.resolve, waiting.reject);
-    }
+    for (const waiting of held) waiting.reject(new HttpFailure('network'));
   }
 }
