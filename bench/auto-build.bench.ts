@@ -45,8 +45,11 @@ function wholeNumbers(name: string, fallback: string): number[] {
 const [contacts = 20000] = wholeNumbers('BENCH_CONTACTS', '20000').map(Math.floor);
 const [runs = 3] = wholeNumbers('BENCH_RUNS', '3').map(Math.floor);
 const cpuRates = wholeNumbers('BENCH_CPU_RATES', '1,4');
-// A file to write the renderer's CPU profile of the first timed run to (DevTools can open it).
+// A file to write the renderer's CPU profile of the first timed run to (DevTools can open it), and
+// beside it (".reference.cpuprofile") the profile of its reference.
 const profilePath = process.env.BENCH_PROFILE;
+// A file to write a DevTools trace of the first timed run to (what the renderer did besides script).
+const tracePath = process.env.BENCH_TRACE;
 const batches = Math.ceil(contacts / 200);
 // A batch of 200 with the CPU slowed can take seconds; leave room for a hundred of them.
 const syncTimeoutMs = Math.max(120_000, batches * 5_000);
@@ -126,6 +129,12 @@ async function oneRun(rate: number): Promise<Sample> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const tracing = tracePath !== undefined && samples.length === 0;
+    if (tracing)
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(','),
+      });
 
     // The bodies of the app's batches, for the reference to post the same (the browser's own record
     // of the requests: nothing more runs in the page).
@@ -155,6 +164,7 @@ async function oneRun(rate: number): Promise<Sample> {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath, JSON.stringify(profile));
     }
+    if (tracing) await browser.stopTracing();
     const tasks = await longTasks([frame, page], startedAt);
     const storedTasks = ((await stored<unknown[]>(frame, 'taskIds')) ?? []).length;
     const syncing = ((await stored<{ status?: string }[]>(frame, 'friendList2')) ?? []).filter(
@@ -178,7 +188,15 @@ async function oneRun(rate: number): Promise<Sample> {
       throw new Error(`Expected ${batches} batches posted, the app posted ${posted.length}`);
     // The reference, at the same rate in the same page: the app's batches again with plain fetch,
     // and one check of each batch's task.
+    if (profiling) await cdp.send('Profiler.start');
     const plainMs = await frame.evaluate<number>(`(${plainSync})(${JSON.stringify(posted)})`);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(
+        profilePath.replace(/(\.cpuprofile)?$/, '.reference.cpuprofile'),
+        JSON.stringify(profile),
+      );
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       rate,
@@ -261,6 +279,12 @@ for (const rate of cpuRates) {
     `    plain fetch of ${batches} batches and their task checks: ${mine.map((s) => ms(s.plainMs)).join(', ')}; median ${ms(plain)}`,
   );
   console.log(`    "Build" to the end of the sync / plain fetch: ${(sync / plain).toFixed(2)}`);
+  // Each run's own ratio: the app and its reference ran next to each other, so a busy moment of the
+  // machine weighs on both.
+  const perRun = mine.map((s) => s.syncMs / s.plainMs);
+  console.log(
+    `    the same, run by run: ${perRun.map((r) => r.toFixed(2)).join(', ')}; median ${median(perRun).toFixed(2)}`,
+  );
   const worst = median(mine.map((s) => s.longestMs));
   if (contacts === 20000 && rate === 1) record('autoBuildLongest1x', worst);
   if (contacts === 20000 && rate === 4) {
