@@ -80,10 +80,6 @@ interface Sample {
   syncMs: number;
   /** The same by the page's clock, as the reference is timed. */
   pageSyncMs: number;
-  /** The main thread's busy time meanwhile (the tool's checks and polls included). */
-  syncBusyMs: number;
-  /** The same during the reference (its tokens, made off its clock, included). */
-  plainBusyMs: number;
   listMs: number;
   longestMs: number;
   longCount: number;
@@ -136,13 +132,6 @@ async function oneRun(rate: number): Promise<Sample> {
     // The frame shares the page's renderer, so the page's rate slows it too.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await cdp.send('Performance.enable');
-    // The renderer's main thread's busy time so far: the work itself, less swayed by a busy machine
-    // than the time on the clock.
-    const busy = async (): Promise<number> => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    };
     await watchLongTasks(page);
     await watchLongTasks(frame);
     const profiling = profilePath !== undefined && samples.length === 0;
@@ -181,7 +170,6 @@ async function oneRun(rate: number): Promise<Sample> {
         if ((JSON.parse(value) as { isSync?: boolean }).isSync === true) marks.end = performance.now();
       };
     });
-    const busyBefore = await busy();
     const start = performance.now();
     const startedAt = Date.now();
     await frame.getByRole('button', { name: 'Build' }).click();
@@ -194,7 +182,6 @@ async function oneRun(rate: number): Promise<Sample> {
       { polling: 20, timeout: syncTimeoutMs },
     );
     const syncMs = performance.now() - start;
-    const syncBusyMs = (await busy()) - busyBefore;
     const marks = await frame.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks);
     if (marks.start === undefined || marks.end === undefined)
       throw new Error('The page did not mark the sync');
@@ -233,9 +220,7 @@ async function oneRun(rate: number): Promise<Sample> {
     // The reference, at the same rate in the same page: the app's batches again with plain fetch,
     // and one check of each batch's task.
     if (profiling) await cdp.send('Profiler.start');
-    const plainBusyBefore = await busy();
     const plainMs = await frame.evaluate<number>(`(${plainSync})(${JSON.stringify(posted)})`);
-    const plainBusyMs = (await busy()) - plainBusyBefore;
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(
@@ -249,8 +234,6 @@ async function oneRun(rate: number): Promise<Sample> {
       checkMs,
       syncMs,
       pageSyncMs,
-      syncBusyMs,
-      plainBusyMs,
       listMs,
       plainMs,
       longestMs: longest(tasks),
@@ -335,11 +318,6 @@ for (const rate of cpuRates) {
   );
   console.log(`    "Build" to the end of the sync / plain fetch: ${(sync / plain).toFixed(2)}`);
   console.log(`    the same by the tool's clock: ${(toolSync / plain).toFixed(2)}`);
-  console.log(
-    `    main thread busy, sync / reference: ${mine
-      .map((s) => `${ms(s.syncBusyMs)} / ${ms(s.plainBusyMs)}`)
-      .join(', ')}; median ratio ${median(mine.map((s) => s.syncBusyMs / s.plainBusyMs)).toFixed(2)}`,
-  );
   // Each run's own ratio: the app and its reference ran next to each other, so a busy moment of the
   // machine weighs on both.
   const perRun = mine.map((s) => s.pageSyncMs / s.plainMs);
