@@ -14,7 +14,8 @@ import { answerCors, type CorsOptions } from './http/cors.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
 import { lazyRequestLogger } from './http/lazy-request-logger.js';
-import { registerRateLimit, type RequestHook } from './http/client-rate-limit.js';
+import { registerRateLimit } from './http/client-rate-limit.js';
+import { asOnRequestHook, type RequestHook } from './http/request-hook.js';
 import { countClientSilenceOnly, limitConnections, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { healthPaths } from './ops/health.js';
@@ -173,7 +174,10 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
       maxLifetimeSeconds: 600,
     },
   });
-  const checks = { phone: limited(tokenCheck('phone')), user: limited(tokenCheck('user')) };
+  const checks = {
+    phone: asOnRequestHook(limited(tokenCheck('phone'))),
+    user: asOnRequestHook(limited(tokenCheck('user'))),
+  };
   await app.register(
     (api, _options, done) => {
       // Each API route's token check, chosen once as the route is added (not looked up per request);
