@@ -141,7 +141,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     // A proxy's connections carry many clients; it caps them per client itself (deploy/).
     exempt: (address) => proxies.has(address),
   });
-  countClientSilenceOnly(app, settings.idleTimeoutMs);
+  const bodyTurn = countClientSilenceOnly(app, settings.idleTimeoutMs);
   acceptJsonBodies(app);
   const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics();
   const services = await createServices(settings, deps, app.log, metrics);
@@ -150,7 +150,11 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   installOperations(app, services, metrics, settings.version);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((_request, reply) => {
+  // An unknown address reads a body too (then answers 404). Fastify gives the not-found handler
+  // every lifecycle hook its options name, though its types list only two (connection-limit.test.ts
+  // holds the idle limit to it).
+  const notFoundHooks = { preParsing: bodyTurn.preParsing, preHandler: bodyTurn.preHandler };
+  app.setNotFoundHandler(notFoundHooks, (_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
   });
 

@@ -54,7 +54,9 @@ export async function registerRateLimit(
   );
   // A token that failed is an anonymous request: counted by address, then refused as it was.
   const countFailed = (request: FastifyRequest, reply: FastifyReply, error: unknown): Promise<void> =>
-    count(request, reply).then(() => Promise.reject(error instanceof Error ? error : new Error(String(error))));
+    count(request, reply).then(() =>
+      Promise.reject(error instanceof Error ? error : new Error(String(error))),
+    );
   return (checkToken) => (request, reply) => {
     let checking: Promise<void> | undefined;
     try {
