@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { build as bundle } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { configVariables, missingConfigVariables, type ConfigEnv } from './app/src/core/config.ts';
 
@@ -113,10 +115,34 @@ export default defineConfig(({ command }) => {
       },
     },
   };
+  // The app's page carries the script that puts a kept copy of a screen on view before the first
+  // frame (screen-copy-start.ts) inline, where it runs before the page is first drawn; the page's
+  // policy allows that one script by its hash, and no other inline script.
+  const copyStart = resolve(appRoot, 'src/screen-copy-start.ts');
+  const inlineCopyStart: Plugin = {
+    name: 'mivora-screen-copy-start',
+    async transformIndexHtml(page) {
+      if (!page.includes('<div id="app">')) return page;
+      const built = await bundle({
+        input: copyStart,
+        write: false,
+        logLevel: 'warn',
+        output: { format: 'iife', minify: true },
+      });
+      const code = built.output[0].code.trim();
+      if (code.includes('</script')) throw new Error('The inline start script cannot hold "</script"');
+      const hash = createHash('sha256').update(code).digest('base64');
+      if (!page.includes("script-src 'self'"))
+        throw new Error('The page has no script-src to allow its start script');
+      return page
+        .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+        .replace('</body>', `  <script>${code}</script>\n  </body>`);
+    },
+  };
   const pages = ['index.html', 'sim.html'].filter((page) => existsSync(resolve(appRoot, page)));
   return {
     root: appRoot,
-    plugins: [csp, templatesOnly, preloadApp],
+    plugins: [csp, templatesOnly, preloadApp, inlineCopyStart],
     base: './',
     // Only the app's own settings reach the bundle, never the server's or the machine's other variables.
     define: {

@@ -100,7 +100,10 @@ const markFirstScreen = `
  * The time a page's mark (a promise the init script made) resolved with. Awaited in the page: a
  * polling wait would run the driver's own script in the page while the start is being measured.
  */
-function shown(page: Page, mark: 'firstScreenShown' | 'firstRowShown'): Promise<number> {
+function shown(
+  page: Page,
+  mark: 'firstScreenShown' | 'firstRowShown' | 'firstLiveRowShown',
+): Promise<number> {
   return page.evaluate(
     (name) =>
       (window as unknown as Record<string, Promise<number>>)[name] ??
@@ -223,13 +226,16 @@ const markFirstRow = `
       queueMicrotask(() => (inFrameCallback = false));
     }
   });
-  window.firstRowShown = new Promise((shown) => new MutationObserver((_changes, observer) => {
-    if (document.querySelector('.row-name')) {
+  const firstFrameWith = (selector) => new Promise((shown) => new MutationObserver((_changes, observer) => {
+    if (document.querySelector(selector)) {
       observer.disconnect();
       if (inFrameCallback) shown(frame.start);
       else requestAnimationFrame(() => shown(performance.now()));
     }
   }).observe(document, { childList: true, subtree: true }));
+  window.firstRowShown = firstFrameWith('.row-name');
+  // The rows of the app's own drawing, past the kept copy of the screen shown before its code ran.
+  window.firstLiveRowShown = firstFrameWith('#app > :not([data-prerendered]) .row-name');
 `;
 
 const friendCount = 10000;
@@ -243,6 +249,10 @@ const loadAll = (count: number): string => `(async () => {
     debug.store.subscriber.get()?.localData?.totalFriend !== '${count}'
   )
     await new Promise((next) => setTimeout(next, 20));
+  // A user on the address book for a moment: the screen's copy for the next start is kept (one
+  // taken while the list was still empty has no rows).
+  while (!debug.store.screenCopy.get()?.html.includes('row-name'))
+    await new Promise((next) => setTimeout(next, 50));
   await debug.keyValue.flush();
 })()`;
 
@@ -255,7 +265,7 @@ async function signedInStart(
   browser: Browser,
   served: ServedByReference,
   rate: number,
-): Promise<{ app: number[]; twin: number[] }> {
+): Promise<{ app: number[]; live: number[]; twin: number[] }> {
   const { origin } = served;
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
   try {
@@ -272,10 +282,11 @@ async function signedInStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const times = { app: [] as number[], twin: [] as number[] };
+    const times = { app: [] as number[], live: [] as number[], twin: [] as number[] };
     for (let i = 0; i < coldRuns; i++) {
       await page.goto(origin + '/?platform=sim#/main/friendList');
       times.app.push(await shown(page, 'firstRowShown'));
+      times.live.push(await shown(page, 'firstLiveRowShown'));
       await page.goto('about:blank');
       await page.goto(origin + staticTwinPath);
       times.twin.push(await shown(page, 'firstScreenShown'));
@@ -324,6 +335,9 @@ async function main(): Promise<void> {
       );
       console.log(
         `  static page of the same size, CPU ${rate}x: ${spread(times.twin)}; ratio ${ratio.toFixed(2)}`,
+      );
+      console.log(
+        `  the app's own rows (after the kept copy), CPU ${rate}x: ${spread(times.live)}; ratio ${(median(times.live) / median(times.twin)).toFixed(2)}`,
       );
       if (rate === 4) record('signedInStart4x', ratio);
     }

@@ -1,7 +1,8 @@
 /**
  * The page's entry, kept small: it starts reading the app's stored values from IndexedDB, then
  * fetches the app (main.ts and the start screens), so that the read and the fetch overlap. The
- * page itself shows the start screen as it first looks; at another address that copy goes at once.
+ * page itself shows the start screen as it first looks; at another address that copy goes at once,
+ * unless the page showed a kept copy of the screen at that address instead.
  */
 import { StoreKey } from './core/local-store/keys';
 import { IndexedDbBackend, appDatabase } from './platform/web/indexed-db-backend';
@@ -41,8 +42,10 @@ try {
 }
 
 const startAddress = ['', '#', '#/'].includes(window.location.hash);
-const prerendered = document.querySelector('#app > [data-prerendered]');
-if (prerendered && !startAddress) prerendered.remove();
+const prerendered = document.querySelector<HTMLElement>('#app > [data-prerendered]');
+// The page put a kept copy of the screen at this address on view (screen-copy-start.ts).
+const copyOnView = prerendered?.dataset.copyOf !== undefined;
+if (prerendered && !startAddress && !copyOnView) prerendered.remove();
 const run = (): void => {
   import('./main').then(({ start }) => start(window, appValues)).catch(fail);
 };
@@ -52,10 +55,10 @@ const runOnce = (): void => {
   started = true;
   run();
 };
-// With the start screen on view the app starts once that frame is painted, so that its code does
-// not hold the first frame back (a page drawing no frames, being hidden, starts after a moment);
-// elsewhere it starts at once.
-if (prerendered && startAddress) {
+// With a screen's copy on view (the start screen's, or a kept one) the app starts once that frame
+// is painted, so that its code does not hold the first frame back (a page drawing no frames, being
+// hidden, starts after a moment); elsewhere it starts at once.
+if (prerendered && (startAddress || copyOnView)) {
   window.requestAnimationFrame(() => window.setTimeout(runOnce, 0));
   window.setTimeout(runOnce, 100);
 } else runOnce();

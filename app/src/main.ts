@@ -30,6 +30,7 @@ import { LitPresenter } from './shell/lit-presenter';
 import { DomNoticeBanner } from './shell/notice-banner';
 import { Router, type ScreenPresenter } from './shell/router';
 import { guardLinks } from './shell/safe-links';
+import type { ScreenCopier } from './shell/screen-copier';
 import { ScreenTable } from './shell/screen-table';
 
 type LaterModule = typeof LaterServices;
@@ -69,6 +70,17 @@ const onFirstShow = (presenter: ScreenPresenter, firstShown: () => void): Screen
   };
 };
 
+/** The screen kept as a copy for the next start at its address: the address book, the heaviest. */
+const copiedScreens: ReadonlySet<string> = new Set(['main.friendList']);
+/** The page's synchronous storage, or none where the browser refuses it. */
+function pageStorage(win: Window): Storage | undefined {
+  try {
+    return win.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 const consoleSink = (level: LogLevel, message: string, details: unknown[]): void => {
   console[level](`[mivora] ${message}`, ...details);
 };
@@ -104,7 +116,7 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
 
   // The local store, the private key holder and the friend list rules.
   const pk = new PrivateKeyHolder(platform.secrets, async () => (await laterModule()).makeKeyPair());
-  const data = new LocalStore(storage);
+  const data = new LocalStore(storage, logger, pageStorage(win));
   // The stored values are read into memory while the start screen is drawn; nothing looks at them
   // before: the start screen waits for them, the other screens wait for the services, which wait too.
   const valuesRead = readValues();
@@ -129,7 +141,22 @@ export async function start(win: Window, appValues?: IndexedDbBackend): Promise<
   const banner = new DomNoticeBanner(doc);
   const overlay = new DomBusyOverlay(doc);
   const table = new ScreenTable();
-  const presenter = new LitPresenter(container, (draw) => win.requestAnimationFrame(draw));
+  // The copy of the first screen for the next start: its code comes once such a screen is drawn.
+  let copier: Promise<ScreenCopier> | undefined;
+  const copyScreen = (screen: string): void => {
+    if (!copiedScreens.has(screen)) return;
+    copier ??= import('./shell/screen-copier').then(({ pageCopier }) =>
+      pageCopier(win, container, data.screenCopy, copiedScreens),
+    );
+    copier.then(
+      (loaded) => loaded.drawn(screen),
+      (error: unknown) => {
+        copier = undefined;
+        logger.info('The screen copy could not be taken', errorKind(error));
+      },
+    );
+  };
+  const presenter = new LitPresenter(container, (draw) => win.requestAnimationFrame(draw), copyScreen);
   const openedScreens: string[] = [];
   const router = new Router(
     table,

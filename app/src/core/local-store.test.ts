@@ -5,6 +5,8 @@ import { LocalStorage } from './key-value';
 import { createContactLookup, LocalStore, StoreKey } from './local-store';
 import { createMemoryLogger } from './fixtures/memory-logger';
 import { cacheSliceSize } from './local-store/phone-contact-cache';
+import { screenCopyKey } from './local-store/screen-copy';
+import { FakePageStorage } from '../platform/fakes/page-storage';
 import { stringifyInSlices } from './local-store/stored-json';
 import type { MissedCallRecord, PhoneContactRecord, SubscriberRecord } from './records';
 
@@ -291,6 +293,44 @@ describe('taskIds and sendInviteSmsLog', () => {
     data.sendInviteSmsLog.addNumber('ann');
     data.sendInviteSmsLog.addNumber('ann');
     expect(data.sendInviteSmsLog.get()).toEqual(['ann', 'ann']);
+  });
+});
+
+describe('screenCopy', () => {
+  const copy = { address: '#/main/friendList', screen: 'main.friendList', html: '<main></main>', css: 'p{}' };
+  const withPage = () => {
+    const page = new FakePageStorage();
+    return {
+      page,
+      data: new LocalStore(new LocalStorage(new FakeKeyValueStore(), createMemoryLogger()), undefined, page),
+    };
+  };
+
+  it('keeps a copy in the page storage and removes it', () => {
+    const { data, page } = withPage();
+    data.screenCopy.set(copy);
+    expect(data.screenCopy.get()).toEqual(copy);
+    data.screenCopy.del();
+    expect(page.items.size).toBe(0);
+  });
+
+  it('keeps no copy when the page storage is full, and drops the older one', () => {
+    const { data, page } = withPage();
+    data.screenCopy.set(copy);
+    page.full = true;
+    data.screenCopy.set({ ...copy, html: '<main>newer</main>' });
+    expect(data.screenCopy.get()).toBeUndefined();
+  });
+
+  it.each([
+    ['cut off', '{"address":"#/main'],
+    ['a list', '[]'],
+    ['without markup', JSON.stringify({ ...copy, html: '' })],
+    ['with a field of the wrong kind', JSON.stringify({ ...copy, css: 1 })],
+  ])('reads a stored copy that is %s as none', (_case, text) => {
+    const { data, page } = withPage();
+    page.items.set(screenCopyKey, text);
+    expect(data.screenCopy.get()).toBeUndefined();
   });
 });
 

@@ -6,6 +6,7 @@ import { StoreKey } from './local-store/keys';
 import { ListSection, SendInviteSmsLogSection, TaskIdsSection } from './local-store/list-section';
 import { MissedCallsSection } from './local-store/missed-calls';
 import { PhoneContactCacheSection } from './local-store/phone-contact-cache';
+import { ScreenCopySection, type PageStorage } from './local-store/screen-copy';
 import { recordReader } from './local-store/stored-list';
 import { SubscriberSection } from './local-store/subscriber';
 
@@ -16,6 +17,7 @@ export type { LocalFriendListSection } from './local-store/friend-list';
 export type { ListSection, SendInviteSmsLogSection, TaskIdsSection } from './local-store/list-section';
 export type { MissedCallsSection } from './local-store/missed-calls';
 export type { PhoneContactCacheSection } from './local-store/phone-contact-cache';
+export type { PageStorage, ScreenCopy, ScreenCopySection } from './local-store/screen-copy';
 export type { SubscriberSection } from './local-store/subscriber';
 
 /**
@@ -31,9 +33,13 @@ export class LocalStore {
   readonly taskIds: TaskIdsSection;
   readonly phoneContactCache: PhoneContactCacheSection;
   readonly sendInviteSmsLog: SendInviteSmsLogSection;
+  readonly screenCopy: ScreenCopySection;
 
-  /** `logger` hears how many broken entries a stored list held (never what they were). */
-  constructor(storage: LocalStorage, logger: Logger = storage.logger) {
+  /**
+   * `logger` hears how many broken entries a stored list held (never what they were); `pageStorage`
+   * keeps the copy of the first screen (none kept without it).
+   */
+  constructor(storage: LocalStorage, logger: Logger = storage.logger, pageStorage?: PageStorage) {
     this.subscriber = new SubscriberSection(storage);
     this.localFriendList = new LocalFriendListSection(storage, logger);
     this.pendingFriends = new ListSection<FriendRecord>(
@@ -45,5 +51,6 @@ export class LocalStore {
     this.taskIds = new TaskIdsSection(storage, StoreKey.taskIds);
     this.phoneContactCache = new PhoneContactCacheSection(storage, logger);
     this.sendInviteSmsLog = new SendInviteSmsLogSection(storage, StoreKey.sendInviteSmsLog);
+    this.screenCopy = new ScreenCopySection(pageStorage);
   }
 }

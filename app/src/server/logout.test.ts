@@ -17,11 +17,18 @@ async function signedInHarness(fields: Record<string, unknown> = {}) {
   h.store.taskIds.set(['t1']);
   h.store.phoneContactCache.set([{ id: '1', phones: [{ phone: '5552223333' }] }]);
   h.store.sendInviteSmsLog.addNumber('A');
+  h.store.screenCopy.set({
+    address: '#/main/friendList',
+    screen: 'main.friendList',
+    html: '<main>A</main>',
+    css: '',
+  });
   return h;
 }
 
 function expectCleared(h: Awaited<ReturnType<typeof signedInHarness>>): void {
   expect(h.keyValue.entries()).toEqual({});
+  expect(h.pageStorage.items.size).toBe(0);
   expect(h.secrets.persisted).toBeUndefined();
   expect(h.store.subscriber.get()).toBeUndefined();
   expect(h.store.localFriendList.get()).toEqual([]);
@@ -65,6 +72,7 @@ describe('logOut', () => {
       'taskIds',
       'phoneContactCache',
       'sendInviteSmsLog',
+      'screenCopy',
     ] as const;
     const keyDel = h.privateKey.del.bind(h.privateKey);
     h.privateKey.del = () => (order.push('pk'), keyDel());

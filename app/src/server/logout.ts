@@ -31,6 +31,8 @@ export interface LogoutStore {
   taskIds: { del(): void };
   phoneContactCache: { del(): void };
   sendInviteSmsLog: { del(): void };
+  /** The copy of the first screen shows the user's friends: it goes with the rest. */
+  screenCopy: { del(): void };
 }
 
 export interface LogoutDeps {
@@ -124,6 +126,7 @@ export class Logout {
       ['task ids', () => store.taskIds.del()],
       ['phone contact cache', () => store.phoneContactCache.del()],
       ['invitation log', () => store.sendInviteSmsLog.del()],
+      ['screen copy', () => store.screenCopy.del()],
     ];
     for (const [name, step] of steps) {
       try {

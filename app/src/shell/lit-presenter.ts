@@ -9,12 +9,14 @@ export class LitPresenter implements ScreenPresenter {
   private scheduled = false;
   /** A screen whose module could not be fetched: its message stays until a screen is shown. */
   private failure: { retry: () => void; dismiss: (() => void) | undefined } | undefined;
-  /** The page's own copy of the start screen, on view until the first draw replaces it. */
+  /** The page's copy of a screen (the start screen's, or a kept one), on view until the first draw. */
   private prerendered: Element | null;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly nextFrame: (draw: () => void) => void,
+    /** Hears the name of each screen drawn. */
+    private readonly onDrawn: (screen: string) => void = () => undefined,
   ) {
     this.prerendered = container.querySelector(':scope > [data-prerendered]');
   }
@@ -83,6 +85,7 @@ export class LitPresenter implements ScreenPresenter {
     render(view, this.container);
     this.container.dataset.screen = entry.definition.name;
     wireOnChange(this.container, controller);
+    this.onDrawn(entry.definition.name);
   }
 }
 
