@@ -2,7 +2,9 @@
  * A whole Auto Build in Chromium on the simulated phone against the reference server: a new user
  * whose phone holds N contacts (one US number each, so N / 200 batches) presses "Build"; the time
  * runs until the sync has ended and the user record is marked as synced, then until the friend list
- * it opens is drawn. Each run is made at every CPU rate asked for (1 is full speed, 4 is four times
+ * it opens is drawn. The sync is timed by the page's clock, as the reference is (from the click
+ * event to the store's write of the synced record); the same span as this process sees it (the
+ * tool's click checks and its polling included) is shown beside it. Each run is made at every CPU rate asked for (1 is full speed, 4 is four times
  * slower, through the DevTools protocol), and reports the longest main-thread task seen meanwhile.
  * The reference, in the same page at the same rate: the very batch bodies the app posted (taken from
  * its requests) posted again with plain fetch and the same headers, so that each costs the server
@@ -45,8 +47,11 @@ function wholeNumbers(name: string, fallback: string): number[] {
 const [contacts = 20000] = wholeNumbers('BENCH_CONTACTS', '20000').map(Math.floor);
 const [runs = 3] = wholeNumbers('BENCH_RUNS', '3').map(Math.floor);
 const cpuRates = wholeNumbers('BENCH_CPU_RATES', '1,4');
-// A file to write the renderer's CPU profile of the first timed run to (DevTools can open it).
+// A file to write the renderer's CPU profile of the first timed run to (DevTools can open it), and
+// beside it (".reference.cpuprofile") the profile of its reference.
 const profilePath = process.env.BENCH_PROFILE;
+// A file to write a DevTools trace of the first timed run to (what the renderer did besides script).
+const tracePath = process.env.BENCH_TRACE;
 const batches = Math.ceil(contacts / 200);
 // A batch of 200 with the CPU slowed can take seconds; leave room for a hundred of them.
 const syncTimeoutMs = Math.max(120_000, batches * 5_000);
@@ -64,9 +69,17 @@ function stored<T>(frame: Frame, key: string): Promise<T | undefined> {
   }, key) as Promise<T | undefined>;
 }
 
+interface PageMarks {
+  start?: number;
+  end?: number;
+}
+
 interface Sample {
   rate: number;
+  /** From the click to the synced record, by this process's clock (the page's work and the tool's). */
   syncMs: number;
+  /** The same by the page's clock, as the reference is timed. */
+  pageSyncMs: number;
   listMs: number;
   longestMs: number;
   longCount: number;
@@ -126,6 +139,12 @@ async function oneRun(rate: number): Promise<Sample> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const tracing = tracePath !== undefined && samples.length === 0;
+    if (tracing)
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(','),
+      });
 
     // The bodies of the app's batches, for the reference to post the same (the browser's own record
     // of the requests: nothing more runs in the page).
@@ -133,6 +152,23 @@ async function oneRun(rate: number): Promise<Sample> {
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/friends'))
         posted.push(request.postData() ?? '');
+    });
+    // The page's own clock, as the reference's: from the click event to the user record's write that
+    // marks it synced (a wrapper around the store's \`set\`, one call more per write).
+    await frame.evaluate(() => {
+      const marks: PageMarks = {};
+      (window as unknown as { benchMarks: PageMarks }).benchMarks = marks;
+      document.addEventListener('click', () => (marks.start ??= performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const keyValue = window.mivoraDebug!.keyValue;
+      const set = keyValue.set.bind(keyValue);
+      keyValue.set = (name, value) => {
+        set(name, value);
+        if (name !== 'subscriber2' || marks.end !== undefined) return;
+        if ((JSON.parse(value) as { isSync?: boolean }).isSync === true) marks.end = performance.now();
+      };
     });
     const start = performance.now();
     const startedAt = Date.now();
@@ -146,6 +182,10 @@ async function oneRun(rate: number): Promise<Sample> {
       { polling: 20, timeout: syncTimeoutMs },
     );
     const syncMs = performance.now() - start;
+    const marks = await frame.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks);
+    if (marks.start === undefined || marks.end === undefined)
+      throw new Error('The page did not mark the sync');
+    const pageSyncMs = marks.end - marks.start;
     await frame.locator('h1', { hasText: 'Address Book' }).waitFor({ timeout: syncTimeoutMs });
     await frame.locator('.busy-overlay').waitFor({ state: 'hidden', timeout: syncTimeoutMs });
     const listMs = performance.now() - start;
@@ -155,6 +195,7 @@ async function oneRun(rate: number): Promise<Sample> {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath, JSON.stringify(profile));
     }
+    if (tracing) await browser.stopTracing();
     const tasks = await longTasks([frame, page], startedAt);
     const storedTasks = ((await stored<unknown[]>(frame, 'taskIds')) ?? []).length;
     const syncing = ((await stored<{ status?: string }[]>(frame, 'friendList2')) ?? []).filter(
@@ -178,12 +219,21 @@ async function oneRun(rate: number): Promise<Sample> {
       throw new Error(`Expected ${batches} batches posted, the app posted ${posted.length}`);
     // The reference, at the same rate in the same page: the app's batches again with plain fetch,
     // and one check of each batch's task.
+    if (profiling) await cdp.send('Profiler.start');
     const plainMs = await frame.evaluate<number>(`(${plainSync})(${JSON.stringify(posted)})`);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(
+        profilePath.replace(/(\.cpuprofile)?$/, '.reference.cpuprofile'),
+        JSON.stringify(profile),
+      );
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       rate,
       checkMs,
       syncMs,
+      pageSyncMs,
       listMs,
       plainMs,
       longestMs: longest(tasks),
@@ -242,10 +292,16 @@ console.log(`Auto Build of ${contacts} contacts (${batches} batches of 200), fro
 const medians = new Map<number, number>();
 for (const rate of cpuRates) {
   const mine = samples.filter((s) => s.rate === rate);
-  const sync = median(mine.map((s) => s.syncMs));
+  const sync = median(mine.map((s) => s.pageSyncMs));
+  const toolSync = median(mine.map((s) => s.syncMs));
   medians.set(rate, sync);
   console.log(`  CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`}:`);
-  console.log(`    to the end of the sync: ${mine.map((s) => ms(s.syncMs)).join(', ')}; median ${ms(sync)}`);
+  console.log(
+    `    to the end of the sync (page clock): ${mine.map((s) => ms(s.pageSyncMs)).join(', ')}; median ${ms(sync)}`,
+  );
+  console.log(
+    `    the same from the tool's click to its poll: ${mine.map((s) => ms(s.syncMs)).join(', ')}; median ${ms(toolSync)}`,
+  );
   console.log(`    per batch: ${(sync / batches).toFixed(1)} ms`);
   console.log(`    to the friend list drawn: ${mine.map((s) => ms(s.listMs)).join(', ')}`);
   console.log(
@@ -261,6 +317,13 @@ for (const rate of cpuRates) {
     `    plain fetch of ${batches} batches and their task checks: ${mine.map((s) => ms(s.plainMs)).join(', ')}; median ${ms(plain)}`,
   );
   console.log(`    "Build" to the end of the sync / plain fetch: ${(sync / plain).toFixed(2)}`);
+  console.log(`    the same by the tool's clock: ${(toolSync / plain).toFixed(2)}`);
+  // Each run's own ratio: the app and its reference ran next to each other, so a busy moment of the
+  // machine weighs on both.
+  const perRun = mine.map((s) => s.pageSyncMs / s.plainMs);
+  console.log(
+    `    the same, run by run: ${perRun.map((r) => r.toFixed(2)).join(', ')}; median ${median(perRun).toFixed(2)}`,
+  );
   const worst = median(mine.map((s) => s.longestMs));
   if (contacts === 20000 && rate === 1) record('autoBuildLongest1x', worst);
   if (contacts === 20000 && rate === 4) {

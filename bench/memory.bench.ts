@@ -65,7 +65,8 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>, origi
     );
     await page.reload();
     const app = (await (await page.waitForSelector('#sim-app')).contentFrame()) as Frame;
-    await app.waitForFunction('"mivoraDebug" in window');
+    // A function, not a text: the page's script policy refuses evaluating text.
+    await app.waitForFunction(() => 'mivoraDebug' in window);
     await page.locator('[data-testid="sim-contact-count"]', { hasText: `${contacts} contacts` }).waitFor();
     const phone = await signUpThroughScreens(app, served.server);
     await app.waitForFunction(

@@ -98,8 +98,9 @@ const get: Run = {
 };
 const connectionCounts = [1, 10, 100];
 // Other work on the machine comes and goes: HEAD and its reference take turns in short runs, and
-// each ratio is the median of the rounds' own ratios.
-const rounds = 3;
+// each ratio is the median of the rounds' own ratios (five by default: with three, one pair met by
+// other work decided the median too often; MIVORA_BENCH_ROUNDS sets another count).
+const rounds = Math.max(1, Number(process.env.MIVORA_BENCH_ROUNDS ?? 5) || 5);
 const roundSeconds = 2;
 
 const load = new ChildLoadGenerator();

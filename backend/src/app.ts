@@ -14,7 +14,8 @@ import { answerCors, type CorsOptions } from './http/cors.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
 import { lazyRequestLogger } from './http/lazy-request-logger.js';
-import { registerRateLimit, type RequestHook } from './http/client-rate-limit.js';
+import { registerRateLimit } from './http/client-rate-limit.js';
+import { asOnRequestHook, type RequestHook } from './http/request-hook.js';
 import { countClientSilenceOnly, limitConnections, timeLimits } from './http/connection-limit.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { healthPaths } from './ops/health.js';
@@ -140,7 +141,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
     // A proxy's connections carry many clients; it caps them per client itself (deploy/).
     exempt: (address) => proxies.has(address),
   });
-  countClientSilenceOnly(app, settings.idleTimeoutMs);
+  const bodyTurn = countClientSilenceOnly(app, settings.idleTimeoutMs);
   acceptJsonBodies(app);
   const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics();
   const services = await createServices(settings, deps, app.log, metrics);
@@ -149,7 +150,11 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
   installOperations(app, services, metrics, settings.version);
   app.addHook('onClose', () => services.close());
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((_request, reply) => {
+  // An unknown address reads a body too (then answers 404). Fastify gives the not-found handler
+  // every lifecycle hook its options name, though its types list only two (connection-limit.test.ts
+  // holds the idle limit to it).
+  const notFoundHooks = { preParsing: bodyTurn.preParsing, preHandler: bodyTurn.preHandler };
+  app.setNotFoundHandler(notFoundHooks, (_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
   });
 
@@ -173,7 +178,10 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
       maxLifetimeSeconds: 600,
     },
   });
-  const checks = { phone: limited(tokenCheck('phone')), user: limited(tokenCheck('user')) };
+  const checks = {
+    phone: asOnRequestHook(limited(tokenCheck('phone'))),
+    user: asOnRequestHook(limited(tokenCheck('user'))),
+  };
   await app.register(
     (api, _options, done) => {
       // Each API route's token check, chosen once as the route is added (not looked up per request);

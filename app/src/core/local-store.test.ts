@@ -481,7 +481,8 @@ describe('lists written in slices', () => {
       () => new Promise<void>((go) => (release = go)),
     );
     expect(sliced.data.phoneContactCache.get()).toHaveLength(3);
-    for (let turn = 0; turn < 2; turn++) {
+    // One turn before the text is begun, one between each two of its three slices.
+    for (let turn = 0; turn < 3; turn++) {
       await Promise.resolve();
       release();
       await new Promise((done) => setTimeout(done, 0));

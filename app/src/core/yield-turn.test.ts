@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from './fixtures/manual-clock';
-import { createYieldTurn, forEachSlice } from './yield-turn';
+import { createBackgroundTurn, createYieldTurn, forEachSlice } from './yield-turn';
 
 describe('forEachSlice', () => {
   it.each([
@@ -52,5 +52,26 @@ describe('createYieldTurn', () => {
     await createYieldTurn(clock, { scheduler })();
     expect(yielded).toBe(1);
     expect(clock.asked).toEqual([]);
+  });
+});
+
+describe('createBackgroundTurn', () => {
+  it("waits for a background task of the browser's scheduler, else takes the fallback turn", async () => {
+    const asked: unknown[] = [];
+    const scheduler = {
+      postTask(this: unknown, work: () => void, options: unknown) {
+        expect(this).toBe(scheduler);
+        asked.push(options);
+        work();
+        return Promise.resolve();
+      },
+    };
+    let fallbacks = 0;
+    const fallback = () => Promise.resolve(void (fallbacks += 1));
+    await createBackgroundTurn(fallback, { scheduler })();
+    expect(asked).toEqual([{ priority: 'background' }]);
+    expect(fallbacks).toBe(0);
+    await createBackgroundTurn(fallback, {})();
+    expect(fallbacks).toBe(1);
   });
 });

@@ -38,6 +38,25 @@ export function createYieldTurn(
   return () => clock.delay(0);
 }
 
+interface BackgroundScheduler {
+  postTask(work: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * A turn for work that may wait for everything else (say, writing a cache while requests are
+ * answered): a background task of `scheduler.postTask` where the browser has it, so that answers,
+ * input and drawing go first and the work fills the gaps between them; else `fallback`.
+ */
+export function createBackgroundTurn(
+  fallback: YieldTurn,
+  host: { scheduler?: unknown } = globalThis,
+): YieldTurn {
+  const scheduler = host.scheduler as Partial<BackgroundScheduler> | undefined;
+  if (typeof scheduler?.postTask !== 'function') return fallback;
+  const post = scheduler.postTask.bind(scheduler);
+  return () => post(() => undefined, { priority: 'background' }).then(() => undefined);
+}
+
 /** `items` in slices of at most `size`, with a turn for the browser between two slices. */
 export async function forEachSlice<T>(
   items: readonly T[],

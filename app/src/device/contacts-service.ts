@@ -16,6 +16,8 @@ export type ContactsCache = Pick<PhoneContactCacheSection, 'findContact' | 'addP
  */
 export type KnownMivoraNumbers = () => ReadonlySet<string>;
 
+const isName = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 /** How many contacts of the phone are read between two turns for the browser. */
 export const readSliceSize = 2500;
 
@@ -38,11 +40,14 @@ export class ContactsService {
 
   /** The nickname, else the display name, else the formatted structured name; undefined when none. */
   getName(contact: PlatformContact): string | undefined {
-    // The plugin passes on what other apps wrote: a name that is not a text is no name.
+    // The plugin passes on what other apps wrote: a name that is not a text is no name. Asked once
+    // per contact of the whole address book, so no list is made for the three.
+    const nickname: unknown = contact.nickname;
+    if (isName(nickname)) return nickname;
+    const displayName: unknown = contact.displayName;
+    if (isName(displayName)) return displayName;
     const formatted: unknown = isObject(contact.name) ? contact.name.formatted : undefined;
-    return [contact.nickname, contact.displayName, formatted].find(
-      (name): name is string => typeof name === 'string' && name !== '',
-    );
+    return isName(formatted) ? formatted : undefined;
   }
 
   /**

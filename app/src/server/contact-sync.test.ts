@@ -13,7 +13,6 @@ import {
   filterSyncEntries,
   makeSyncEntry,
   nicknameLimit,
-  saveBackSliceSize,
   SyncEntries,
   type SyncRequestEntry,
 } from './contact-sync';
@@ -178,22 +177,16 @@ describe('syncContacts', () => {
     expect(store.phoneContactCache.get()).toHaveLength(201);
   });
 
-  it('adds many "sync" entries in slices with turns between, giving the list of one merge', async () => {
-    const count = saveBackSliceSize * 2 + 1;
+  it('adds many "sync" entries to a known list, giving the list of one merge', async () => {
+    const count = 2001;
     const known: FriendRecord[] = [
       { uid: 'A', phone: '15551110000', name: 'Aaron', s: 'a', status: 'active' },
       { uid: 'M', phone: '15551110001', name: 'Mia', s: 'm', status: 'active' },
       { uid: 'Z', phone: '15551110002', name: 'Zoe', s: 'z', status: 'oneway' },
     ];
-    let turns = 0;
-    const { sync, store } = setup(contactsOf(count), undefined, () => {
-      turns += 1;
-      return Promise.resolve();
-    });
+    const { sync, store } = setup(contactsOf(count));
     store.localFriendList.set(structuredClone(known));
     const results = await sync.syncContacts();
-    // At least one between each two of the three slices of entries.
-    expect(turns).toBeGreaterThanOrEqual(2);
 
     const expected = structuredClone(known);
     const made = results.flatMap((r) => r.contacts.map((entry) => makeSyncEntry(entry, r.taskId)));

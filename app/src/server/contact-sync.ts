@@ -4,11 +4,11 @@
  * one request after another; the queue asks the server about the unfinished tasks.
  */
 import type { Clock } from '../core/clock';
-import { FriendListMerger } from '../core/add-friends';
+import { insertByKey, type KeyedNewRecord } from '../core/insert-by-key';
 import { createPhoneLookup, clearDuplicate } from '../core/data-analyse';
 import type { LocalStore } from '../core/local-store';
 import type { Logger } from '../core/logger';
-import { createYieldTurn, forEachSlice, type YieldTurn } from '../core/yield-turn';
+import { createBackgroundTurn, createYieldTurn, type YieldTurn } from '../core/yield-turn';
 import type { FriendRecord, PhoneContactRecord } from '../core/records';
 import { readTaskId, type TaskAnswer, type TaskResult } from './answers';
 import { ApiError, type ApiResponse } from './request-types';
@@ -49,29 +49,28 @@ export interface ContactSyncDeps {
   yieldTurn?: YieldTurn;
 }
 
-/** How many "sync" entries join the friend list between two turns for the browser. */
-export const saveBackSliceSize = 1000;
-
 /** The request entries of the phone's contacts, contact by contact, number by number. */
 export function buildSyncEntries(contacts: readonly PhoneContactRecord[]): SyncRequestEntry[] {
   const entries: SyncRequestEntry[] = [];
-  for (const contact of contacts) {
-    const phones = contact.phones ?? [];
-    const name = contact.name;
-    if (phones.length === 1) {
-      const only = phones[0];
-      if (!only) continue;
-      entries.push(withNickname('1' + only.phone, name));
-      continue;
-    }
-    for (const number of phones) {
-      const label = number.type ? String(number.type) : '';
-      // Without a name, the label alone tells the numbers apart.
-      const nickname = name ? (label ? `${name} - ${label}` : name) : label || undefined;
-      entries.push(withNickname('1' + number.phone, nickname));
-    }
-  }
+  for (const contact of contacts) eachSyncEntry(contact, (entry) => entries.push(entry));
   return entries;
+}
+
+/** One contact's request entries, in order, each handed to `visit` (no list made per contact). */
+function eachSyncEntry(contact: PhoneContactRecord, visit: (entry: SyncRequestEntry) => void): void {
+  const phones = contact.phones ?? [];
+  const name = contact.name;
+  if (phones.length === 1) {
+    const only = phones[0];
+    if (only) visit(withNickname('1' + only.phone, name));
+    return;
+  }
+  for (const number of phones) {
+    const label = number.type ? String(number.type) : '';
+    // Without a name, the label alone tells the numbers apart.
+    const nickname = name ? (label ? `${name} - ${label}` : name) : label || undefined;
+    visit(withNickname('1' + number.phone, nickname));
+  }
 }
 
 /** The longest nickname the server takes; a longer one would fail the whole batch. */
@@ -114,43 +113,49 @@ export function filterSyncEntries(
  * rest of the address book still waits to be read.
  */
 export class SyncEntries {
-  private readonly inActive: (phone: string) => boolean;
-  private readonly inPending: (phone: string) => boolean;
-  private readonly seen = new Set<string>();
+  /** The numbers not to send: the own one, the lists' phones and sns, and every number taken. */
+  private readonly skip = new Set<unknown>();
   private next = 0;
+  /** Entries of the last contact read that did not fit into the batch taken then. */
   private waiting: SyncRequestEntry[] = [];
 
   constructor(
     private readonly contacts: readonly PhoneContactRecord[],
     active: readonly FriendRecord[],
     pending: readonly FriendRecord[],
-    private readonly ownPhone: string | undefined,
+    ownPhone: string | undefined,
   ) {
-    this.inActive = createPhoneLookup(active);
-    this.inPending = createPhoneLookup(pending);
+    // What `createPhoneLookup` knows of each list, in one set with the numbers already taken: an
+    // entry is left out when it finds its number here, for whichever of the reasons.
+    for (const list of [active, pending]) {
+      for (const entry of list) {
+        this.skip.add(entry.phone);
+        this.skip.add(entry.sn);
+      }
+    }
+    if (ownPhone !== undefined) this.skip.add(ownPhone);
   }
 
   /** The next `size` entries to send (fewer at the end; none once all are taken). */
   take(size: number): SyncRequestEntry[] {
-    while (this.waiting.length < size && this.next < this.contacts.length) {
-      const contact = this.contacts[this.next++] as PhoneContactRecord;
-      for (const entry of buildSyncEntries([contact])) {
-        const { phone } = entry;
-        if (phone === this.ownPhone || this.inActive(phone) || this.inPending(phone)) continue;
-        if (this.seen.has(phone)) continue;
-        this.seen.add(phone);
-        this.waiting.push(entry);
-      }
+    const batch = this.waiting.length > size ? this.waiting.splice(0, size) : this.waiting;
+    if (batch === this.waiting) this.waiting = [];
+    const keep = (entry: SyncRequestEntry): void => {
+      if (this.skip.has(entry.phone)) return;
+      this.skip.add(entry.phone);
+      if (batch.length < size) batch.push(entry);
+      else this.waiting.push(entry);
+    };
+    while (batch.length < size && this.next < this.contacts.length) {
+      eachSyncEntry(this.contacts[this.next++] as PhoneContactRecord, keep);
     }
-    const batch = this.waiting.slice(0, size);
-    this.waiting = this.waiting.slice(batch.length);
     return batch;
   }
 }
 
 /** The active list's stand-in for a number whose task is not finished. */
-export function makeSyncEntry(entry: SyncRequestEntry, taskId: string | number): FriendRecord {
-  const record: FriendRecord = { phone: entry.phone, status: 'sync', s: '#', taskId };
+export function makeSyncEntry(entry: SyncRequestEntry, taskId: string | number): KeyedNewRecord {
+  const record: KeyedNewRecord = { phone: entry.phone, status: 'sync', s: '#', taskId };
   if (entry.nickname !== undefined) record.name = entry.nickname;
   const first = entry.nickname?.charAt(0);
   if (first) record.s = first.toLowerCase();
@@ -159,9 +164,12 @@ export function makeSyncEntry(entry: SyncRequestEntry, taskId: string | number):
 
 export class ContactSync {
   private readonly yieldTurn: YieldTurn;
+  /** The phone contact cache's slices wait for the batches' answers and everything else. */
+  private readonly backgroundTurn: YieldTurn;
 
   constructor(private readonly deps: ContactSyncDeps) {
     this.yieldTurn = deps.yieldTurn ?? createYieldTurn(deps.clock);
+    this.backgroundTurn = createBackgroundTurn(this.yieldTurn);
   }
 
   private nextTurn(): Promise<void> {
@@ -179,8 +187,8 @@ export class ContactSync {
     if (!this.deps.contacts) throw new ApiError(undefined, 'There is no address book to read');
     const contacts = await this.deps.contacts.getAllUsContacts2();
     await this.yieldTurn();
-    // The cache is written in slices beside the first batches: they go out while it is made.
-    const cached = store.phoneContactCache.setInSlices(contacts, this.yieldTurn);
+    // The cache is written in slices beside the batches, in the gaps their answers leave.
+    const cached = store.phoneContactCache.setInSlices(contacts, this.backgroundTurn);
     const entries = new SyncEntries(
       contacts,
       store.localFriendList.get(),
@@ -212,11 +220,11 @@ export class ContactSync {
       }
     } catch (error: unknown) {
       await cached;
-      await this.saveBack(results);
+      this.saveBack(results);
       throw error;
     }
     await cached;
-    await this.saveBack(results);
+    this.saveBack(results);
     return results;
   }
 
@@ -248,25 +256,19 @@ export class ContactSync {
   }
 
   /**
-   * Adds a "sync" entry per number sent to the active list, and the tasks to the queue. The entries
-   * join in slices with a turn for the browser between them, so 20,000 of them hold no frame back;
-   * merging in parts gives the same list as merging all at once.
+   * Adds a "sync" entry per number sent to the active list, and the tasks to the queue. A sync entry
+   * has no `uid` and no `sn`, so the merge would insert each one: they are put where it would put
+   * them, in one pass over the list.
    */
-  private async saveBack(results: readonly SyncBatchResult[]): Promise<void> {
+  private saveBack(results: readonly SyncBatchResult[]): void {
     if (results.length === 0) return;
     const { store } = this.deps;
     const list = store.localFriendList.get();
-    const made = results.flatMap((result) =>
-      result.contacts.map((entry) => makeSyncEntry(entry, result.taskId)),
-    );
-    const merger = new FriendListMerger(list);
-    await forEachSlice(made, saveBackSliceSize, this.yieldTurn, (slice) => {
-      merger.add(slice);
-    });
-    for (const entry of made) {
-      delete entry.isNew;
-      delete entry.isOnline;
+    const made: KeyedNewRecord[] = [];
+    for (const result of results) {
+      for (const entry of result.contacts) made.push(makeSyncEntry(entry, result.taskId));
     }
+    insertByKey(list, made);
     store.localFriendList.set(list);
     const ids = store.taskIds.get();
     ids.push(...results.map((result) => result.taskId));

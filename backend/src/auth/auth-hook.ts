@@ -64,8 +64,11 @@ export function unauthorized(): HttpError {
   return new HttpError(401, 'Unauthorized');
 }
 
-/** The token check of one kind of route, run before the body is read. */
-export type TokenCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+/**
+ * The token check of one kind of route, run before the body is read: it throws or rejects with a
+ * 401, and answers a promise only when it has to wait (undefined when it decided at once).
+ */
+export type TokenCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void> | undefined;
 
 /**
  * The token checks of the API, one per kind of token (resolved once per route, when it is added);
@@ -138,7 +141,11 @@ export function createTokenHook(options: {
     request.tokenExpires = claims.exp;
   }
 
-  async function checkUserToken(request: FastifyRequest): Promise<void> {
+  /**
+   * The user token check. A token checked before whose account row still stands as last read (a
+   * kept-alive client polling on SQLite) is answered without a promise: most requests are that.
+   */
+  function checkUserToken(request: FastifyRequest): Promise<void> | undefined {
     const header = request.headers.authorization;
     const connection = request.raw.socket;
     const expected = {
@@ -147,31 +154,43 @@ export function createTokenHook(options: {
       nowSeconds: Math.floor(now() / 1000),
     };
     const hit = checkedBefore(header, connection, expected.nowSeconds);
-    if (hit) {
-      const { claims } = hit.entry;
-      // The claims are signed: another method or route would fail the full check as well.
-      if (claims.method !== expected.method || claims.route !== expected.route) throw unauthorized();
-      let last = lastOnConnection.get(connection);
-      if (last?.entry !== hit.entry) last = undefined;
-      const mark = store.sql.changeMark?.();
-      const account =
-        mark !== undefined && last?.row !== undefined && last.mark === mark
-          ? { ...last.row }
-          : await accountOf(hit.entry);
+    if (!hit) return checkInFull(request, header, connection, expected);
+    const { claims } = hit.entry;
+    // The claims are signed: another method or route would fail the full check as well.
+    if (claims.method !== expected.method || claims.route !== expected.route) throw unauthorized();
+    let last = lastOnConnection.get(connection);
+    if (last?.entry !== hit.entry) last = undefined;
+    const mark = store.sql.changeMark?.();
+    if (mark !== undefined && last?.row !== undefined && last.mark === mark) {
+      // A copy: what the handler does with its own row stays its own.
+      request.user = { ...last.row };
+      request.tokenExpires = claims.exp;
+      return undefined;
+    }
+    return accountOf(hit.entry).then((account) => {
       if (account) {
         request.user = account;
         request.tokenExpires = claims.exp;
         if (header !== undefined) {
           if (!last) lastOnConnection.set(connection, (last = { header, jws: hit.jws, entry: hit.entry }));
-          // A copy: what the handler does with its own row stays its own.
-          if (mark !== undefined && last.mark !== mark) Object.assign(last, { row: { ...account }, mark });
+          if (mark !== undefined) Object.assign(last, { row: { ...account }, mark });
         }
-        return;
+        return undefined;
       }
       // A new activation or a deletion since: check the token again against the account as it is.
       verified.delete(hit.jws);
       lastOnConnection.delete(connection);
-    }
+      return checkInFull(request, header, connection, expected);
+    });
+  }
+
+  /** The whole check of a user token not seen before: signature, claims and the account. */
+  async function checkInFull(
+    request: FastifyRequest,
+    header: string | undefined,
+    connection: object,
+    expected: { method: string; route: string; nowSeconds: number },
+  ): Promise<void> {
     const token = inspectToken(header, 'RS256');
     if (!token) throw unauthorized();
     const user = await store.subscribers.byPhone(token.phone);

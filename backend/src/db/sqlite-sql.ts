@@ -28,6 +28,7 @@ export class SqliteSql implements Sql {
   /** Moves with every statement through this connection that may write (changeMark). */
   private writes = 0;
   private dataVersion: StatementSync | undefined;
+  private lastMark = { version: Number.NaN, writes: Number.NaN, text: '' };
 
   constructor(readonly db: DatabaseSync) {}
 
@@ -80,7 +81,11 @@ export class SqliteSql implements Sql {
     }
     // Moves when another connection (another process on the same file) has committed a change.
     const [version] = this.dataVersion.get() as unknown as [number];
-    return `${version}:${this.writes}`;
+    // The same text while nothing moved: asked on every signed request, it changes seldom.
+    const last = this.lastMark;
+    if (last.version !== version || last.writes !== this.writes)
+      this.lastMark = { version, writes: this.writes, text: `${version}:${this.writes}` };
+    return this.lastMark.text;
   }
 
   private insideOpen(): boolean {

@@ -9,9 +9,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
 import { addressGroup } from './client-address.js';
+import { asOnRequestHook, type RequestHook } from './request-hook.js';
 import { sharedRateLimitStore } from './shared-rate-limit.js';
-
-export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 /** The counter a request falls under: its account once the token passed, else its client address. */
 export function rateLimitKey(request: FastifyRequest): string {
@@ -45,18 +44,30 @@ export async function registerRateLimit(
   await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
   // The plugin's handler counts a request at most once, wherever it is called from.
   const limit = app.rateLimit({ max: perMinute, timeWindow: 60_000, keyGenerator: rateLimitKey, ...extra });
+  // Counts the request (a 429 once past the limit); what the plugin's handler resolves with is unused.
+  const count = (request: FastifyRequest, reply: FastifyReply): Promise<void> =>
+    limit.call(app, request, reply) as Promise<void>;
   // A hook of the root, so that it also runs for unknown addresses.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!countedAfterToken(request)) await limit.call(app, request, reply);
-  });
-  return (checkToken) => async (request, reply) => {
+  app.addHook(
+    'onRequest',
+    asOnRequestHook((request, reply) => (countedAfterToken(request) ? undefined : count(request, reply))),
+  );
+  // A token that failed is an anonymous request: counted by address, then refused as it was.
+  const countFailed = (request: FastifyRequest, reply: FastifyReply, error: unknown): Promise<void> =>
+    count(request, reply).then(() =>
+      Promise.reject(error instanceof Error ? error : new Error(String(error))),
+    );
+  return (checkToken) => (request, reply) => {
+    let checking: Promise<void> | undefined;
     try {
-      await checkToken(request, reply);
+      checking = checkToken(request, reply);
     } catch (error) {
-      // A token that failed is an anonymous request: counted by address (429 once past the limit).
-      await limit.call(app, request, reply);
-      throw error;
+      return countFailed(request, reply, error);
     }
-    await limit.call(app, request, reply);
+    if (checking === undefined) return count(request, reply);
+    return checking.then(
+      () => count(request, reply),
+      (error: unknown) => countFailed(request, reply, error),
+    );
   };
 }

@@ -63,6 +63,39 @@ describe('slow clients are closed within seconds', () => {
   });
 });
 
+describe("a body held back is closed by the idle limit, well before the whole request's", () => {
+  let patient: Harness;
+  let bob: TestUser;
+  beforeAll(async () => {
+    patient = await startHarness(
+      { MIVORA_IDLE_TIMEOUT_MS: '300', MIVORA_REQUEST_TIMEOUT_MS: '20000' },
+      {},
+      { http: true },
+    );
+    bob = await patient.signUp('12025550122');
+  });
+  afterAll(() => patient.close());
+
+  it.each<[string, () => string]>([
+    [
+      'a signed call',
+      () =>
+        `PATCH /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${userToken(bob.phone, bob.keys.privateKey, 'PATCH', '/me', patient.nowSeconds())}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 40\r\n\r\n{',
+    ],
+    [
+      'an unknown address',
+      () =>
+        'POST /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{',
+    ],
+  ])('%s', async (_name, request) => {
+    const socket = await openSocket(patient.url as string);
+    const closed = closedWithin(socket, 2000);
+    socket.write(request());
+    expect(await closed).toBe('closed');
+  });
+});
+
 describe('connections per client address', () => {
   it('closes connections past the limit at once, and takes new ones when others have gone', async () => {
     const kept = await Promise.all([1, 2, 3].map(() => openSocket(h.url as string)));

@@ -3,7 +3,7 @@
  * and the whole request, on silence, and on the connections one address and the whole server may
  * keep open.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler, preParsingHookHandler } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerSettings } from '../settings.js';
@@ -69,6 +69,15 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
   });
 }
 
+/** The hooks that mark the body's reading as the client's turn, for a context no route hook reaches. */
+export interface BodyTurnHooks {
+  preParsing: preParsingHookHandler;
+  preHandler: preHandlerHookHandler;
+}
+
+/** Methods whose body Fastify never reads: their requests go from the checks straight to the handler. */
+const bodyless = new Set(['GET', 'HEAD', 'TRACE']);
+
 /**
  * The idle limit is for quiet clients: it stops while the server itself works on a request (the
  * token check before the body is read; the handler, however long it waits for the database) and
@@ -77,8 +86,11 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
  * The socket's timer is not stopped and started for every request (that cost a share of a short
  * answer's time): it runs on, and when it runs out while the server works, the connection is kept
  * and the timer starts again when the answer goes. The answer's writes start it afresh anyway.
+ *
+ * The body's turn is marked only on routes whose method has a body to read (two fewer steps for
+ * every GET and HEAD); the not-found handler is no route, and takes the answered hooks.
  */
-export function countClientSilenceOnly(app: FastifyInstance, idleTimeoutMs: number): void {
+export function countClientSilenceOnly(app: FastifyInstance, idleTimeoutMs: number): BodyTurnHooks {
   const working = new WeakSet<object>();
   const ranOutWhileWorking = new WeakSet<object>();
   // With a listener here, node:http leaves the timed-out socket to it.
@@ -104,17 +116,31 @@ export function countClientSilenceOnly(app: FastifyInstance, idleTimeoutMs: numb
   // Without a body there is no turn of the client's between the two.
   const hasBody = (request: FastifyRequest): boolean =>
     request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
-  app.addHook('preParsing', (request, _reply, payload, done) => {
-    // The whole idle time for the body, as if the timer had stood still until now.
-    if (hasBody(request)) clientsTurn(request.raw.socket, true);
-    done(null, payload);
-  });
-  app.addHook('preHandler', (request, _reply, done) => {
-    if (hasBody(request)) working.add(request.raw.socket);
-    done();
+  const hooks: BodyTurnHooks = {
+    preParsing(request, _reply, payload, done) {
+      // The whole idle time for the body, as if the timer had stood still until now.
+      if (hasBody(request)) clientsTurn(request.raw.socket, true);
+      done(null, payload);
+    },
+    preHandler(request, _reply, done) {
+      if (hasBody(request)) working.add(request.raw.socket);
+      done();
+    },
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((method) => bodyless.has(method))) return;
+    // First among the route's own, as hooks of the root would be.
+    route.preParsing = [hooks.preParsing, ...asList(route.preParsing)];
+    route.preHandler = [hooks.preHandler, ...asList(route.preHandler)];
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
     clientsTurn(request.raw.socket, false);
     done(null, payload);
   });
+  return hooks;
+}
+
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }

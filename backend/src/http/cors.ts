@@ -2,7 +2,8 @@
  * Cross-origin answers for the app's own origins: the listed origins may call the API and read the
  * exposed headers; a preflight from one of them is answered at once (204), before any token check.
  * Every header text is made once here, not per request; the answers are header for header the ones
- * the CORS plugin gives for the same options (cors.test.ts holds the two side by side).
+ * the CORS plugin gives for the same options (cors.test.ts holds the two side by side). Names are
+ * given in small letters, as Fastify stores and sends them: it then has no new text to make.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -16,16 +17,16 @@ export interface CorsOptions {
 
 /** Caches would otherwise hand one origin's answer to another. */
 function varyByOrigin(reply: FastifyReply): void {
-  const vary = reply.getHeader('Vary');
+  const vary = reply.getHeader('vary');
   if (!vary) {
-    void reply.header('Vary', 'Origin');
+    void reply.header('vary', 'Origin');
     return;
   }
   if (vary === '*') return;
   const text = Array.isArray(vary) ? vary.join(', ') : String(vary);
   const names = text.split(',').map((name) => name.trim().toLowerCase());
-  if (names.includes('*')) void reply.header('Vary', '*');
-  else if (!names.includes('origin')) void reply.header('Vary', `${text}, Origin`);
+  if (names.includes('*')) void reply.header('vary', '*');
+  else if (!names.includes('origin')) void reply.header('vary', `${text}, Origin`);
 }
 
 export function answerCors(app: FastifyInstance, options: CorsOptions): void {
@@ -44,8 +45,8 @@ export function answerCors(app: FastifyInstance, options: CorsOptions): void {
       done();
       return;
     }
-    if (origin) void reply.header('Access-Control-Allow-Origin', origin);
-    void reply.header('Access-Control-Expose-Headers', exposed);
+    if (origin) void reply.header('access-control-allow-origin', origin);
+    void reply.header('access-control-expose-headers', exposed);
     if (request.raw.method !== 'OPTIONS') {
       done();
       return;

@@ -32,8 +32,8 @@ export function installOperations(
   // Every answer names the server's version. While stopping, every answer closes its connection, so
   // kept-alive clients move to another instance. One hook for both: each hook costs every request.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.header('X-Version', version);
-    if (readiness.stopping) void reply.header('Connection', 'close');
+    void reply.header('x-version', version);
+    if (readiness.stopping) void reply.header('connection', 'close');
     done(null, payload);
   });
 }

@@ -43,14 +43,17 @@ const singleSchema = {
 
 const uidParams = { type: 'object', required: ['uid'], properties: { uid: uidParamSchema } } as const;
 
-/** The last time of change as sent: a list is polled far more often than it changes. */
+/**
+ * The last time of change as sent: a list is polled far more often than it changes. Header names
+ * in small letters, as Fastify stores and sends them (it then makes no new text for each).
+ */
 let lastTime = { ms: Number.NaN, text: '' };
 
 function listHeaders(reply: FastifyReply, header: FriendListHeader): void {
   if (lastTime.ms !== header.lastUpdate)
     lastTime = { ms: header.lastUpdate, text: new Date(header.lastUpdate).toISOString() };
-  void reply.header('X-Total-Count', String(header.total));
-  void reply.header('X-Last-Update', lastTime.text);
+  void reply.header('x-total-count', String(header.total));
+  void reply.header('x-last-update', lastTime.text);
 }
 
 /** The ID of an add-by-ID request: URI-encoded by the app, compared in capitals. */
@@ -73,7 +76,7 @@ export function friendRoutes(app: FastifyInstance, services: MivoraServices): vo
   api.head('/friends', (request, reply) => {
     listHeaders(reply, friends.header(userOf(request)));
     // No body follows; saying so lets clients that do not special-case HEAD reuse the connection.
-    return reply.header('Content-Length', '0').send();
+    return reply.header('content-length', '0').send();
   });
 
   api.get(

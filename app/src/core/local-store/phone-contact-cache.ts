@@ -112,15 +112,18 @@ export class PhoneContactCacheSection {
   }
 
   /**
-   * `set(list, get())` with the text made in slices, a turn for the browser between two: the stored
-   * list is the old one until the text is complete, then the new one. A `set` or `del` meanwhile
-   * wins: this list is then not stored at all (it would bring back a cache that a logout removed).
-   * Nothing else may change `list` until the promise resolves.
+   * `set(list, get())` with the text made in slices after a turn, and a turn for the browser between
+   * two: the stored list is the old one until the text is complete, then the new one. A `set` or
+   * `del` from the call on wins: this list is then not stored at all (it would bring back a cache
+   * that a logout removed). Nothing else may change `list` until the promise resolves.
    */
   async setInSlices(list: PhoneContactRecord[], yieldTurn: YieldTurn): Promise<void> {
+    const generation = ++this.generation;
+    // The work begins after a turn, so that what the caller does next comes first.
+    await yieldTurn();
+    if (generation !== this.generation) return;
     // The held list is only read here: no copy of it is needed.
     carryPhotos(list, this.stored.list());
-    const generation = ++this.generation;
     const text = await stringifyInSlices(list, cacheSliceSize, yieldTurn);
     if (generation !== this.generation) return;
     this.stored.replaceText(text);

@@ -7,16 +7,20 @@ import { VirtualRows } from './virtual-rows';
 // One formatter for every line: `toLocaleTimeString` builds a new one per call, which costs more
 // than the rest of a row. These options are the ones it uses.
 let timeFormat: Intl.DateTimeFormat | undefined;
-const time = (iso: string): string => {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  timeFormat ??= new Intl.DateTimeFormat(undefined, {
+const format = (): Intl.DateTimeFormat =>
+  (timeFormat ??= new Intl.DateTimeFormat(undefined, {
     hour: 'numeric',
     minute: 'numeric',
     second: 'numeric',
-  });
-  return timeFormat.format(date);
+  }));
+const time = (iso: string): string => {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return format().format(date);
 };
+// The first formatter loads the locale's data (tens of ms with the CPU slowed): made while the page
+// is idle, not in the frame of the app's first logged call.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => format());
 
 /** Each line's height (CSS pixels; panel.css sets it), and the log's view at most 320. */
 const logRowHeight = 22;
