@@ -23,15 +23,14 @@ export default defineConfig(({ command }) => {
       return '';
     }
   };
-  // The page's content security policy names the server and the avatar host of this build.
+  // The page's content security policy names the server and the avatar host of this build; the
+  // HTTP workers, which the page's policy does not cover, connect to the same origins only.
+  const connectOrigins = [origin(env.MIVORA_API_URL), origin(env.MIVORA_AVATAR_URL)].filter(Boolean);
   const csp = {
     name: 'mivora-csp',
     transformIndexHtml: (page: string) =>
       page
-        .replace(
-          '%CONNECT_SRC%',
-          [origin(env.MIVORA_API_URL), origin(env.MIVORA_AVATAR_URL)].join(' ').trim(),
-        )
+        .replace('%CONNECT_SRC%', connectOrigins.join(' '))
         .replace('%IMG_SRC%', origin(env.MIVORA_AVATAR_URL)),
   };
   // The app draws with lit's templates alone; `lit` itself also brings LitElement (and runs it),
@@ -149,6 +148,7 @@ export default defineConfig(({ command }) => {
       __MIVORA_SETTINGS__: JSON.stringify(
         Object.fromEntries(Object.entries(env).map(([name, value]) => [name, value ?? ''])),
       ),
+      __MIVORA_CONNECT_ORIGINS__: JSON.stringify(connectOrigins),
     },
     build: {
       outDir: resolve(import.meta.dirname, 'dist/app'),

@@ -1,15 +1,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 import { FetchHttpClient } from './http-client';
 import { WorkerHttpClient, type HttpAsk, type HttpReply, type HttpWorker } from './worker-http-client';
 
 let server: Server;
 let base = '';
+/** The paths the server was asked for. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    asked.push(req.url ?? '');
     if (req.url === '/slow') return; // never answers
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -21,9 +24,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The origins the build names in the page's policy: this server's, and one where nothing listens.
+  vi.stubGlobal('__MIVORA_CONNECT_ORIGINS__', [base, 'http://127.0.0.1:1']);
 });
 
 afterAll(async () => {
+  vi.unstubAllGlobals();
   server.closeAllConnections();
   await new Promise((done) => server.close(done));
 });
@@ -133,6 +139,17 @@ describe('WorkerHttpClient', () => {
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe(kind);
     expect(askedOfWorkers).toBe(before + 1);
+  });
+
+  it("refuses an origin the page may not connect to, as the page's policy would, without asking it", async () => {
+    const worker = await workerHere();
+    const client = await started(new WorkerHttpClient(() => worker, fetchClient));
+    const other = base.replace('127.0.0.1', 'localhost');
+    const failure = await client
+      .request({ method: 'GET', url: `${other}/refused`, headers: {}, timeoutMs: 2000 })
+      .catch((error: unknown) => error);
+    expect((failure as HttpFailure).kind).toBe('network');
+    expect(asked).not.toContain('/refused');
   });
 
   const answered: HttpClient = {
