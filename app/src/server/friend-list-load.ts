@@ -57,7 +57,7 @@ export interface FriendListLoadDeps {
   screen: FriendListLoadScreen;
   /** The pause after each change of the phone's address book. */
   clock: Pick<Clock, 'delay'>;
-  /** Page requests in flight at once during a full load (6 unless told). */
+  /** Page requests in flight at once during a full load (12 unless told). */
   pageRequestsAtOnce?: number;
   logError?: (what: string, error: unknown) => void;
 }
@@ -97,7 +97,7 @@ export class FriendListLoad {
   }[] = [];
 
   constructor(private readonly deps: FriendListLoadDeps) {
-    this.pageRequestsAtOnce = Math.max(1, deps.pageRequestsAtOnce ?? 6);
+    this.pageRequestsAtOnce = Math.max(1, deps.pageRequestsAtOnce ?? 12);
   }
 
   /** Another step changed the active list in place: the next page builds the index again. */
@@ -131,9 +131,11 @@ export class FriendListLoad {
     for (let page = 2; (page - 1) * perPage < total; page++) numbers.push(page);
     let stopped = false;
     // Requested together, a few in flight at a time: each request's time-out then measures its own
-    // answer, not its wait behind hundreds of others (a browser sends six at a time per server). A
-    // slot is free again as soon as its answer is in; the merges wait for a turn of their own, so
-    // that the next requests leave before the thread merges what arrived meanwhile.
+    // answer, not its wait behind hundreds of others. A browser sends six at a time per server;
+    // twice that many in flight keeps the next ones waiting there when a connection frees, so none
+    // idles until this thread has a turn to send more. A slot is free again as soon as its answer is
+    // in; the merges wait for a turn of their own, so that the next requests leave before the thread
+    // merges what arrived meanwhile.
     const answers = inTurns(numbers, this.pageRequestsAtOnce, async (page) => {
       if (stopped) throw new Error('The load has stopped');
       return server.getFriendList({ page, per_page: perPage });
