@@ -69,6 +69,8 @@ describe('start screen', () => {
   it('follows the network: offline and online update the status and tell the app', async () => {
     const { page, context } = await openApp('/?debug=1');
     await expect.poll(() => page.getByRole('button', { name: 'Register' }).isVisible()).toBe(true);
+    // The debug handle comes with the services, a moment after the start screen.
+    await page.waitForFunction(() => window.mivoraDebug !== undefined);
     const status = () => page.evaluate(() => window.mivoraDebug?.phoneStatus.isOnline);
     expect(await status()).toBe(true);
     await context.setOffline(true);
