@@ -8,7 +8,7 @@ import type { ScreenCopy } from '../core/local-store/screen-copy';
 /**
  * Puts `copy` on view in `container`, in place of what is there, marked as the page's copy that the
  * first drawing of a screen replaces. Markup comes only from the app's own drawing (the page's policy
- * runs no script in it); the copy's style rules go with it.
+ * runs no script in it, nor does markup parsed this way); the copy's style rules go with it.
  */
 export function showScreenCopy(container: HTMLElement, copy: ScreenCopy): boolean {
   const doc = container.ownerDocument;
@@ -16,7 +16,6 @@ export function showScreenCopy(container: HTMLElement, copy: ScreenCopy): boolea
   template.innerHTML = copy.html;
   const element = template.content.firstElementChild;
   if (!(element instanceof HTMLElement)) return false;
-  for (const script of element.querySelectorAll('script')) script.remove();
   const style = doc.createElement('style');
   style.textContent = copy.css;
   element.prepend(style);
