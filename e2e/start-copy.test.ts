@@ -108,11 +108,27 @@ describe("the kept copy of a signed-in user's address book", () => {
     await page.getByRole('heading', { name: 'My Profile' }).waitFor();
     expect(await page.locator('[data-copy-of]').count()).toBe(0);
 
+    // A second tab stays on the address book while the first signs out.
+    const second = await page.context().newPage();
+    answerPageDialogs(second).answer.accept = false;
+    await serveFriends(
+      second,
+      everyKindOfFriend({ active: 'Anna Active', oneway: 'Bob Oneway', incoming: 'Carl', outgoing: 'Dora' }),
+    );
+    await second.goto(address.replace('&debug=1', ''));
+    await second.getByText('Anna Active').first().waitFor();
+
     await menu(page, 'Settings');
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('DO YOU WANT TO PROCEED?').waitFor();
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('button', { name: 'Register' }).waitFor({ timeout: 15000 });
+    expect(await keptCopy(page)).toBeNull();
+    // The second tab shows something else of the address book, and keeps no copy of the friends of
+    // a user signed out.
+    await second.getByRole('tab', { name: /Pending/ }).click();
+    await second.getByText('Carl').first().waitFor();
+    await second.waitForTimeout(2500);
     expect(await keptCopy(page)).toBeNull();
     expect(logs.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
   });

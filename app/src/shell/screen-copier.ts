@@ -2,7 +2,7 @@
  * Takes the copy of a signed-in user's screen that the next start at its address shows before the
  * app's code has run (see screen-copy-view.ts).
  */
-import type { ScreenCopy } from '../core/local-store/screen-copy';
+import { screenCopyKey, type ScreenCopy } from '../core/local-store/screen-copy';
 
 export interface ScreenCopierDeps {
   /** The element the screens are drawn into. */
@@ -20,17 +20,26 @@ export interface ScreenCopierDeps {
 /** Takes a copy of a worth-copying screen a while after it was drawn, at most one at a time. */
 export class ScreenCopier {
   private waiting = false;
+  private stopped = false;
   private kept: ScreenCopy | undefined;
 
   constructor(private readonly deps: ScreenCopierDeps) {}
 
+  /**
+   * Another page of the app removed the copy (a logout there): this page, which may still show the
+   * friends of the user signed out, keeps no copy any more.
+   */
+  stop(): void {
+    this.stopped = true;
+  }
+
   /** A screen was drawn. */
   drawn(screen: string): void {
-    if (this.waiting || !this.deps.screens.has(screen)) return;
+    if (this.stopped || this.waiting || !this.deps.screens.has(screen)) return;
     this.waiting = true;
     this.deps.later(() => {
       this.waiting = false;
-      this.copy(screen);
+      if (!this.stopped) this.copy(screen);
     });
   }
 
@@ -109,7 +118,7 @@ export function pageCopier(
   store: ScreenCopierDeps['store'],
   screens: ReadonlySet<string>,
 ): ScreenCopier {
-  return new ScreenCopier({
+  const copier = new ScreenCopier({
     container,
     doc: win.document,
     screens,
@@ -121,4 +130,8 @@ export function pageCopier(
         else work();
       }, copyAfterMs),
   });
+  win.addEventListener('storage', ({ key, newValue }) => {
+    if (key === null || (key === screenCopyKey && newValue === null)) copier.stop();
+  });
+  return copier;
 }
