@@ -11,12 +11,15 @@
  * the same 500 page requests with plain `fetch` and one token made beforehand (the browser keeps
  * six in flight).
  * Median of BENCH_RUNS (3) runs each, a fresh profile per run. Each run also tells when the first
- * page was asked for, when the last was answered and when the merged list was in memory.
+ * page was asked for, when the last was answered and when the merged list was in memory, its own
+ * ratio, and how busy this process (the server, with the browser's driver) was during each side,
+ * which tells a slow server from a slow app.
  *
  *   node --import tsx bench/friend-load.bench.ts
  *   BENCH_RUNS=1 BENCH_PROFILE=/tmp/load.cpuprofile node --import tsx bench/friend-load.bench.ts
  */
 import { writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import type { Browser, Frame, Page, Request } from 'playwright-core';
 import { giveFriends, serveWithReferenceServer, signUpThroughScreens } from './support/app-server';
 import { launchChromium, median } from './support/built-app';
@@ -83,6 +86,9 @@ interface Sample {
   plain: number;
   longest: number;
   gap: number;
+  /** This process's event-loop busy share during the load and during the reference. */
+  busy: number;
+  plainBusy: number;
 }
 
 async function oneRun(
@@ -123,6 +129,7 @@ async function oneRun(
     };
     page.on('requestfinished', pageRequest);
     const since = Date.now();
+    const loopBefore = performance.eventLoopUtilization();
     const {
       took: load,
       gap,
@@ -134,6 +141,7 @@ async function oneRun(
       merged: number;
       entered: number;
     }>(fullLoad);
+    const busy = performance.eventLoopUtilization(loopBefore).utilization;
     page.off('requestfinished', pageRequest);
     const mine = pageTimes.filter((time) => time.start >= entered);
     const first = Math.min(...mine.map((time) => time.start)) - entered;
@@ -146,12 +154,14 @@ async function oneRun(
     await new Promise((done) => setTimeout(done, 200));
     const tasks = await longTasks(watched, since);
     if (cdp && profilePath) await cdp.send('Profiler.start');
+    const plainBefore = performance.eventLoopUtilization();
     const plain = await app.evaluate<number>(plainFetch);
+    const plainBusy = performance.eventLoopUtilization(plainBefore).utilization;
     if (cdp && profilePath) {
       const { profile: taken } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath.replace(/(\.[^./]*)?$/, `-${kind}-plain$1`), JSON.stringify(taken));
     }
-    return { load, plain, longest: longest(tasks), gap, first, last, merged };
+    return { load, plain, longest: longest(tasks), gap, first, last, merged, busy, plainBusy };
   } finally {
     await context.close();
   }
@@ -184,6 +194,11 @@ try {
     );
     console.log(
       `    longest main-thread task: ${samples.map((s) => ms(s.longest)).join(', ')}; longest timer delay ${samples.map((s) => ms(s.gap)).join(', ')}`,
+    );
+    console.log(
+      `    each run's ratio: ${samples.map((s) => (s.load / s.plain).toFixed(2)).join(', ')}; this process busy, load / reference: ${samples
+        .map((s) => `${s.busy.toFixed(2)} / ${s.plainBusy.toFixed(2)}`)
+        .join(', ')}`,
     );
     record(kind === 'app' ? 'fullLoadApp' : 'fullLoadSim', load / plain);
     record(kind === 'app' ? 'fullLoadLongestApp' : 'fullLoadLongestSim', worst);
