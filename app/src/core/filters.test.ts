@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContactSearch, contactFilter, jstime, phoneNumber } from './filters';
+import { ContactSearch } from './contact-search';
+import { contactFilter, jstime, phoneNumber } from './filters';
 import type { FriendRecord } from './records';
 
 // Pin a zone with daylight saving time before any table below builds a date. Expectations are
