@@ -7,7 +7,7 @@
 import { FriendListMerger } from '../core/add-friends';
 import type { Clock } from '../core/clock';
 import { addFriends, parseFriendData, softFriend } from '../core/data-analyse';
-import { numberLabel } from '../core/friend-forms';
+import { numberLabel, replacedWithoutMarks } from '../core/friend-forms';
 import { createContactLookup } from '../core/local-store';
 import type { BusyOverlay } from '../core/navigation';
 import { hasText } from '../core/values';
@@ -273,12 +273,11 @@ export class FriendListLoad {
         stillSyncing.push(entry);
       }
     }
-    // The held list's marks are left: its entries that stay (the pages' records, those still syncing)
-    // are in `online` now, and the rest is let go with the list.
+    replacedWithoutMarks(active);
     // Merging nothing leaves the list as it is; only its index would be built, for 10,000 entries.
     if (stillSyncing.length > 0) addFriends(online, stillSyncing);
-    withoutMarksCopied(online);
-    withoutMarksCopied(pending);
+    replacedWithoutMarks(online);
+    replacedWithoutMarks(pending);
 
     store.pendingFriends.set(pending);
     store.localFriendList.set(online);
@@ -349,25 +348,6 @@ export class FriendListLoad {
         // Skipped; the next write starts at once.
       }
     }
-  }
-}
-
-/**
- * `withoutMarks` for the lists a load stores: a marked entry is replaced by a copy without its marks
- * (its fields in the same order). Deleting a field leaves an object in the engine's slow form, in which
- * writing 10,000 records out as JSON took six times as long as for plain ones.
- */
-function withoutMarksCopied(list: FriendRecord[]): void {
-  for (let at = 0; at < list.length; at++) {
-    const entry = list[at] as FriendRecord;
-    if (entry.isNew === undefined && entry.isOnline === undefined) continue;
-    const copy: FriendRecord = {};
-    for (const field of Object.keys(entry)) {
-      const value = entry[field];
-      if ((field === 'isNew' || field === 'isOnline') && value !== undefined) continue;
-      copy[field] = value;
-    }
-    list[at] = copy;
   }
 }
 
