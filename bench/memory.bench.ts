@@ -3,7 +3,9 @@
  * contacts signs up and runs Auto Build through the screens (its contacts become one-way friends
  * on the server), then gets 10,000 friends there and loads all 30,000 into the address book. Once the list is stored and the page is quiet,
  * the garbage is collected and the JavaScript heap of the page (the app's frame shares it) is read
- * through the DevTools protocol, with the size of the stored values beside it. Median of the runs.
+ * through the DevTools protocol, with the size of the stored values beside it, and the heap of the same
+ * page before the sign-up (the phone with its contacts and the app on its start screen: what the
+ * app's lists add is the difference). Median of the runs.
  *
  *   BENCH_RUNS=3 node --import tsx bench/memory.bench.ts
  */
@@ -23,6 +25,8 @@ const mib = (bytes: number): number => bytes / 2 ** 20;
 
 interface Sample {
   heap: number;
+  /** The same page before the sign-up: the phone with its contacts, the app on its start screen. */
+  before: number;
   heapTotal: number;
   storedText: number;
   listed: number;
@@ -68,6 +72,13 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>, origi
     // A function, not a text: the page's script policy refuses evaluating text.
     await app.waitForFunction(() => 'mivoraDebug' in window);
     await page.locator('[data-testid="sim-contact-count"]', { hasText: `${contacts} contacts` }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heapNow = async (): Promise<{ usedSize: number; totalSize: number }> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return cdp.send('Runtime.getHeapUsage');
+    };
+    const before = mib((await heapNow()).usedSize);
     const phone = await signUpThroughScreens(app, served.server);
     await app.waitForFunction(
       () => {
@@ -85,12 +96,9 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchChromium>>, origi
     const listed = await app.evaluate<number>(loadAll);
     // Quiet: the last writes and draws done.
     await new Promise((done) => setTimeout(done, 1000));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
+    const { usedSize, totalSize } = await heapNow();
     const storedText = await app.evaluate<number>(storedLength);
-    return { heap: mib(usedSize), heapTotal: mib(totalSize), storedText, listed };
+    return { heap: mib(usedSize), before, heapTotal: mib(totalSize), storedText, listed };
   } finally {
     await context.close();
   }
@@ -107,6 +115,10 @@ try {
   );
   console.log(
     `  JS heap after garbage collection: ${samples.map((s) => `${s.heap.toFixed(1)} MiB`).join(', ')}; median ${heap.toFixed(1)} MiB`,
+  );
+  const before = median(samples.map((s) => s.before));
+  console.log(
+    `  of which before the sign-up (the phone with its ${contacts} contacts, the app on its start screen): ${before.toFixed(1)} MiB; the app's lists: ${(heap - before).toFixed(1)} MiB`,
   );
   console.log(
     `  heap reserved: ${samples.map((s) => `${s.heapTotal.toFixed(1)} MiB`).join(', ')}; ` +

@@ -45,6 +45,11 @@ export class KeyValueWrapper {
     else this.set(name, produce());
   }
 
+  /** `produce` makes the value of `name` as it is stored (see `KeyValueStore.hold`); nothing is written. */
+  hold(name: string, produce: () => string): void {
+    this.store.hold?.(name, produce);
+  }
+
   /** The text stored under `name`, or undefined when nothing is. */
   get(name: string): string | undefined {
     return this.store.get(name);

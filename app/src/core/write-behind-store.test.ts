@@ -179,6 +179,31 @@ describe('a large list written in slices', () => {
     expect(backend.entries()).toEqual({ friendList2: JSON.stringify(list), subscriber2: '{"uid":"ANN"}' });
   });
 
+  it('keeps no text beside a held list once it is written or read, and makes it again when asked', async () => {
+    const stored = [{ id: 1, name: 'Zoë' }];
+    const backend = new MemoryKeyValueBackend({ friendList2: JSON.stringify(stored) });
+    const { kv, clock } = await open(backend);
+    const list = JSON.parse(kv.get('friendList2') ?? '') as typeof stored;
+    let made = 0;
+    const producer = () => {
+      made++;
+      return JSON.stringify(list);
+    };
+    kv.hold('friendList2', producer);
+    expect([kv.get('friendList2'), made, backend.writes]).toEqual([JSON.stringify(stored), 1, 0]);
+    // Written: the text goes again, and a read makes it from the list as it stands.
+    kv.setDeferred('friendList2', producer);
+    clock.tick();
+    await kv.flush();
+    list.push({ id: 2, name: 'Ann' });
+    expect(kv.get('friendList2')).toBe(JSON.stringify(list));
+    expect(made).toBe(3);
+    // A change still to be written is not replaced by a hold.
+    kv.set('friendList2', '[]');
+    kv.hold('friendList2', producer);
+    expect(kv.get('friendList2')).toBe('[]');
+  });
+
   it('makes the text in one go when the host gives no turn', async () => {
     const backend = new MemoryKeyValueBackend();
     const { kv, clock } = await open(backend);

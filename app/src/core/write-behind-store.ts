@@ -41,8 +41,8 @@ const defaultDelayMs = 200;
 const defaultRetryMs = 30000;
 
 /**
- * The app's key-value store over a backend that answers later. Every value lives in memory, so
- * reads stay synchronous; changes are written behind, one batch at a time and in order, each batch
+ * The app's key-value store over a backend that answers later. Every value lives in memory (a large
+ * list as its owner's records, its text made again if read), so reads stay synchronous; changes are written behind, one batch at a time and in order, each batch
  * holding the latest value of every name changed since the last one. Whatever the backend holds is
  * therefore always the memory of some earlier moment, never a mix. A refused batch leaves memory
  * as it is: its names are written again with the next batch, and the refusal is reported once until
@@ -54,6 +54,12 @@ export class WriteBehindStore implements PersistentKeyValueStore {
   private readonly producers = new Map<string, TextProducer>();
   /** Names changed since the last batch was taken, oldest change first. */
   private readonly dirty = new Set<string>();
+  /**
+   * The texts the batch being written made from producers, with the producer: once written, a text
+   * goes and its producer stands for the value again, so that a large list is not held twice (as
+   * its records and as its text) while nothing reads the text.
+   */
+  private readonly made = new Map<string, [TextProducer, string]>();
   /** Moved names still present in the legacy store; removed there once a batch has stored them. */
   private readonly legacyLeft = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
@@ -117,6 +123,17 @@ export class WriteBehindStore implements PersistentKeyValueStore {
     this.values.delete(name);
     this.producers.set(name, produce);
     this.changed(name, this.delayMs);
+  }
+
+  /**
+   * The value of `name` is what `produce` makes (its owner holds it, read from this store's text):
+   * the text goes from memory and is made again if read. Nothing is written; a change still to be
+   * written, or a name not held as a text, is left as it is.
+   */
+  hold(name: string, produce: TextProducer): void {
+    if (this.dirty.has(name) || !this.values.has(name)) return;
+    this.values.delete(name);
+    this.producers.set(name, produce);
   }
 
   remove(name: string): void {
@@ -215,7 +232,11 @@ export class WriteBehindStore implements PersistentKeyValueStore {
         sliced.push([name, producer, producer.inSlices(yieldTurn)]);
         // Holds the name's place, so that the batch keeps the order of the changes.
         changes.set(name, undefined);
-      } else changes.set(name, this.get(name));
+      } else {
+        const text = this.get(name);
+        changes.set(name, text);
+        if (producer && text !== undefined) this.made.set(name, [producer, text]);
+      }
     }
     for (const [name, producer, making] of sliced) {
       const text = await making;
@@ -224,6 +245,7 @@ export class WriteBehindStore implements PersistentKeyValueStore {
       if (this.producers.get(name) === producer) {
         this.values.set(name, text);
         this.producers.delete(name);
+        this.made.set(name, [producer, text]);
       }
     }
     return changes;
@@ -231,6 +253,16 @@ export class WriteBehindStore implements PersistentKeyValueStore {
 
   private written(changes: ReadonlyMap<string, string | undefined>): void {
     const names = [...changes.keys()];
+    for (const name of names) {
+      const made = this.made.get(name);
+      if (!made) continue;
+      this.made.delete(name);
+      // Only while the written text is still the value: a newer change keeps its own.
+      if (!this.dirty.has(name) && !this.producers.has(name) && this.values.get(name) === made[1]) {
+        this.values.delete(name);
+        this.producers.set(name, made[0]);
+      }
+    }
     for (const name of names) {
       if (!this.legacyLeft.delete(name)) continue;
       this.options.legacy?.store.remove(name);
@@ -240,6 +272,8 @@ export class WriteBehindStore implements PersistentKeyValueStore {
 
   private refused(changes: ReadonlyMap<string, string | undefined>, error: unknown): void {
     const names = [...changes.keys()];
+    // A refused text stays the value, to be written as it is with the next batch.
+    for (const name of names) this.made.delete(name);
     // Memory keeps the values; the names go back to be written with the next batch, unless a newer
     // change is already waiting.
     for (const name of names) if (!this.dirty.has(name)) this.dirty.add(name);

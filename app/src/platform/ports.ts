@@ -19,6 +19,12 @@ export interface KeyValueStore {
    * `produce` must give the value as it stands when it is called.
    */
   setDeferred?(name: string, produce: () => string): void;
+  /**
+   * Tells the store that the value of `name` is, from now on, what `produce` makes (its owner read
+   * the text and holds the value): a store that keeps texts in memory may let the text go and make
+   * it again when read. Nothing is written.
+   */
+  hold?(name: string, produce: () => string): void;
   /** Removes the name; removing an absent name does nothing. */
   remove(name: string): void;
 }

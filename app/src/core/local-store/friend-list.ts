@@ -30,6 +30,8 @@ export class LocalFriendListSection {
     const stored = readJson(this.storage, StoreKey.friendList);
     if (!Array.isArray(stored)) return [];
     this.held = this.read(stored, StoreKey.friendList);
+    // The store need not keep the text beside the records.
+    this.storage.hold(StoreKey.friendList, listText(this.held));
     return this.held;
   }
 

@@ -37,7 +37,11 @@ export class StoredList<T> {
 
   /** The held list itself; only the section changes it, and calls `save` after. */
   list(): T[] {
-    this.held ??= this.read(readJson(this.storage, this.key), this.key);
+    if (this.held === undefined) {
+      this.held = this.read(readJson(this.storage, this.key), this.key);
+      // The store need not keep the text beside the records.
+      this.storage.hold(this.key, listText(this.held));
+    }
     return this.held;
   }
 
