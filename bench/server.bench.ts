@@ -23,6 +23,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { buildServer } from '../backend/src/app';
+import { timeLimits } from '../backend/src/http/connection-limit';
 import { record } from './support/figures';
 import { benchServer, ChildLoadGenerator, type LoadResult } from './support/server-load';
 
@@ -80,8 +81,14 @@ const rs = signWith(privateKey);
 const bare = Fastify();
 bare.head('/api/friends', (_request, reply) => reply.header('Content-Length', '0').send());
 const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
+// The same bare server with the connection options the app's server runs with (its idle, keep-alive,
+// header and request limits, which put a timer on every socket): a second reference at 100
+// connections, printed beside the first, which tells the app's own work from those limits' cost.
+const limited = Fastify({ ...timeLimits(settings) });
+limited.head('/api/friends', (_request, reply) => reply.header('Content-Length', '0').send());
+const limitedAddress = await limited.listen({ host: '127.0.0.1', port: 0 });
 
-type Run = { name: string; method: string; path: string; route: string; bare?: boolean };
+type Run = { name: string; method: string; path: string; route: string; bare?: boolean; limited?: boolean };
 const bareHead: Run = {
   name: 'bare Fastify HEAD',
   method: 'HEAD',
@@ -89,6 +96,7 @@ const bareHead: Run = {
   route: '/friends',
   bare: true,
 };
+const limitedHead: Run = { ...bareHead, name: "bare, app's limits", limited: true };
 const head: Run = { name: 'HEAD /friends', method: 'HEAD', path: '/api/friends', route: '/friends' };
 const get: Run = {
   name: 'GET /friends page 1',
@@ -105,13 +113,19 @@ const roundSeconds = 2;
 
 const load = new ChildLoadGenerator();
 type Measured = LoadResult & { cpuMicros: number };
-const measure = async (run: Run, connections: number, duration: number): Promise<Measured> => {
+const measure = async (
+  run: Run,
+  connections: number,
+  duration: number,
+  amount?: number,
+): Promise<Measured> => {
   const cpu = process.cpuUsage();
   const result = await load.run({
-    url: (run.bare ? bareAddress : address) + run.path,
+    url: (run.limited ? limitedAddress : run.bare ? bareAddress : address) + run.path,
     method: run.method,
     connections,
     duration,
+    ...(amount === undefined ? {} : { amount }),
     headers: {
       authorization: token('RS256', phone, run.method, run.route, rs),
       'content-type': 'application/json; charset=utf-8',
@@ -146,30 +160,42 @@ const row = (name: string, connections: number, results: Measured[]): void => {
   );
 };
 
-// A second of each server first, so that neither is measured before it is warm.
-for (const warm of [bareHead, head]) await measure(warm, 10, 1);
+// The same number of requests to each server first, so that none is measured before it is warm
+// (a second of each gave the faster one more).
+for (const warm of [bareHead, limitedHead, head]) await measure(warm, 10, 10, 20_000);
 console.log(`\nmedians of ${rounds} rounds of ${roundSeconds} s (GET: one run of 5 s)`);
 console.log('request                 connections    req/s   p50 ms   p99 ms  (whole)   non-2xx  CPU µs');
 const rateRatio: number[] = [];
 const p99Ratio: number[] = [];
 const headRate: number[] = [];
+let limitedP99Ratio = NaN;
 for (const connections of connectionCounts) {
   const bareResults: Measured[] = [];
+  const limitedResults: Measured[] = [];
   const headResults: Measured[] = [];
+  // The second reference only where the figure is its p99.
+  const withLimited = connections === 100;
   for (let round = 0; round < rounds; round++) {
     // Each goes first in turn, so that neither always meets the machine as the other left it.
-    const order = round % 2 === 0 ? [bareHead, head] : [head, bareHead];
-    for (const run of order)
-      (run.bare ? bareResults : headResults).push(await measure(run, connections, roundSeconds));
+    const pair = round % 2 === 0 ? [bareHead, head] : [head, bareHead];
+    const order = withLimited ? [pair[0], limitedHead, pair[1]] : pair;
+    for (const run of order) {
+      if (!run) continue;
+      const results = run.limited ? limitedResults : run.bare ? bareResults : headResults;
+      results.push(await measure(run, connections, roundSeconds));
+    }
   }
   row(bareHead.name, connections, bareResults);
+  if (withLimited) row(limitedHead.name, connections, limitedResults);
   row(head.name, connections, headResults);
   const ratios = headResults.map((result, i) => ({
     rate: result.rate / (bareResults[i]?.rate ?? NaN),
     p99: result.p99 / (bareResults[i]?.p99 ?? NaN),
+    limitedP99: result.p99 / (limitedResults[i]?.p99 ?? NaN),
   }));
   rateRatio.push(median(ratios.map((ratio) => ratio.rate)));
   p99Ratio.push(median(ratios.map((ratio) => ratio.p99)));
+  if (withLimited) limitedP99Ratio = median(ratios.map((ratio) => ratio.limitedP99));
   headRate.push(median(headResults.map((result) => result.rate)));
 }
 const getRate: number[] = [];
@@ -185,6 +211,9 @@ connectionCounts.forEach((connections, i) => {
     `  ${connections} connections: HEAD req/s / bare Fastify = ${(rateRatio[i] ?? NaN).toFixed(2)}; p99 / bare p99 = ${(p99Ratio[i] ?? NaN).toFixed(2)}`,
   );
 });
+console.log(
+  `  100 connections: p99 / p99 of bare Fastify with the app's connection limits = ${limitedP99Ratio.toFixed(2)}`,
+);
 record('headRate10', rateRatio[1] ?? NaN);
 record('headP99At100', p99Ratio[2] ?? NaN, 'p99 to 0.01 ms');
 connectionCounts.forEach((connections, i) => {
@@ -195,4 +224,5 @@ connectionCounts.forEach((connections, i) => {
 console.log(`  HEAD 100 / 1 connections = ${((headRate[2] ?? 0) / (headRate[0] ?? 1)).toFixed(2)}`);
 load.close();
 await bare.close();
+await limited.close();
 await server.close();

@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { createTokenHook } from './auth/auth-hook.js';
+import { createTokenHook, declareTokenFields } from './auth/auth-hook.js';
 import { answerCors, type CorsOptions } from './http/cors.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
@@ -167,6 +167,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
         })
       : (hook) => hook;
 
+  declareTokenFields(app);
   const tokenCheck = createTokenHook({
     store: services.store,
     shareSecret: settings.shareSecret,
