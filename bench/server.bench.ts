@@ -9,7 +9,10 @@
  * turns in short rounds; each ratio is the median of the rounds' own. Autocannon runs in a
  * child process of its own for both servers, so neither shares its event loop with the load; the
  * latencies are autocannon's per-answer times to 0.01 ms (its own percentiles, whole ms, are shown
- * beside them). The machine may be shared: the ratios of one run are what count.
+ * beside them). Each server first gets the same 20,000 requests to warm up. At 100 connections a
+ * second reference takes its turn in every round (bare Fastify with the app's connection limits,
+ * answering the app's own answer header for header); its ratio is printed beside the first, which
+ * stays the figure. The machine may be shared: the ratios of one run are what count.
  *
  *   node --import tsx bench/server.bench.ts
  *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
