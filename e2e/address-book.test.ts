@@ -171,21 +171,25 @@ describe('the address book on two phones', () => {
   });
 });
 
+/** Away from the screen, 10,000 friends go into the store; entering again shows them. */
+async function enterWithTenThousand(app: Frame): Promise<void> {
+  await app.evaluate(() => (location.hash = '#/main/addcontact'));
+  await app.getByRole('heading', { name: 'Add Contact' }).waitFor();
+  await app.evaluate(
+    `window.mivoraDebug.store.localFriendList.set(Array.from({ length: 10000 }, (_, i) => ({
+      uid: 'U' + i, sn: '1200555' + String(i).padStart(4, '0'), name: 'Friend ' + String(i).padStart(5, '0'),
+      status: 'active', s: 'f' })))`,
+  );
+  await app.evaluate(() => (location.hash = '#/main/friendList'));
+  await row(app, 'Friend 00000').waitFor();
+}
+
 describe('the address book list at 10,000 friends', () => {
   it('builds only the rows on screen, and a pull with the mouse loads the list again', async () => {
     const phone = await openPhone();
     await signUp(phone, 'lot');
     const { frame: app, page } = phone;
-    // Away from the screen, 10,000 friends go into the store; entering again shows them.
-    await app.evaluate(() => (location.hash = '#/main/addcontact'));
-    await app.getByRole('heading', { name: 'Add Contact' }).waitFor();
-    await app.evaluate(
-      `window.mivoraDebug.store.localFriendList.set(Array.from({ length: 10000 }, (_, i) => ({
-        uid: 'U' + i, sn: '1200555' + String(i).padStart(4, '0'), name: 'Friend ' + String(i).padStart(5, '0'),
-        status: 'active', s: 'f' })))`,
-    );
-    await app.evaluate(() => (location.hash = '#/main/friendList'));
-    await row(app, 'Friend 00000').waitFor();
+    await enterWithTenThousand(app);
     const scroller = app.locator('.vlist-scroller');
     const rowsAt = async (where: 'top' | 'middle' | 'end'): Promise<number> => {
       await scroller.evaluate((element, at) => {
@@ -213,5 +217,53 @@ describe('the address book list at 10,000 friends', () => {
     await app.getByText('Release to refresh').waitFor();
     await page.mouse.up();
     await app.getByText('No friends yet').waitFor();
+  });
+
+  it('keeps a row with its friend, and the focus on no row that shows somebody else', async () => {
+    const phone = await openPhone();
+    await signUp(phone, 'rows');
+    const { frame: app } = phone;
+    await enterWithTenThousand(app);
+    // The rows in the list's order, as a screen reader reads them.
+    const shown = () =>
+      app
+        .locator('.vlist-row')
+        .evaluateAll((rows) =>
+          rows.map((r) => [r.getAttribute('aria-posinset'), r.getAttribute('aria-label')]),
+        );
+    // The search changes the list without taking the focus from where it is.
+    const searchFor = (text: string) =>
+      app.evaluate((value) => {
+        const input = document.querySelector<HTMLInputElement>('input[type=search]');
+        if (!input) throw new Error('No search box');
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }, text);
+    const expectRows = async (names: string[]) =>
+      expect.poll(shown).toEqual(names.map((name, i) => [String(i + 1), name]));
+    const focusedRow = () =>
+      app.evaluate(() => document.activeElement?.closest('.vlist-row')?.getAttribute('aria-label') ?? null);
+
+    await row(app, 'Friend 00001').evaluate((element) => element.setAttribute('data-marked', ''));
+    await searchFor('friend 0000');
+    const tens = Array.from({ length: 10 }, (_, i) => `Friend 0000${i}`);
+    await expectRows(tens);
+    // The friend who stays keeps the row element; a search typed on and back shows the same list.
+    expect(await app.locator('[data-marked]').getAttribute('aria-label')).toBe('Friend 00001');
+    for (const text of ['friend 00005', 'friend 0000', 'friend 00001']) await searchFor(text);
+    await expectRows(['Friend 00001']);
+    await searchFor('friend 0000');
+    await expectRows(tens);
+
+    // The focus stays on its friend's row while the list changes around it...
+    await app.getByRole('button', { name: 'Call Friend 00003', exact: true }).focus();
+    await searchFor('friend 0000');
+    await searchFor('3');
+    await expect.poll(shown).toContainEqual(['1', 'Friend 00003']);
+    expect(await focusedRow()).toBe('Friend 00003');
+    // ...and when that friend leaves the list, it is on no row that now shows somebody else.
+    await searchFor('friend 0001');
+    await expectRows(Array.from({ length: 10 }, (_, i) => `Friend 0001${i}`));
+    expect(await focusedRow()).toBeNull();
   });
 });

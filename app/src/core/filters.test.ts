@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContactSearch, contactFilter, jstime, phoneNumber } from './filters';
+import { ContactSearch } from './contact-search';
+import { contactFilter, jstime, phoneNumber } from './filters';
 import type { FriendRecord } from './records';
 
 // Pin a zone with daylight saving time before any table below builds a date. Expectations are
@@ -65,6 +66,19 @@ describe('contactFilter', () => {
     expect(uids(search.filter(own, 'bo'))).toEqual(uids(contactFilter(own, 'bo')));
     const other = [{ uid: 'q', name: 'Boris' }];
     expect(uids(search.filter(other, 'bo'))).toEqual(['q']);
+  });
+
+  it('finds as the filter does while a word is typed and taken back, through changes in place', () => {
+    const search = new ContactSearch<FriendRecord>();
+    const own = list.map((entry) => ({ ...entry }));
+    const typed = ['a', 'an', 'ann', 'anni', 'ann', 'an', 'a', 'n', 'nn', 'n'];
+    const check = (text: string) =>
+      expect(uids(search.filter(own, text)), text).toEqual(uids(contactFilter(own, text)));
+    typed.forEach(check);
+    // A record renamed and another replaced between keystrokes: the kept finds are not trusted.
+    own[2]!.name = 'Bobann';
+    own[0] = { uid: 'dan1', name: 'Dale' };
+    typed.forEach(check);
   });
 });
 

@@ -34,59 +34,6 @@ export function contactFilter<T extends FriendRecord>(list: T[], search?: string
   return list.filter((entry) => holds(entry.name) || holds(entry.uid));
 }
 
-/**
- * `contactFilter` over an index of lower-cased names and IDs, built again only when the list changes
- * (a record whose name or ID changed in place is lower-cased again), so that a keystroke compares
- * texts instead of lower-casing every record.
- */
-export class ContactSearch<T extends FriendRecord> {
-  private list: readonly T[] | undefined;
-  private seenNames: unknown[] = [];
-  private seenIds: unknown[] = [];
-  private names: string[] = [];
-  private ids: string[] = [];
-
-  filter(list: T[], search?: string | null): T[] {
-    if (search === undefined || search === null || search === '') return list;
-    this.index(list);
-    const wanted = search.toLowerCase();
-    const found: T[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const entry = list[i] as T;
-      if (entry.name !== this.seenNames[i] || entry.uid !== this.seenIds[i]) this.note(i, entry);
-      if ((this.names[i] as string).includes(wanted) || (this.ids[i] as string).includes(wanted)) {
-        found.push(entry);
-      }
-    }
-    return found;
-  }
-
-  /** Makes the index of `list` ahead of a search, so that the first keystroke finds it made. */
-  prepare(list: readonly T[]): void {
-    this.index(list);
-  }
-
-  private index(list: readonly T[]): void {
-    if (list === this.list && list.length === this.names.length) return;
-    this.list = list;
-    const count = list.length;
-    this.seenNames = new Array<unknown>(count);
-    this.seenIds = new Array<unknown>(count);
-    this.names = new Array<string>(count);
-    this.ids = new Array<string>(count);
-    for (let i = 0; i < count; i++) this.note(i, list[i] as T);
-  }
-
-  private note(i: number, entry: T): void {
-    const lower = (field: unknown): string => (typeof field === 'string' ? field.toLowerCase() : '');
-    this.seenNames[i] = entry.name;
-    this.seenIds[i] = entry.uid;
-    // No text matches an empty field: a search is never empty here.
-    this.names[i] = lower(entry.name);
-    this.ids[i] = lower(entry.uid);
-  }
-}
-
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 const dayMs = 24 * 60 * 60 * 1000;
 

@@ -53,6 +53,22 @@ export function withoutMarks(list: FriendRecord[]): FriendRecord[] {
 }
 
 /**
+ * `withoutMarks` for a whole loaded list whose entries nothing else keeps: each marked entry is
+ * replaced by a copy without the marks. Deleting a field that was not the last one added (the
+ * number is added after the merge's mark) turns an object into a slow one that holds a table of
+ * its fields, about four times the memory: for 10,000 friends, megabytes.
+ */
+export function replacedWithoutMarks(list: FriendRecord[]): FriendRecord[] {
+  for (let at = 0; at < list.length; at++) {
+    const entry = list[at] as FriendRecord;
+    if (entry.isNew === undefined && entry.isOnline === undefined) continue;
+    const { isNew: _isNew, isOnline: _isOnline, ...rest } = entry;
+    list[at] = rest;
+  }
+  return list;
+}
+
+/**
  * A friend's name as shown: the name, or the Mivora ID when the name is empty. A provisional ID
  * (given `mid`, the account id it begins with) is no Mivora ID: the number shows instead.
  */

@@ -7,7 +7,7 @@
 import { FriendListMerger } from '../core/add-friends';
 import type { Clock } from '../core/clock';
 import { addFriends, parseFriendData, softFriend } from '../core/data-analyse';
-import { numberLabel, withoutMarks } from '../core/friend-forms';
+import { numberLabel, replacedWithoutMarks } from '../core/friend-forms';
 import { createContactLookup } from '../core/local-store';
 import type { BusyOverlay } from '../core/navigation';
 import { hasText } from '../core/values';
@@ -273,11 +273,11 @@ export class FriendListLoad {
         stillSyncing.push(entry);
       }
     }
-    withoutMarks(active);
+    replacedWithoutMarks(active);
     // Merging nothing leaves the list as it is; only its index would be built, for 10,000 entries.
     if (stillSyncing.length > 0) addFriends(online, stillSyncing);
-    withoutMarks(online);
-    withoutMarks(pending);
+    replacedWithoutMarks(online);
+    replacedWithoutMarks(pending);
 
     store.pendingFriends.set(pending);
     store.localFriendList.set(online);

@@ -36,6 +36,15 @@ export function writeJson(storage: LocalStorage, key: string, value: unknown): v
 }
 
 /**
+ * A replacer that changes nothing in the text of a long list, and keeps it one byte a character
+ * where it can be: without one, Chromium's quicker way of writing JSON writes the whole text two
+ * bytes a character once a single value is held so (a name with a letter such as "ë", as the
+ * server's answer was read), which doubles what thousands of friends take in memory and on disk.
+ * The writing takes about 1.8 times as long, in the slices below.
+ */
+const asIs = (_key: string, value: unknown): unknown => value;
+
+/**
  * The text `JSON.stringify(list)` gives, made `size` entries at a time with a turn for the browser
  * between two slices, so that a list of tens of thousands of records holds no frame back.
  */
@@ -48,7 +57,7 @@ export async function stringifyInSlices(
   for (let start = 0; start < list.length; start += size) {
     if (start > 0) await yieldTurn();
     // A slice's text without its brackets is its entries' texts joined by commas.
-    parts.push(JSON.stringify(list.slice(start, start + size)).slice(1, -1));
+    parts.push(JSON.stringify(list.slice(start, start + size), asIs).slice(1, -1));
   }
   return `[${parts.join(',')}]`;
 }
@@ -58,7 +67,7 @@ export const listSliceSize = 2000;
 
 /** The text of `list` as it stands when it is made, in one go or in slices (see `TextProducer`). */
 export function listText(list: readonly unknown[]): TextProducer {
-  return Object.assign(() => JSON.stringify(list), {
+  return Object.assign(() => JSON.stringify(list, asIs), {
     // A copy of the entries, so that an entry added or removed meanwhile is neither written twice
     // nor lost from the text.
     inSlices: (yieldTurn: YieldTurn) => stringifyInSlices(list.slice(), listSliceSize, yieldTurn),

@@ -6,7 +6,7 @@
 import { addFriend, deleteFriend } from '../../core/data-analyse';
 import type { Clock } from '../../core/clock';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
-import { ContactSearch } from '../../core/filters';
+import { ContactSearch } from '../../core/contact-search';
 import { sortKey } from '../../core/friend-fields';
 import { emptyForm, shownName, withoutMarks, type ContactForm } from '../../core/friend-forms';
 import { friendMessages as messages } from '../../core/messages';

@@ -4,8 +4,8 @@
  * a keyboard or a screen reader reaches. Every list of the app is drawn with `virtualList(...)`.
  */
 import { html, nothing, render, type TemplateResult } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
 import { PullGesture, visibleRows } from './list-window';
+import { RowElements, type RowSpec } from './row-elements';
 import { RowMemo } from './row-memo';
 import './virtual-list.css';
 
@@ -60,6 +60,9 @@ export class VirtualList extends HTMLElement {
   private lastStart = -1;
   private lastEnd = -1;
   private readonly rows = new RowMemo<unknown, TemplateResult>();
+  private readonly rowElements = new RowElements();
+  /** The rows of the last drawing, put into its list once lit has drawn the rest. */
+  private rowSpecs: RowSpec[] = [];
 
   get options(): AnyOptions | undefined {
     return this.current;
@@ -87,6 +90,8 @@ export class VirtualList extends HTMLElement {
       this.scheduled = false;
       if (!this.isConnected) return;
       render(this.draw(), this);
+      const rowsElement = this.querySelector<HTMLElement>(':scope > .vlist-scroller > .vlist-rows');
+      if (rowsElement) this.rowElements.update(rowsElement, this.rowSpecs);
       this.rows.drawn();
       this.updated();
     });
@@ -200,13 +205,24 @@ export class VirtualList extends HTMLElement {
     const range = this.range();
     this.lastStart = range.start;
     this.lastEnd = range.end;
-    const shown = options.items.slice(range.start, range.end);
     const key = options.key ?? ((_item: unknown, index: number) => index);
     const rowInputs = options.rowInputs;
-    const content = (item: unknown, index: number): TemplateResult =>
-      rowInputs
-        ? this.rows.row(item, rowInputs(item, index), () => options.row(item, index))
-        : options.row(item, index);
+    const specs: RowSpec[] = [];
+    for (let index = range.start; index < range.end; index++) {
+      const item = options.items[index];
+      specs.push({
+        key: key(item, index),
+        content: rowInputs
+          ? this.rows.row(item, rowInputs(item, index), () => options.row(item, index))
+          : options.row(item, index),
+        label: options.rowName(item),
+        setSize: count,
+        posInSet: index + 1,
+        top: index * height,
+        height,
+      });
+    }
+    this.rowSpecs = specs;
     const canRefresh = options.onRefresh !== undefined;
     const pullShown = this.pullOffset > 0 || options.refreshing === true;
     const pullText = options.refreshing
@@ -252,24 +268,7 @@ export class VirtualList extends HTMLElement {
             ? html`<p class="vlist-empty">${options.empty}</p>`
             : nothing
         }
-        <ul class="vlist-rows" aria-label=${options.label} style="height: ${count * height}px">
-          ${repeat(
-            shown,
-            (item, offset) => key(item, range.start + offset),
-            (item, offset) => {
-              const index = range.start + offset;
-              return html`<li
-                class="vlist-row"
-                aria-label=${options.rowName(item)}
-                aria-setsize=${count}
-                aria-posinset=${index + 1}
-                style="height: ${height}px; transform: translateY(${index * height}px)"
-              >
-                ${content(item, index)}
-              </li>`;
-            },
-          )}
-        </ul>
+        <ul class="vlist-rows" aria-label=${options.label} style="height: ${count * height}px"></ul>
       </div>
     `;
   }
