@@ -9,7 +9,10 @@
  * turns in short rounds; each ratio is the median of the rounds' own. Autocannon runs in a
  * child process of its own for both servers, so neither shares its event loop with the load; the
  * latencies are autocannon's per-answer times to 0.01 ms (its own percentiles, whole ms, are shown
- * beside them). The machine may be shared: the ratios of one run are what count.
+ * beside them). Each server first gets the same 20,000 requests to warm up. At 100 connections a
+ * second reference takes its turn in every round (bare Fastify with the app's connection limits,
+ * answering the app's own answer header for header); its ratio is printed beside the first, which
+ * stays the figure. The machine may be shared: the ratios of one run are what count.
  *
  *   node --import tsx bench/server.bench.ts
  *   MIVORA_METRICS_PORT=1 node --import tsx bench/server.bench.ts   # with the metrics' hooks
@@ -20,9 +23,11 @@
  * process's, while only that server is under load): steadier than the rates on a shared machine.
  */
 import { generateKeyPairSync } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { buildServer } from '../backend/src/app';
+import { timeLimits } from '../backend/src/http/connection-limit';
 import { record } from './support/figures';
 import { benchServer, ChildLoadGenerator, type LoadResult } from './support/server-load';
 
@@ -75,13 +80,31 @@ const fresh = (await store.subscribers.byId(user.id)) ?? user;
 console.log(`user with ${friends.header(fresh).total} friends; record ${(await accounts.record(user)).uid}`);
 
 const address = await server.listen({ host: '127.0.0.1', port: 0 });
-const rs = signWith(privateKey);
 
 const bare = Fastify();
 bare.head('/api/friends', (_request, reply) => reply.header('Content-Length', '0').send());
 const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
+// A second reference at 100 connections, printed beside the first: bare Fastify with the connection
+// options the app's server runs with (its idle, keep-alive, header and request limits, which put a
+// timer on every socket) answering with the app's own answer, header for header (its names, order
+// and values as the app sent them once here). What is left between it and the app is the app's
+// work per request; the first reference also counts the writing of the answer's five more headers,
+// and their parsing in the load generator (a parser in JavaScript, and the busier process of the
+// two at 100 connections).
+const rs = signWith(privateKey);
+const answer = await headerLines(address, token('RS256', phone, 'HEAD', '/friends', rs));
+const twin = Fastify({ ...timeLimits(settings) });
+twin.head('/api/friends', (_request, reply) => {
+  for (const [name, value] of answer) void reply.header(name, value);
+  return reply.send();
+});
+const twinAddress = await twin.listen({ host: '127.0.0.1', port: 0 });
+console.log(`the app's answer, as the second reference sends it: ${answer.map(([name]) => name).join(', ')}`);
+const twinAnswer = await headerLines(twinAddress, '');
+if (twinAnswer.map(([name]) => name).join() !== answer.map(([name]) => name).join())
+  throw new Error(`the reference's answer differs: ${JSON.stringify(twinAnswer)}`);
 
-type Run = { name: string; method: string; path: string; route: string; bare?: boolean };
+type Run = { name: string; method: string; path: string; route: string; bare?: boolean; twin?: boolean };
 const bareHead: Run = {
   name: 'bare Fastify HEAD',
   method: 'HEAD',
@@ -89,6 +112,7 @@ const bareHead: Run = {
   route: '/friends',
   bare: true,
 };
+const twinHead: Run = { ...bareHead, name: 'bare, same answer', twin: true };
 const head: Run = { name: 'HEAD /friends', method: 'HEAD', path: '/api/friends', route: '/friends' };
 const get: Run = {
   name: 'GET /friends page 1',
@@ -96,6 +120,30 @@ const get: Run = {
   path: '/api/friends?page=1&per_page=20',
   route: '/friends',
 };
+/** The header lines of one HEAD answer from `origin`, as sent, but those Node adds to every answer. */
+async function headerLines(origin: string, authorization: string): Promise<[string, string][]> {
+  const raw = await new Promise<string[]>((resolve, reject) => {
+    const sent = httpRequest(
+      `${origin}/api/friends`,
+      { method: 'HEAD', headers: authorization ? { authorization } : {} },
+      (response) => {
+        response.resume();
+        if (response.statusCode === 200) resolve(response.rawHeaders);
+        else reject(new Error(`HEAD answered ${String(response.statusCode)}`));
+      },
+    );
+    sent.on('error', reject);
+    sent.end();
+  });
+  const lines: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i] ?? '';
+    if (!['date', 'connection', 'keep-alive'].includes(name.toLowerCase()))
+      lines.push([name, raw[i + 1] ?? '']);
+  }
+  return lines;
+}
+
 const connectionCounts = [1, 10, 100];
 // Other work on the machine comes and goes: HEAD and its reference take turns in short runs, and
 // each ratio is the median of the rounds' own ratios (five by default: with three, one pair met by
@@ -105,13 +153,19 @@ const roundSeconds = 2;
 
 const load = new ChildLoadGenerator();
 type Measured = LoadResult & { cpuMicros: number };
-const measure = async (run: Run, connections: number, duration: number): Promise<Measured> => {
+const measure = async (
+  run: Run,
+  connections: number,
+  duration: number,
+  amount?: number,
+): Promise<Measured> => {
   const cpu = process.cpuUsage();
   const result = await load.run({
-    url: (run.bare ? bareAddress : address) + run.path,
+    url: (run.twin ? twinAddress : run.bare ? bareAddress : address) + run.path,
     method: run.method,
     connections,
     duration,
+    ...(amount === undefined ? {} : { amount }),
     headers: {
       authorization: token('RS256', phone, run.method, run.route, rs),
       'content-type': 'application/json; charset=utf-8',
@@ -146,30 +200,42 @@ const row = (name: string, connections: number, results: Measured[]): void => {
   );
 };
 
-// A second of each server first, so that neither is measured before it is warm.
-for (const warm of [bareHead, head]) await measure(warm, 10, 1);
+// The same number of requests to each server first, so that none is measured before it is warm
+// (a second of each gave the faster one more).
+for (const warm of [bareHead, twinHead, head]) await measure(warm, 10, 10, 20_000);
 console.log(`\nmedians of ${rounds} rounds of ${roundSeconds} s (GET: one run of 5 s)`);
 console.log('request                 connections    req/s   p50 ms   p99 ms  (whole)   non-2xx  CPU µs');
 const rateRatio: number[] = [];
 const p99Ratio: number[] = [];
 const headRate: number[] = [];
+let twinP99Ratio = NaN;
 for (const connections of connectionCounts) {
   const bareResults: Measured[] = [];
+  const twinResults: Measured[] = [];
   const headResults: Measured[] = [];
+  // The second reference only where the figure is its p99.
+  const withTwin = connections === 100;
   for (let round = 0; round < rounds; round++) {
     // Each goes first in turn, so that neither always meets the machine as the other left it.
-    const order = round % 2 === 0 ? [bareHead, head] : [head, bareHead];
-    for (const run of order)
-      (run.bare ? bareResults : headResults).push(await measure(run, connections, roundSeconds));
+    const pair = round % 2 === 0 ? [bareHead, head] : [head, bareHead];
+    const order = withTwin ? [pair[0], twinHead, pair[1]] : pair;
+    for (const run of order) {
+      if (!run) continue;
+      const results = run.twin ? twinResults : run.bare ? bareResults : headResults;
+      results.push(await measure(run, connections, roundSeconds));
+    }
   }
   row(bareHead.name, connections, bareResults);
+  if (withTwin) row(twinHead.name, connections, twinResults);
   row(head.name, connections, headResults);
   const ratios = headResults.map((result, i) => ({
     rate: result.rate / (bareResults[i]?.rate ?? NaN),
     p99: result.p99 / (bareResults[i]?.p99 ?? NaN),
+    twinP99: result.p99 / (twinResults[i]?.p99 ?? NaN),
   }));
   rateRatio.push(median(ratios.map((ratio) => ratio.rate)));
   p99Ratio.push(median(ratios.map((ratio) => ratio.p99)));
+  if (withTwin) twinP99Ratio = median(ratios.map((ratio) => ratio.twinP99));
   headRate.push(median(headResults.map((result) => result.rate)));
 }
 const getRate: number[] = [];
@@ -185,6 +251,9 @@ connectionCounts.forEach((connections, i) => {
     `  ${connections} connections: HEAD req/s / bare Fastify = ${(rateRatio[i] ?? NaN).toFixed(2)}; p99 / bare p99 = ${(p99Ratio[i] ?? NaN).toFixed(2)}`,
   );
 });
+console.log(
+  `  100 connections: p99 / p99 of bare Fastify with the app's connection limits and answer = ${twinP99Ratio.toFixed(2)}`,
+);
 record('headRate10', rateRatio[1] ?? NaN);
 record('headP99At100', p99Ratio[2] ?? NaN, 'p99 to 0.01 ms');
 connectionCounts.forEach((connections, i) => {
@@ -195,4 +264,5 @@ connectionCounts.forEach((connections, i) => {
 console.log(`  HEAD 100 / 1 connections = ${((headRate[2] ?? 0) / (headRate[0] ?? 1)).toFixed(2)}`);
 load.close();
 await bare.close();
+await twin.close();
 await server.close();

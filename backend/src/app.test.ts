@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { loggedUrl } from './app.js';
+import { answerLineWriter } from './http/answer-line.js';
 import { deviceKeys, phoneToken, startHarness } from './test-support/harness.js';
 
 /** A log stream that keeps what is written, for reading back. */
@@ -105,6 +106,8 @@ describe('the request log', () => {
         [30, 'req-1', 'GET', '/api/nothing-here', 404, 'request completed'],
         [30, 'req-2', 'GET', '/api/nothing-here', 404, 'request completed'],
       ]);
+      // Written by hand, as the logger would (answer-line.ts): its check passes for the server's logger.
+      expect(answerLineWriter(h.app.log, 'request completed')).toBeDefined();
     } finally {
       await h.close();
     }

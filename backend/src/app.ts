@@ -9,10 +9,11 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { createTokenHook } from './auth/auth-hook.js';
+import { createTokenHook, declareTokenFields } from './auth/auth-hook.js';
 import { answerCors, type CorsOptions } from './http/cors.js';
 import { handleError } from './http/error-handler.js';
 import { parseTrustedProxies } from './http/client-address.js';
+import { answerLineWriter } from './http/answer-line.js';
 import { lazyRequestLogger } from './http/lazy-request-logger.js';
 import { registerRateLimit } from './http/client-rate-limit.js';
 import { asOnRequestHook, type RequestHook } from './http/request-hook.js';
@@ -64,6 +65,8 @@ export function loggedUrl(url: string): string {
     .replace(/^\/dev\/push\/[^?]*/, '/dev/push/[redacted]');
 }
 
+const completed = 'request completed';
+
 /**
  * One flat line per request, written when the answer has gone, instead of a line on arrival and a
  * serialized request and reply on completion: the log cost a quarter of the throughput. Failures
@@ -81,16 +84,21 @@ class OneLineRequestLog extends LogController {
   ): void {
     // Health checks are polled every few seconds; their state changes are logged by themselves.
     if (healthPaths.includes(request.url)) return;
-    const line = {
-      reqId: request.id,
-      method: request.method,
-      url: loggedUrl(request.url),
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
     const log = request.server.log;
-    if (error || reply.statusCode >= 500) log.error(error ? { ...line, err: error } : line, 'request failed');
-    else log.info(line, 'request completed');
+    const statusCode = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const url = loggedUrl(request.url);
+    const failed = error || statusCode >= 500;
+    // Most lines: the same bytes as the logger's, made in one go (answer-line.ts).
+    const write = failed ? undefined : answerLineWriter(log, completed);
+    if (write) {
+      write(request.id, request.method, url, statusCode, ms);
+      return;
+    }
+    const line = { reqId: request.id, method: request.method, url, statusCode, ms };
+    if (error) log.error({ ...line, err: error }, 'request failed');
+    else if (failed) log.error(line, 'request failed');
+    else log.info(line, completed);
   }
 }
 
@@ -167,6 +175,7 @@ export async function buildServer(settings: ServerSettings, deps: ServerDeps = {
         })
       : (hook) => hook;
 
+  declareTokenFields(app);
   const tokenCheck = createTokenHook({
     store: services.store,
     shareSecret: settings.shareSecret,

@@ -21,6 +21,7 @@ export type Autocannon = (options: {
   method: string;
   connections: number;
   duration: number;
+  amount?: number;
   headers?: Record<string, string>;
 }) => Promise<AutocannonResult>;
 
@@ -32,6 +33,8 @@ export interface LoadOptions {
   method: string;
   connections: number;
   duration: number;
+  /** A number of requests to make instead of running for `duration` (the same warm-up for each server). */
+  amount?: number;
   headers?: Record<string, string>;
 }
 

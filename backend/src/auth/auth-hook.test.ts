@@ -1,7 +1,7 @@
 import { createHmac, generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { phoneToken, startHarness, userToken, type Harness, type TestUser } from '../test-support/harness.js';
-import { routeClaimOf } from './auth-hook.js';
+import { isRouteClaimOf, routeClaimOf } from './auth-hook.js';
 
 const b64url = (text: string): string => Buffer.from(text).toString('base64url');
 const strangerKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
@@ -174,4 +174,33 @@ describe('routeClaimOf', () => {
     ['/api/me', '/me'],
     ['/other', '/other'],
   ])('%s gives %s', (url, route) => expect(routeClaimOf(url)).toBe(route));
+
+  // The in-place comparison of a token seen before must agree with the claim made in full.
+  const urls = [
+    '/api/friends?page=1',
+    '/api/friends',
+    '/api/',
+    '/api',
+    '/api?x=/y',
+    '/apix/friends',
+    '/friends',
+    '/',
+    '',
+  ];
+  const routes = [
+    '/friends',
+    '/friends?page=1',
+    '/',
+    '/api',
+    '/api/',
+    '/api?x=/y',
+    '/apix/friends',
+    '/friend',
+    '',
+  ];
+  it('isRouteClaimOf agrees with routeClaimOf', () => {
+    for (const url of urls)
+      for (const route of routes)
+        expect([url, route, isRouteClaimOf(url, route)]).toEqual([url, route, routeClaimOf(url) === route]);
+  });
 });

@@ -3,7 +3,7 @@
  * token they take (`config.auth`): "phone" for the three registration calls (HS256, shared secret),
  * "user" for everything else (RS256, the key sent at activation). Any failure is 401, nothing changed.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { Store } from '../db/store.js';
 import type { SubscriberRow } from '../db/subscribers.js';
@@ -37,6 +37,16 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Declares what the checks set on a request, so that every request object is made with them from
+ * the start: set later, each would give the object a new shape on every request.
+ */
+export function declareTokenFields(app: FastifyInstance): void {
+  app.decorateRequest('tokenPhone', undefined);
+  app.decorateRequest('user', undefined);
+  app.decorateRequest('tokenExpires', undefined);
+}
+
 /** Parsed public keys by account, re-read when the account's key changes. */
 class PublicKeyCache {
   private readonly keys = new Map<number, { pem: string; key: KeyObject }>();
@@ -58,6 +68,27 @@ export function routeClaimOf(rawUrl: string, base = '/api'): string {
   const query = rawUrl.indexOf('?');
   const path = query === -1 ? rawUrl : rawUrl.slice(0, query);
   return path.startsWith(base + '/') ? path.slice(base.length) : path;
+}
+
+/**
+ * Whether `route` is the route claim of `rawUrl` (as `routeClaimOf` would make it), compared in
+ * place: a token seen before is checked on every request, and this makes no new text.
+ */
+export function isRouteClaimOf(rawUrl: string, route: string, base = '/api'): boolean {
+  const query = rawUrl.indexOf('?');
+  const end = query === -1 ? rawUrl.length : query;
+  // A path after the base starts with its "/", so the base's own length is all that is skipped.
+  const start = rawUrl.startsWith(base) && rawUrl.charCodeAt(base.length) === 0x2f ? base.length : 0;
+  return end - start === route.length && rawUrl.startsWith(route, start);
+}
+
+/** What a full check holds a token's claims to. */
+function expectedOf(
+  request: FastifyRequest,
+  rawUrl: string,
+  nowSeconds: number,
+): { method: string; route: string; nowSeconds: number } {
+  return { method: request.method, route: routeClaimOf(rawUrl), nowSeconds };
 }
 
 export function unauthorized(): HttpError {
@@ -113,13 +144,15 @@ export function createTokenHook(options: {
     return same ? current : undefined;
   }
 
-  /** A user token checked before that has not expired, found by its header. */
+  /**
+   * A user token checked before that has not expired, found by its header: the connection's last
+   * (`last`, as looked up by the caller) or one from the cache.
+   */
   function checkedBefore(
     header: string | undefined,
-    connection: object,
+    last: LastToken | undefined,
     nowSeconds: number,
   ): { jws: string; entry: VerifiedToken } | undefined {
-    const last = lastOnConnection.get(connection);
     if (last !== undefined && last.header === header && last.entry.claims.exp > nowSeconds) {
       return last;
     }
@@ -148,17 +181,15 @@ export function createTokenHook(options: {
   function checkUserToken(request: FastifyRequest): Promise<void> | undefined {
     const header = request.headers.authorization;
     const connection = request.raw.socket;
-    const expected = {
-      method: request.method,
-      route: routeClaimOf(request.raw.url ?? ''),
-      nowSeconds: Math.floor(now() / 1000),
-    };
-    const hit = checkedBefore(header, connection, expected.nowSeconds);
-    if (!hit) return checkInFull(request, header, connection, expected);
+    const rawUrl = request.raw.url ?? '';
+    const nowSeconds = Math.floor(now() / 1000);
+    const onConnection = lastOnConnection.get(connection);
+    const hit = checkedBefore(header, onConnection, nowSeconds);
+    if (!hit) return checkInFull(request, header, connection, expectedOf(request, rawUrl, nowSeconds));
     const { claims } = hit.entry;
     // The claims are signed: another method or route would fail the full check as well.
-    if (claims.method !== expected.method || claims.route !== expected.route) throw unauthorized();
-    let last = lastOnConnection.get(connection);
+    if (claims.method !== request.method || !isRouteClaimOf(rawUrl, claims.route)) throw unauthorized();
+    let last = onConnection;
     if (last?.entry !== hit.entry) last = undefined;
     const mark = store.sql.changeMark?.();
     if (mark !== undefined && last?.row !== undefined && last.mark === mark) {
@@ -180,7 +211,7 @@ export function createTokenHook(options: {
       // A new activation or a deletion since: check the token again against the account as it is.
       verified.delete(hit.jws);
       lastOnConnection.delete(connection);
-      return checkInFull(request, header, connection, expected);
+      return checkInFull(request, header, connection, expectedOf(request, rawUrl, nowSeconds));
     });
   }
 
