@@ -1,4 +1,4 @@
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { answerLineWriter } from './answer-line.js';
@@ -72,5 +72,14 @@ describe('the answer line', () => {
   ])('leaves the line to the logger where it has %s', (_name, options) => {
     const { log } = logged(options);
     expect(answerLineWriter(log, 'request completed')).toBeUndefined();
+  });
+
+  it('leaves the line to a logger whose pieces it cannot read', () => {
+    const odd = {
+      get levels(): never {
+        throw new Error('not a logger of this kind');
+      },
+    } as unknown as FastifyBaseLogger;
+    expect(answerLineWriter(odd, 'request completed')).toBeUndefined();
   });
 });

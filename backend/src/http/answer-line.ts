@@ -62,7 +62,12 @@ const made = new WeakMap<object, AnswerLineWriter | null>();
 export function answerLineWriter(log: FastifyBaseLogger, message: string): AnswerLineWriter | undefined {
   let writer = made.get(log);
   if (writer === undefined) {
-    writer = makeWriter(log as unknown as PinoLogger, message) ?? null;
+    try {
+      writer = makeWriter(log as unknown as PinoLogger, message) ?? null;
+    } catch {
+      // A logger whose inner pieces are not what this expects writes its own lines.
+      writer = null;
+    }
     made.set(log, writer);
   }
   return writer ?? undefined;
