@@ -61,6 +61,9 @@ describe('the address book on two phones', () => {
     const [aId, bId] = await Promise.all([signUp(a, 'ana'), signUp(b, 'ben')]);
     await bCanBeNotified;
 
+    // B's notice shows for three seconds, maybe while A is still busy below: watched from now.
+    const bNotified = b.frame.locator('.notice-banner:not([hidden])').waitFor();
+    bNotified.catch(() => undefined);
     // A adds B by "#" ID from the dialog: a request sent, on A's Pending tab.
     await addContact(a.frame, 'Mivora ID', bId.toLowerCase(), 'Ben');
     await expect
@@ -87,7 +90,7 @@ describe('the address book on two phones', () => {
     await row(a.frame, 'Ben').waitFor();
 
     // B gets the notice, and the request with the badge on the Pending tab.
-    await b.frame.locator('.notice-banner:not([hidden])').waitFor();
+    await bNotified;
     await refresh(b);
     await b.frame.getByRole('tab', { name: /Pending\s*1 received/ }).click();
     await b.frame
