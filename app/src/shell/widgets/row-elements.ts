@@ -6,7 +6,7 @@
  */
 import { render, type TemplateResult } from 'lit';
 
-export interface RowSpec {
+export interface ListRow {
   key: unknown;
   content: TemplateResult;
   /** The row's accessible name. */
@@ -35,8 +35,8 @@ export class RowElements {
   /** The most rows shown at once: as many spare rows are kept, and no more. */
   private most = 0;
 
-  /** Makes `container`'s children the rows of `specs`, in their order. */
-  update(container: HTMLElement, specs: readonly RowSpec[]): void {
+  /** Makes `container`'s children the elements of `rows`, in their order. */
+  update(container: HTMLElement, rows: readonly ListRow[]): void {
     if (container !== this.container) {
       // A new container (the list was drawn again from nothing) starts with no rows of its own.
       this.container = container;
@@ -45,7 +45,7 @@ export class RowElements {
       this.most = 0;
     }
     const wanted = new Set<unknown>();
-    for (const spec of specs) wanted.add(spec.key);
+    for (const row of rows) wanted.add(row.key);
     // The rows that leave: free for new rows where they stand, unless one holds the focus, which
     // must not stay on a row that now shows somebody else (it leaves, as its row does).
     const free = new Set<HTMLLIElement>();
@@ -59,17 +59,17 @@ export class RowElements {
       } else free.add(element);
     }
     let cursor = container.firstElementChild;
-    for (const spec of specs) {
-      let element = this.byKey.get(spec.key);
+    for (const row of rows) {
+      let element = this.byKey.get(row.key);
       if (element === undefined) {
         element =
           cursor instanceof HTMLLIElement && free.has(cursor)
             ? cursor
             : (this.spare.pop() ?? takeAny(free) ?? newRow());
         free.delete(element);
-        this.byKey.set(spec.key, element);
+        this.byKey.set(row.key, element);
       }
-      this.write(element, spec);
+      this.write(element, row);
       if (element !== cursor && !onlyFreeBetween(cursor, element, free)) {
         container.insertBefore(element, cursor);
       } else {
@@ -82,22 +82,22 @@ export class RowElements {
       this.spare.push(element);
     }
     // Enough spare rows for a screenful to come back; more would only hold memory.
-    this.most = Math.max(this.most, specs.length);
+    this.most = Math.max(this.most, rows.length);
     if (this.spare.length > this.most) this.spare.length = this.most;
   }
 
-  private write(element: HTMLLIElement, spec: RowSpec): void {
+  private write(element: HTMLLIElement, row: ListRow): void {
     const last = this.shown.get(element);
-    if (last?.label !== spec.label) element.setAttribute('aria-label', spec.label);
-    if (last?.setSize !== spec.setSize) element.setAttribute('aria-setsize', String(spec.setSize));
-    if (last?.posInSet !== spec.posInSet) {
-      element.setAttribute('aria-posinset', String(spec.posInSet));
+    if (last?.label !== row.label) element.setAttribute('aria-label', row.label);
+    if (last?.setSize !== row.setSize) element.setAttribute('aria-setsize', String(row.setSize));
+    if (last?.posInSet !== row.posInSet) {
+      element.setAttribute('aria-posinset', String(row.posInSet));
     }
-    if (last?.height !== spec.height) element.style.height = `${spec.height}px`;
-    if (last?.top !== spec.top) element.style.transform = `translateY(${spec.top}px)`;
-    const { label, setSize, posInSet, top, height } = spec;
+    if (last?.height !== row.height) element.style.height = `${row.height}px`;
+    if (last?.top !== row.top) element.style.transform = `translateY(${row.top}px)`;
+    const { label, setSize, posInSet, top, height } = row;
     this.shown.set(element, { label, setSize, posInSet, top, height });
-    render(spec.content, element);
+    render(row.content, element);
   }
 }
 

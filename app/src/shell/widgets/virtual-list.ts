@@ -5,7 +5,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { PullGesture, visibleRows } from './list-window';
-import { RowElements, type RowSpec } from './row-elements';
+import { RowElements, type ListRow } from './row-elements';
 import { RowMemo } from './row-memo';
 import './virtual-list.css';
 
@@ -62,7 +62,7 @@ export class VirtualList extends HTMLElement {
   private readonly rows = new RowMemo<unknown, TemplateResult>();
   private readonly rowElements = new RowElements();
   /** The rows of the last drawing, put into its list once lit has drawn the rest. */
-  private rowSpecs: RowSpec[] = [];
+  private listRows: ListRow[] = [];
 
   get options(): AnyOptions | undefined {
     return this.current;
@@ -91,7 +91,7 @@ export class VirtualList extends HTMLElement {
       if (!this.isConnected) return;
       render(this.draw(), this);
       const rowsElement = this.querySelector<HTMLElement>(':scope > .vlist-scroller > .vlist-rows');
-      if (rowsElement) this.rowElements.update(rowsElement, this.rowSpecs);
+      if (rowsElement) this.rowElements.update(rowsElement, this.listRows);
       this.rows.drawn();
       this.updated();
     });
@@ -207,10 +207,10 @@ export class VirtualList extends HTMLElement {
     this.lastEnd = range.end;
     const key = options.key ?? ((_item: unknown, index: number) => index);
     const rowInputs = options.rowInputs;
-    const specs: RowSpec[] = [];
+    const shown: ListRow[] = [];
     for (let index = range.start; index < range.end; index++) {
       const item = options.items[index];
-      specs.push({
+      shown.push({
         key: key(item, index),
         content: rowInputs
           ? this.rows.row(item, rowInputs(item, index), () => options.row(item, index))
@@ -222,7 +222,7 @@ export class VirtualList extends HTMLElement {
         height,
       });
     }
-    this.rowSpecs = specs;
+    this.listRows = shown;
     const canRefresh = options.onRefresh !== undefined;
     const pullShown = this.pullOffset > 0 || options.refreshing === true;
     const pullText = options.refreshing
