@@ -42,11 +42,11 @@ const defaultRetryMs = 30000;
 
 /**
  * The app's key-value store over a backend that answers later. Every value lives in memory (a large
- * list as its owner's records, its text made again if read), so reads stay synchronous; changes are written behind, one batch at a time and in order, each batch
- * holding the latest value of every name changed since the last one. Whatever the backend holds is
- * therefore always the memory of some earlier moment, never a mix. A refused batch leaves memory
- * as it is: its names are written again with the next batch, and the refusal is reported once until
- * a write succeeds.
+ * list as its owner's records, its text made again if read), so reads stay synchronous; changes are
+ * written behind, one batch at a time and in order, each batch holding the latest value of every
+ * name changed since the last one. Whatever the backend holds is therefore always the memory of
+ * some earlier moment, never a mix. A refused batch leaves memory as it is: its names are written
+ * again with the next batch, and the refusal is reported once until a write succeeds.
  */
 export class WriteBehindStore implements PersistentKeyValueStore {
   private readonly values = new Map<string, string>();

@@ -19,18 +19,10 @@ export interface ListRow {
   height: number;
 }
 
-interface Shown {
-  label: string;
-  setSize: number;
-  posInSet: number;
-  top: number;
-  height: number;
-}
-
 export class RowElements {
   private container: HTMLElement | undefined;
   private readonly byKey = new Map<unknown, HTMLLIElement>();
-  private readonly shown = new WeakMap<HTMLLIElement, Shown>();
+  private readonly shown = new WeakMap<HTMLLIElement, ListRow>();
   private spare: HTMLLIElement[] = [];
   /** The most rows shown at once: as many spare rows are kept, and no more. */
   private most = 0;
@@ -95,8 +87,7 @@ export class RowElements {
     }
     if (last?.height !== row.height) element.style.height = `${row.height}px`;
     if (last?.top !== row.top) element.style.transform = `translateY(${row.top}px)`;
-    const { label, setSize, posInSet, top, height } = row;
-    this.shown.set(element, { label, setSize, posInSet, top, height });
+    this.shown.set(element, row);
     render(row.content, element);
   }
 }
