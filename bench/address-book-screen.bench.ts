@@ -7,6 +7,10 @@
  * against the reference server (this process, 127.0.0.1); the user signs up through the screens.
  *
  *   npm run build:server && node --import tsx bench/address-book-screen.bench.ts
+ *
+ * BENCH_TRACE=file writes a DevTools trace of the first measured round of search keystrokes, and
+ * beside it (".plain.json") the trace of the same keys in the plain field (categories from
+ * BENCH_TRACE_CATEGORIES, else devtools.timeline).
  */
 import type { Frame } from 'playwright-core';
 import { giveFriends, serveWithReferenceServer, signUpThroughScreens, slowDown } from './support/app-server';
@@ -15,6 +19,7 @@ import { record } from './support/figures';
 import { prepareFullLoad } from './support/full-load';
 
 const friends = 10_000;
+const tracePath = process.env.BENCH_TRACE;
 const served = await serveWithReferenceServer();
 
 const browser = await launchChromium();
@@ -175,16 +180,27 @@ async function typeAll(watch: (text: string) => string): Promise<number[]> {
   }
   return times;
 }
-await slowDown(page, 4);
+async function startTrace(path: string): Promise<void> {
+  await browser.startTracing(page, {
+    path,
+    categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(','),
+  });
+}
+await slowDown(page, Number(process.env.BENCH_SEARCH_RATE ?? 4));
 const keystrokes: number[] = [];
 const plainKeystrokes: number[] = [];
 let firstKeystroke = 0;
 // The first round makes the search index and warms the code; rounds 2 to 4 are measured.
 for (let round = 1; round <= 4; round++) {
   await search.focus();
+  const tracing = tracePath !== undefined && round === 2;
+  if (tracing) await startTrace(tracePath);
   const inApp = await typeAll((text) => `window.benchKeystroke(${JSON.stringify(text)})`);
+  if (tracing) await browser.stopTracing();
   await plain.focus();
+  if (tracing) await startTrace(tracePath.replace(/(\.json)?$/, '.plain.json'));
   const inPlain = await typeAll(() => 'window.benchPlainKeystroke()');
+  if (tracing) await browser.stopTracing();
   if (round === 1) {
     firstKeystroke = inApp[0] ?? 0;
     continue;

@@ -399,6 +399,24 @@ describe('friendListCtrl: row actions', () => {
     t.ctrl.cancelSearch();
     expect([t.ctrl.searchText, t.ctrl.activeSearch]).toEqual(['', false]);
   });
+
+  it("a keystroke's search serves the drawing after it only: later drawings and other lists search again", () => {
+    const t = createFriendList({
+      user: { isLoadFriendList: true },
+      active: [ann, { uid: 'BOB', name: 'Bob' }],
+    });
+    t.ctrl.entered({});
+    const uids = () => t.ctrl.rows.map((f) => f.uid);
+    t.ctrl.setSearchText('an');
+    expect(uids()).toEqual(['ANN']);
+    // Renamed in place after that drawing: the next drawing finds it.
+    t.ctrl.contacts[1]!.name = 'Bobann';
+    expect(uids()).toEqual(['ANN', 'BOB']);
+    // A new list between the keystroke and its drawing is the one searched.
+    t.ctrl.setSearchText('bo');
+    t.ctrl.contacts = [ann];
+    expect(uids()).toEqual([]);
+  });
 });
 
 describe('friendListCtrl: the add-contact dialog', () => {

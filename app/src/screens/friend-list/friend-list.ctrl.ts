@@ -156,9 +156,17 @@ export class FriendListCtrl {
   }
 
   private readonly search = new ContactSearch<FriendRecord>();
+  /**
+   * The rows a keystroke found while its key was handled, for the drawing that follows: the search
+   * runs before the frame instead of inside it. Used once; any later drawing searches again.
+   */
+  private found: { contacts: FriendRecord[]; text: string; rows: FriendRecord[] } | undefined;
 
   /** The rows on display: `contacts` through the contact filter. */
   get rows(): FriendRecord[] {
+    const found = this.found;
+    this.found = undefined;
+    if (found?.contacts === this.contacts && found.text === this.searchText) return found.rows;
     return this.search.filter(this.contacts, this.searchText);
   }
 
@@ -323,6 +331,8 @@ export class FriendListCtrl {
 
   setSearchText(text: string): void {
     this.searchText = text;
+    const contacts = this.contacts;
+    this.found = { contacts, text, rows: this.search.filter(contacts, text) };
     this.deps.changed();
   }
 

@@ -2,7 +2,7 @@ import { hasText } from '../../core/values';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import type { FriendRecord } from '../../core/records';
-import { avatar } from '../../shell/widgets/avatar';
+import { avatar, avatarSource } from '../../shell/widgets/avatar';
 import { contactFormView } from '../../shell/widgets/contact-form';
 import { searchBox } from '../../shell/widgets/search-box';
 import { tabs } from '../../shell/widgets/tabs';
@@ -59,7 +59,40 @@ function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult 
   return nothing;
 }
 
+const inviteIcon = icon('hash');
+const callIcon = icon('phone');
+
+/**
+ * The row of an active or one-way friend, nearly every row of a long list, in one template: a
+ * search keystroke gives most rows on screen to other friends, and lit updates one template's
+ * parts faster than a nest of small ones. It shows what `row` would.
+ */
+function friendRow(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
+  const name = ctrl.shownName(friend);
+  const hasPhone = hasText(friend.phone);
+  return html`<button class="row-main" @click=${() => ctrl.openFriend(friend)}>
+      <img class="avatar" src=${avatarSource(ctrl.picture(friend))} alt="" /><span class="row-name"
+        >${name}</span
+      ></button
+    ><span class="row-actions">
+      <button
+        class="icon-button invite"
+        ?hidden=${friend.status !== 'oneway'}
+        aria-label=${`Invite ${name}`}
+        @click=${() => {
+          if (friend.status === 'oneway') void (hasPhone ? ctrl.goSMS(friend) : ctrl.goWebSMS(friend));
+        }}
+      >
+        ${inviteIcon}
+      </button>
+      <button class="icon-button call" aria-label=${`Call ${name}`} @click=${() => void ctrl.call(friend)}>
+        ${callIcon}
+      </button>
+    </span>`;
+}
+
 function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
+  if (friend.status === 'active' || friend.status === 'oneway') return friendRow(ctrl, friend);
   const opens = friend.status === 'active' || friend.status === 'oneway';
   // A request says which way it goes: the buttons alone do not tell a sent one from a received one.
   const name =

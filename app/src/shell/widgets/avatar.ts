@@ -7,5 +7,10 @@ import './avatar.css';
  * decorative, since the name stands beside it.
  */
 export function avatar(address: string | undefined): TemplateResult {
-  return html`<img class="avatar" src=${address || avatarUrl} alt="" />`;
+  return html`<img class="avatar" src=${avatarSource(address)} alt="" />`;
+}
+
+/** What `avatar` shows from, for a template that draws the same picture inline (`class="avatar"`). */
+export function avatarSource(address: string | undefined): string {
+  return address || avatarUrl;
 }

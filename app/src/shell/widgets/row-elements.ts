@@ -88,7 +88,8 @@ export class RowElements {
     if (last?.height !== row.height) element.style.height = `${row.height}px`;
     if (last?.top !== row.top) element.style.transform = `translateY(${row.top}px)`;
     this.shown.set(element, row);
-    render(row.content, element);
+    // The same built content as the element shows (a row the memo handed back): nothing to update.
+    if (last?.content !== row.content) render(row.content, element);
   }
 }
 
