@@ -20,6 +20,9 @@ import { prepareFullLoad } from './support/full-load';
 
 const friends = 10_000;
 const tracePath = process.env.BENCH_TRACE;
+// The CPU rate of the typing: 4 (the recorded figure) unless BENCH_SEARCH_RATE says otherwise, as for
+// a trace at full speed, where the time of each piece of work is not stretched by the slowing.
+const typingRate = Number(process.env.BENCH_SEARCH_RATE ?? 4);
 const served = await serveWithReferenceServer();
 
 const browser = await launchChromium();
@@ -186,7 +189,7 @@ async function startTrace(path: string): Promise<void> {
     categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(','),
   });
 }
-await slowDown(page, Number(process.env.BENCH_SEARCH_RATE ?? 4));
+await slowDown(page, typingRate);
 const keystrokes: number[] = [];
 const plainKeystrokes: number[] = [];
 let firstKeystroke = 0;
@@ -213,15 +216,15 @@ await plain.evaluate((element) => element.remove());
 const keyMedian = median(keystrokes);
 const plainMedian = median(plainKeystrokes);
 console.log(
-  `  search keystroke to the list painted, CPU 4x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes)`,
+  `  search keystroke to the list painted, CPU ${typingRate}x  median ${keyMedian.toFixed(0)} ms, max ${Math.max(...keystrokes).toFixed(0)} ms (${keystrokes.length} keystrokes)`,
 );
 console.log(
-  `  the same keys in a plain field, CPU 4x        median ${plainMedian.toFixed(0)} ms, max ${Math.max(...plainKeystrokes).toFixed(0)} ms (the search adds ${(keyMedian - plainMedian).toFixed(0)} ms, ${(keyMedian / plainMedian).toFixed(2)}x)`,
+  `  the same keys in a plain field, CPU ${typingRate}x        median ${plainMedian.toFixed(0)} ms, max ${Math.max(...plainKeystrokes).toFixed(0)} ms (the search adds ${(keyMedian - plainMedian).toFixed(0)} ms, ${(keyMedian / plainMedian).toFixed(2)}x)`,
 );
 console.log(
-  `  the first keystroke after the list was stored, CPU 4x  ${firstKeystroke.toFixed(0)} ms (the search's index is new)`,
+  `  the first keystroke after the list was stored, CPU ${typingRate}x  ${firstKeystroke.toFixed(0)} ms (the search's index is new)`,
 );
-record('search4x', keyMedian);
+if (typingRate === 4) record('search4x', keyMedian);
 
 // The drawing while the pages of a full load arrive: 10,000 friends on the server, none stored,
 // entered long past Auto Build's quiet minute. Every animation frame callback of the app is timed,
