@@ -174,15 +174,7 @@ export class AddressBookModel {
   }
 
   list(options: ListOptions = {}): PlatformContact[] {
-    const normalize = options.normalizeUsNumbers ?? true;
-    return this.contacts().map((contact) =>
-      toPlatform(contact, (phone) => ({
-        id: phone.id,
-        type: phone.type,
-        value: (normalize && usTenDigits(phone.value)) || phone.value,
-        pref: phone.pref ?? false,
-      })),
-    );
+    return this.contacts().map((contact) => listed(contact, options));
   }
 
   search(text: string): PlatformContact[] {
@@ -313,6 +305,17 @@ function applyNames(target: SimContact, contact: PlatformContact): void {
   if (contact.displayName !== undefined) target.displayName = contact.displayName;
   if (contact.nickname !== undefined) target.nickname = contact.nickname;
   if (contact.name?.formatted !== undefined) target.formattedName = contact.name.formatted;
+}
+
+/** A contact as the phone lists it to the app. */
+export function listed(contact: SimContact, options: ListOptions = {}): PlatformContact {
+  const normalize = options.normalizeUsNumbers ?? true;
+  return toPlatform(contact, (phone) => ({
+    id: phone.id,
+    type: phone.type,
+    value: (normalize && usTenDigits(phone.value)) || phone.value,
+    pref: phone.pref ?? false,
+  }));
 }
 
 function toPlatform(contact: SimContact, phone: (p: SimPhone) => PlatformContactPhone): PlatformContact {

@@ -94,6 +94,10 @@ function setup(options: SetupOptions = {}) {
       },
       storeSubscriber: (r) => log.push(`stored isSync=${String(r.isSync)} syncTime=${String(r.syncTime)}`),
       clock,
+      yieldTurn: () => {
+        log.push('turn');
+        return Promise.resolve();
+      },
     },
   };
   const runTimers = async () => {
@@ -291,7 +295,15 @@ describe('mainCtrl: build', () => {
     for (const connection of ['wifi', 'ethernet']) {
       const { ctrl, log, record } = setup({ connection });
       await ctrl.build();
-      expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide', marked, root, 'go main.friendList']);
+      expect(log).toEqual([
+        'overlay Sending...',
+        'sync',
+        'turn',
+        'overlay hide',
+        marked,
+        root,
+        'go main.friendList',
+      ]);
       expect(record.isLoadFriendList).toBe(false);
     }
   });
@@ -301,17 +313,29 @@ describe('mainCtrl: build', () => {
     const done = ctrl.build();
     state.signedIn = false;
     await done;
-    expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide']);
+    expect(log).toEqual(['overlay Sending...', 'sync', 'turn', 'overlay hide']);
   });
 
   it('ends the same way when the sync fails', async () => {
     const { ctrl, log } = setup({ syncFails: true });
     await ctrl.build();
-    expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide', marked, root, 'go main.friendList']);
+    expect(log).toEqual([
+      'overlay Sending...',
+      'sync',
+      'turn',
+      'overlay hide',
+      marked,
+      root,
+      'go main.friendList',
+    ]);
   });
 
   it.each([
-    ['cellular', 1, ['overlay Sending...', 'sync', 'overlay hide', marked, root, 'go main.friendList']],
+    [
+      'cellular',
+      1,
+      ['overlay Sending...', 'sync', 'turn', 'overlay hide', marked, root, 'go main.friendList'],
+    ],
     ['unknown', 2, [root, 'go main.addcontact']],
     ['none', 0, [root, 'go main.addcontact']],
   ])('asks first on %s; button %s', async (connection, confirmAnswer, rest) => {
