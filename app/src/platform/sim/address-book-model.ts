@@ -99,7 +99,11 @@ export function parseState(value: unknown): AddressBookState {
   const contacts: SimContact[] = [];
   for (const item of value.contacts as unknown[]) {
     if (!isRecord(item) || typeof item.id !== 'string' || !Array.isArray(item.phoneNumbers)) continue;
-    contacts.push({ ...(item as unknown as SimContact), phoneNumbers: item.phoneNumbers.filter(isPhone) });
+    const phones = item.phoneNumbers as unknown[];
+    // The parsed list as it is when every entry is sound: a filtered copy is grown by pushes and
+    // keeps room for seventeen entries, several times what a contact holds, for each of thousands.
+    const phoneNumbers = phones.every(isPhone) ? phones : phones.filter(isPhone).slice();
+    contacts.push({ ...(item as unknown as SimContact), phoneNumbers });
   }
   // Hand-edited books may hold ids beyond `nextId`; new ids must not meet them.
   const highest = contacts.reduce(
