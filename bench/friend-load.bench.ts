@@ -10,10 +10,15 @@
  * stays the default of these pages for developers. The reference, in the same page right after:
  * the same 500 page requests with plain `fetch` and one token made beforehand (the browser keeps
  * six in flight).
- * Median of BENCH_RUNS (3) runs each, a fresh profile per run. Each run also tells when the first
+ * Median of BENCH_RUNS (3) runs each, a fresh profile per run, after one warm-up run of the app
+ * page that is not counted. Each run also tells when the first
  * page was asked for, when the last was answered and when the merged list was in memory, its own
  * ratio, and how busy this process (the server, with the browser's driver) was during each side,
- * which tells a slow server from a slow app.
+ * which tells a slow server from a slow app. Printed beside them and never recorded: how long the
+ * connections stood idle between answers as the server saw them, the share of the span with fewer
+ * than six page requests asked and unanswered, and diagnostic references of the same 500 requests
+ * (twelve at a time from the page's thread, all at once and twelve at a time from a worker, and
+ * through the app's own request path without the merge), which tell where the time goes.
  *
  *   node --import tsx bench/friend-load.bench.ts
  *   BENCH_RUNS=1 BENCH_PROFILE=/tmp/load.cpuprofile node --import tsx bench/friend-load.bench.ts
@@ -321,6 +326,10 @@ const browser = await launchChromium();
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 try {
   console.log(`full load of ${friends} friends (${friends / 20} pages of 20), median of ${runs} runs`);
+  // The load goes before its reference, so the first load of the process met a cold server and
+  // browser that the reference then found warm (its run came out 0.1-0.5 above the others).
+  const warm = await oneRun(browser, served, 'app', false);
+  console.log(`  warm-up run, not counted: ratio ${(warm.load / warm.plain).toFixed(2)}`);
   for (const kind of ['app', 'sim'] as const) {
     const samples: Sample[] = [];
     for (let run = 0; run < runs; run++)
