@@ -3,6 +3,8 @@ import { FakeAddressBook } from '../fakes/address-book';
 import { FakeFileSystem } from '../fakes/file-system';
 import { AddressBookUnavailable } from '../ports';
 import { AddressBookModel, memoryStateHolder, parseState } from './address-book-model';
+import { DeviceAddressBook, listSliceSize } from './address-book-device';
+import { DeviceLog } from './device-log';
 import { switchAddressBookFailures } from './failures';
 import { createSimDeviceParts } from './index';
 import { simKeys } from './keys';
@@ -92,6 +94,40 @@ describe('the simulated address book', () => {
       '+44 20 7946 0958',
       '555-0100',
     ]);
+  });
+
+  it('lists a large book in slices with turns between them, as the book stood when asked', async () => {
+    const model = new AddressBookModel(memoryStateHolder());
+    model.addContacts(
+      Array.from({ length: listSliceSize * 2 + 1 }, (_, n) => ({
+        displayName: `C${n}`,
+        phoneNumbers: [{ type: 'mobile', value: `+1 212 555 ${String(n).padStart(4, '0')}` }],
+      })),
+    );
+    let turns = 0;
+    const book = new DeviceAddressBook(
+      model,
+      new FakeFileSystem(),
+      () => ({}),
+      new DeviceLog(memoryStorage()),
+      {},
+      undefined,
+      () => {
+        turns++;
+        // The panel adds a contact while the list is being made.
+        model.addContact({ displayName: 'Later', phoneNumbers: [] });
+        return Promise.resolve();
+      },
+    );
+    const listed = await book.list();
+    expect(turns).toBe(2);
+    expect(listed.map((c) => c.displayName)).toEqual(
+      model
+        .contacts()
+        .slice(0, -2)
+        .map((c) => c.displayName),
+    );
+    expect(listed.at(-1)?.phoneNumbers[0]?.value).toBe(`212555${String(listSliceSize * 2).padStart(4, '0')}`);
   });
 
   it('exports a picture into avatar/photo_ and the ten digits, and fails without one', async () => {

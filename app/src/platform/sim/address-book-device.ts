@@ -1,9 +1,16 @@
 import { AddressBookUnavailable, type AddressBook, type FileSystem, type PlatformContact } from '../ports';
-import { dataUrlBytes, type AddressBookModel, type ListOptions } from './address-book-model';
+import { createYieldTurn, type YieldTurn } from '../../core/yield-turn';
+import { systemClock } from '../../core/clock';
+import { dataUrlBytes, listed, type AddressBookModel, type ListOptions } from './address-book-model';
 import type { DeviceLog } from './device-log';
 import type { AddressBookFailures } from './failures';
 
 const area = 'addressBook';
+/**
+ * Contacts converted between two turns for the page: a phone's contact plugin answers from its own
+ * thread, and one pass over a large book would hold the page (and every figure measured on it).
+ */
+export const listSliceSize = 2500;
 
 const describe = (contact: PlatformContact): string => {
   const numbers = contact.phoneNumbers.map((p) => `${p.type || '-'} ${p.value || '(blank)'}`).join(', ');
@@ -26,11 +33,20 @@ export class DeviceAddressBook implements AddressBook {
     private readonly listOptions: ListOptions = {},
     /** Waits for a change the control panel is writing, so that each call sees the book as shown. */
     private readonly settled: () => Promise<void> = () => Promise.resolve(),
+    private readonly yieldTurn: YieldTurn = createYieldTurn(systemClock),
   ) {}
 
   list(): Promise<PlatformContact[]> {
-    return this.run('list contacts', 'list', () => {
-      const contacts = this.book.list(this.listOptions);
+    return this.run('list contacts', 'list', async () => {
+      // The book as it stands when asked: a change the panel makes meanwhile is in the next list.
+      const stored = this.book.contacts().slice();
+      const contacts: PlatformContact[] = [];
+      for (let at = 0; at < stored.length; at += listSliceSize) {
+        if (at > 0) await this.yieldTurn();
+        for (const contact of stored.slice(at, at + listSliceSize)) {
+          contacts.push(listed(contact, this.listOptions));
+        }
+      }
       this.deviceLog.append(area, `listed ${contacts.length} contacts`);
       return contacts;
     });
@@ -89,7 +105,7 @@ export class DeviceAddressBook implements AddressBook {
   private async run<T>(
     asked: string,
     failing: 'list' | 'search' | 'export' | undefined,
-    work: () => T,
+    work: () => T | Promise<T>,
   ): Promise<T> {
     const failures = this.currentFailures();
     if (failures.unavailable) {
@@ -103,7 +119,7 @@ export class DeviceAddressBook implements AddressBook {
       throw new Error(`The address book ${failing} failed`);
     }
     try {
-      return work();
+      return await work();
     } catch (error: unknown) {
       this.deviceLog.append(area, `${asked} failed: ${error instanceof Error ? error.message : 'error'}`);
       throw error;

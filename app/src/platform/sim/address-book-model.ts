@@ -99,7 +99,11 @@ export function parseState(value: unknown): AddressBookState {
   const contacts: SimContact[] = [];
   for (const item of value.contacts as unknown[]) {
     if (!isRecord(item) || typeof item.id !== 'string' || !Array.isArray(item.phoneNumbers)) continue;
-    contacts.push({ ...(item as unknown as SimContact), phoneNumbers: item.phoneNumbers.filter(isPhone) });
+    const phones = item.phoneNumbers as unknown[];
+    // The parsed list as it is when every entry is sound: a filtered copy is grown by pushes and
+    // keeps room for seventeen entries, several times what a contact holds, for each of thousands.
+    const phoneNumbers = phones.every(isPhone) ? phones : phones.filter(isPhone).slice();
+    contacts.push({ ...(item as unknown as SimContact), phoneNumbers });
   }
   // Hand-edited books may hold ids beyond `nextId`; new ids must not meet them.
   const highest = contacts.reduce(
@@ -174,15 +178,7 @@ export class AddressBookModel {
   }
 
   list(options: ListOptions = {}): PlatformContact[] {
-    const normalize = options.normalizeUsNumbers ?? true;
-    return this.contacts().map((contact) =>
-      toPlatform(contact, (phone) => ({
-        id: phone.id,
-        type: phone.type,
-        value: (normalize && usTenDigits(phone.value)) || phone.value,
-        pref: phone.pref ?? false,
-      })),
-    );
+    return this.contacts().map((contact) => listed(contact, options));
   }
 
   search(text: string): PlatformContact[] {
@@ -313,6 +309,17 @@ function applyNames(target: SimContact, contact: PlatformContact): void {
   if (contact.displayName !== undefined) target.displayName = contact.displayName;
   if (contact.nickname !== undefined) target.nickname = contact.nickname;
   if (contact.name?.formatted !== undefined) target.formattedName = contact.name.formatted;
+}
+
+/** A contact as the phone lists it to the app. */
+export function listed(contact: SimContact, options: ListOptions = {}): PlatformContact {
+  const normalize = options.normalizeUsNumbers ?? true;
+  return toPlatform(contact, (phone) => ({
+    id: phone.id,
+    type: phone.type,
+    value: (normalize && usTenDigits(phone.value)) || phone.value,
+    pref: phone.pref ?? false,
+  }));
 }
 
 function toPlatform(contact: SimContact, phone: (p: SimPhone) => PlatformContactPhone): PlatformContact {

@@ -90,6 +90,9 @@ export async function openSharedBook(
   });
   await store.load();
   let state = parseText(store.get(simKeys.addressBook));
+  const bookText = () => JSON.stringify(state);
+  // The book is held as `state`: its text would only hold as much memory again.
+  store.hold(simKeys.addressBook, bookText);
   const listeners: (() => void)[] = [];
   const tell = () => {
     for (const listener of listeners) listener();
@@ -123,7 +126,7 @@ export async function openSharedBook(
       // The closing page's changes are all here: written from here too, the book loses none.
       if (heldForOther) {
         heldForOther = false;
-        store.setDeferred(simKeys.addressBook, () => JSON.stringify(state));
+        store.setDeferred(simKeys.addressBook, bookText);
         void store.flush();
       }
       return;
@@ -140,6 +143,7 @@ export async function openSharedBook(
     }
     void store.refresh([simKeys.addressBook]).then(() => {
       state = parseText(store.get(simKeys.addressBook));
+      store.hold(simKeys.addressBook, bookText);
       settleRemote();
       tell();
     });
@@ -149,7 +153,7 @@ export async function openSharedBook(
     store: (next, change) => {
       state = next;
       heldForOther = false;
-      store.setDeferred(simKeys.addressBook, () => JSON.stringify(state));
+      store.setDeferred(simKeys.addressBook, bookText);
       if (change) {
         const message: ChangeMessage = { kind: 'change', change, nextId: state.nextId };
         channel.postMessage(message);

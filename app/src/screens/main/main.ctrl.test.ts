@@ -94,6 +94,10 @@ function setup(options: SetupOptions = {}) {
       },
       storeSubscriber: (r) => log.push(`stored isSync=${String(r.isSync)} syncTime=${String(r.syncTime)}`),
       clock,
+      yieldTurn: () => {
+        log.push('turn');
+        return Promise.resolve();
+      },
     },
   };
   const runTimers = async () => {
@@ -286,12 +290,14 @@ describe('mainCtrl: push notices', () => {
 
 describe('mainCtrl: build', () => {
   const marked = 'stored isSync=true syncTime=2026-01-02T03:04:05.006Z';
+  // The sync's end, a turn for the page, then the address book as the new root.
+  const landed = ['overlay Sending...', 'sync', 'turn', 'overlay hide', marked, root, 'go main.friendList'];
 
   it('syncs at once on Wi-Fi and Ethernet and lands in the address book', async () => {
     for (const connection of ['wifi', 'ethernet']) {
       const { ctrl, log, record } = setup({ connection });
       await ctrl.build();
-      expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide', marked, root, 'go main.friendList']);
+      expect(log).toEqual(landed);
       expect(record.isLoadFriendList).toBe(false);
     }
   });
@@ -301,17 +307,17 @@ describe('mainCtrl: build', () => {
     const done = ctrl.build();
     state.signedIn = false;
     await done;
-    expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide']);
+    expect(log).toEqual(['overlay Sending...', 'sync', 'turn', 'overlay hide']);
   });
 
   it('ends the same way when the sync fails', async () => {
     const { ctrl, log } = setup({ syncFails: true });
     await ctrl.build();
-    expect(log).toEqual(['overlay Sending...', 'sync', 'overlay hide', marked, root, 'go main.friendList']);
+    expect(log).toEqual(landed);
   });
 
   it.each([
-    ['cellular', 1, ['overlay Sending...', 'sync', 'overlay hide', marked, root, 'go main.friendList']],
+    ['cellular', 1, landed],
     ['unknown', 2, [root, 'go main.addcontact']],
     ['none', 0, [root, 'go main.addcontact']],
   ])('asks first on %s; button %s', async (connection, confirmAnswer, rest) => {

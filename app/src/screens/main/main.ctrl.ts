@@ -3,6 +3,7 @@
  * after every screen entered inside it, keeps the network status text, and opens the menu entries.
  */
 import type { Clock } from '../../core/clock';
+import type { YieldTurn } from '../../core/yield-turn';
 import { AppEvent, type AppEventHandler, type AppEventName } from '../../core/events';
 import type { BusyOverlay, ScreenName, ScreenNavigator, ScreenParams } from '../../core/navigation';
 import type { PhoneStatus } from '../../core/phone-status';
@@ -36,6 +37,11 @@ export interface AutoBuildDeps {
   /** Stores the user record after Auto Build changed it. */
   storeSubscriber(record: SubscriberRecord): void;
   clock: Pick<Clock, 'now'>;
+  /**
+   * A turn for the browser between the sync's last step and the address book's first drawing: with
+   * a large book each is long work, and together they would hold the page for one long task.
+   */
+  yieldTurn: YieldTurn;
 }
 
 export const autoBuildWarning =
@@ -169,6 +175,8 @@ export class MainCtrl {
     } catch {
       // Whatever the outcome, the address book has been sent once; the pipeline showed its messages.
     } finally {
+      // Before the overlay goes, so that the Auto Build screen does not show again in between.
+      await autoBuild.yieldTurn();
       autoBuild.overlay.hide();
       this.building = false;
     }

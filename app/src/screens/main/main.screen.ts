@@ -1,4 +1,5 @@
 import './main.css';
+import { createYieldTurn } from '../../core/yield-turn';
 import { screenBody } from '../../shell/define-screen';
 import { MainCtrl } from './main.ctrl';
 import { mainView } from './main.view';
@@ -53,6 +54,7 @@ export default screenBody({
         syncContacts: () => service.syncContacts(),
         storeSubscriber,
         clock: app.clock,
+        yieldTurn: createYieldTurn(app.clock),
       },
     });
   },
