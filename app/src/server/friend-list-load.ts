@@ -57,7 +57,7 @@ export interface FriendListLoadDeps {
   screen: FriendListLoadScreen;
   /** The pause after each change of the phone's address book. */
   clock: Pick<Clock, 'delay'>;
-  /** Page requests asked for at once during a full load (48 unless told). */
+  /** Page requests in flight at once during a full load (12 unless told). */
   pageRequestsAtOnce?: number;
   logError?: (what: string, error: unknown) => void;
 }
@@ -97,7 +97,7 @@ export class FriendListLoad {
   }[] = [];
 
   constructor(private readonly deps: FriendListLoadDeps) {
-    this.pageRequestsAtOnce = Math.max(1, deps.pageRequestsAtOnce ?? 48);
+    this.pageRequestsAtOnce = Math.max(1, deps.pageRequestsAtOnce ?? 12);
   }
 
   /** Another step changed the active list in place: the next page builds the index again. */
@@ -130,12 +130,12 @@ export class FriendListLoad {
     const numbers: number[] = [];
     for (let page = 2; (page - 1) * perPage < total; page++) numbers.push(page);
     let stopped = false;
-    // Requested together, a few dozen asked at a time: the client sends a few of them at once and
-    // counts each one's time-out from its own sending, and the others wait there, so that a
-    // connection that frees while this thread merges or draws has its next request at once (with
-    // twelve asked, the connections stood idle for a third of a load). Asking for no more than
-    // that keeps each token fresh and, when a page fails, what is still sent after it small. A slot
-    // is free again as soon as its answer is in; the merges wait for a turn of their own.
+    // Requested together, a few in flight at a time: each request's time-out then measures its own
+    // answer, not its wait behind hundreds of others. A browser sends six at a time per server;
+    // twice that many in flight keeps the next ones waiting there when a connection frees, so none
+    // idles until this thread has a turn to send more. A slot is free again as soon as its answer is
+    // in; the merges wait for a turn of their own, so that the next requests leave before the thread
+    // merges what arrived meanwhile.
     const answers = inTurns(numbers, this.pageRequestsAtOnce, async (page) => {
       if (stopped) throw new Error('The load has stopped');
       return server.getFriendList({ page, per_page: perPage });

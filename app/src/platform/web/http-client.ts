@@ -29,50 +29,12 @@ export async function fetchAnswer(fetchImpl: typeof fetch, req: HttpRequest): Pr
   }
 }
 
-/**
- * At most `atOnce` sends at a time, the others started in the order they were asked for as sends
- * end. A request's time-out is then counted from its own sending, not from its wait behind others
- * (a browser holds back all but six per server over HTTP/1.1 and counts nothing of that wait).
- */
-export class SendQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly atOnce: number) {}
-
-  run<T>(send: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const start = (): void => {
-        this.running++;
-        send()
-          .then(resolve, reject)
-          .finally(() => {
-            this.running--;
-            this.waiting.shift()?.();
-          });
-      };
-      if (this.running < this.atOnce) start();
-      else this.waiting.push(start);
-    });
-  }
-}
-
-/**
- * HTTP through the browser's fetch, abandoned after the request's time-out; with `atOnce`, at most
- * that many requests are sent at a time (`SendQueue`).
- */
+/** HTTP through the browser's fetch, abandoned after the request's time-out. */
 export class FetchHttpClient implements HttpClient {
-  private readonly sending: SendQueue;
-
-  constructor(
-    private readonly fetchImpl: typeof fetch,
-    atOnce = Infinity,
-  ) {
-    this.sending = new SendQueue(atOnce);
-  }
+  constructor(private readonly fetchImpl: typeof fetch) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const { status, headers, body } = await this.sending.run(() => fetchAnswer(this.fetchImpl, req));
+    const { status, headers, body } = await fetchAnswer(this.fetchImpl, req);
     return { status, header: (name) => headers.get(name) ?? undefined, body };
   }
 }

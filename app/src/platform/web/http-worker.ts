@@ -5,7 +5,7 @@
  * (`HttpReply`). The first message out says the worker runs.
  */
 import { HttpFailure } from '../ports';
-import { fetchAnswer, SendQueue } from './http-client';
+import { fetchAnswer } from './http-client';
 import type { HttpAsk, HttpReply } from './worker-http-client';
 
 interface WorkerScope {
@@ -16,17 +16,6 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-
-/**
- * Requests sent at a time; the others wait here and leave as answers come in, on this thread, so
- * that a connection freed while the page's thread is busy gets its next request at once. With the
- * page's two workers that is 24 at the browser: over HTTP/1.1 its six connections to a server and
- * a few answers' worth waiting for each, enough to cover this thread's own delays (six a worker
- * left the connections idle for a fifth of a full load), while a request's time-out, counted from
- * here, covers no more than a few answers before its own.
- */
-const sendingAtOnce = 12;
-const sending = new SendQueue(sendingAtOnce);
 
 /**
  * Whether the page's policy would let it connect to `url`: its own origin or one it names. The
@@ -49,12 +38,10 @@ scope.onmessage = ({ data: ask }) => {
     scope.postMessage({ id: ask.id, failure: 'network' });
     return;
   }
-  sending
-    .run(() => fetchAnswer(scope.fetch.bind(scope), ask))
-    .then(
-      ({ status, headers, body }) => scope.postMessage({ id: ask.id, status, headers: [...headers], body }),
-      (error: unknown) =>
-        scope.postMessage({ id: ask.id, failure: error instanceof HttpFailure ? error.kind : 'network' }),
-    );
+  fetchAnswer(scope.fetch.bind(scope), ask).then(
+    ({ status, headers, body }) => scope.postMessage({ id: ask.id, status, headers: [...headers], body }),
+    (error: unknown) =>
+      scope.postMessage({ id: ask.id, failure: error instanceof HttpFailure ? error.kind : 'network' }),
+  );
 };
 scope.postMessage('ready');

@@ -31,11 +31,10 @@ export type WebLaterParts = Pick<
 export function createWebLaterParts(win: Window): WebLaterParts {
   return {
     // Requests are made in two workers: the page's thread is then free to draw while hundreds of
-    // pages arrive, and one worker alone is busy most of such a load receiving them. Each sends twelve
-    // at a time, and this thread 24 until they run.
+    // pages arrive, and one worker alone is busy most of such a load receiving them.
     http: new WorkerHttpClient(
       () => new Worker(new URL('./http-worker.ts', import.meta.url), { type: 'module' }),
-      new FetchHttpClient((input, init) => win.fetch(input, init), 24),
+      new FetchHttpClient((input, init) => win.fetch(input, init)),
       2,
     ),
     downloader: new FetchDownloader((input, init) => win.fetch(input, init)),

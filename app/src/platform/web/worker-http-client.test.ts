@@ -152,28 +152,6 @@ describe('WorkerHttpClient', () => {
     expect(asked).not.toContain('/refused');
   });
 
-  it.each([
-    [
-      'a worker',
-      async () => started(new WorkerHttpClient(await workerHere().then((w) => () => w), fetchClient)),
-    ],
-    [
-      'the fetch client',
-      () => Promise.resolve(new FetchHttpClient((input, init) => globalThis.fetch(input, init), 12)),
-    ],
-  ])('%s sends twelve at a time and counts a time-out from the sending', async (_name, make) => {
-    const client: HttpClient = await make();
-    const slow = Array.from({ length: 12 }, () =>
-      client.request({ method: 'GET', url: `${base}/slow`, headers: {}, timeoutMs: 300 }).catch(() => 'gone'),
-    );
-    const since = Date.now();
-    const after = await client.request({ method: 'GET', url: `${base}/after`, headers: {}, timeoutMs: 150 });
-    // Sent when the first slow one gave up, and answered within its own time-out.
-    expect(Date.now() - since).toBeGreaterThanOrEqual(250);
-    expect(after.status).toBe(200);
-    expect(await Promise.all(slow)).toEqual(Array(12).fill('gone'));
-  });
-
   const answered: HttpClient = {
     request: (req) => Promise.resolve({ status: 200, header: () => undefined, body: `here: ${req.url}` }),
   };

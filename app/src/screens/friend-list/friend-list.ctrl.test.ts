@@ -96,9 +96,9 @@ describe('friendListCtrl: the full load', () => {
     expect(t.store.localFriendList.get(true)).toHaveLength(total);
   });
 
-  it('asks for at most 48 pages at a time and stops asking after a failure', async () => {
+  it('keeps at most twelve page requests in flight and stops asking after a failure', async () => {
     const t = createFriendList({ user: {} });
-    t.server.friends = many(2000);
+    t.server.friends = many(800);
     const original = t.server.getFriendList.bind(t.server);
     let inFlight = 0;
     let most = 0;
@@ -109,9 +109,9 @@ describe('friendListCtrl: the full load', () => {
       return p.page === 20 ? Promise.reject(new Error('500')) : original(p);
     };
     await expect(t.ctrl.getFromServer()).rejects.toThrow('500');
-    expect(most).toBe(48);
+    expect(most).toBe(12);
     // Pages past the failure were never asked for.
-    expect(t.server.calls.filter((call) => call.startsWith('page')).length).toBeLessThan(70);
+    expect(t.server.calls.filter((call) => call.startsWith('page')).length).toBeLessThan(33);
   });
 
   it('stores both lists without marks, pending in reverse order, the badge and the totals', async () => {
