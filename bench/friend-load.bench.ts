@@ -11,10 +11,10 @@
  * the same 500 page requests with plain `fetch` and one token made beforehand (the browser keeps
  * six in flight).
  * Median of BENCH_RUNS (3) runs each, a fresh profile per run, after one warm-up run of the app
- * page that is not counted. Each run also tells when the first
- * page was asked for, when the last was answered and when the merged list was in memory, its own
- * ratio, and how busy this process (the server, with the browser's driver) was during each side,
- * which tells a slow server from a slow app. Printed beside them and never recorded: how long the
+ * page that is not counted. Each run also tells when the first page was asked for, when the last
+ * was answered and when the merged list was in memory, its own ratio, and how busy this process
+ * (the server, with the browser's driver) was during each side, which tells a slow server from a
+ * slow app. Printed beside them and never recorded: how long the
  * connections stood idle between answers as the server saw them, the share of the span with fewer
  * than six page requests asked and unanswered, and diagnostic references of the same 500 requests
  * (twelve at a time from the page's thread, all at once and twelve at a time from a worker, and
