@@ -71,7 +71,7 @@ export interface FriendListDeps {
   changed(): void;
   /** The quiet minute after Auto Build, the pauses of the load, the focus return of the clear button. */
   clock: Clock;
-  /** Page requests in flight at once during a full load (6 unless told). */
+  /** Page requests in flight at once during a full load (12 unless told). */
   pageRequestsAtOnce?: number;
   /** Where every load of the list is recorded, so another screen can wait for it. */
   loads?: Pick<FriendListLoads, 'track'>;

@@ -11,28 +11,10 @@ import type { FriendListCtrl } from './friend-list.ctrl';
 import './friend-list.css';
 import { icon } from '../../shell/widgets/icons';
 
-function rowButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult | typeof nothing {
+/** A request's buttons: accept a received one, refuse or withdraw either. */
+function requestButtons(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult | typeof nothing {
   const name = ctrl.shownName(friend);
   const status = friend.status;
-  if (status === 'active' || status === 'oneway') {
-    const hasPhone = hasText(friend.phone);
-    return html`<span class="row-actions">
-      ${
-        status === 'oneway'
-          ? html`<button
-              class="icon-button invite"
-              aria-label=${`Invite ${name}`}
-              @click=${() => void (hasPhone ? ctrl.goSMS(friend) : ctrl.goWebSMS(friend))}
-            >
-              ${icon('hash')}
-            </button>`
-          : nothing
-      }
-      <button class="icon-button call" aria-label=${`Call ${name}`} @click=${() => void ctrl.call(friend)}>
-        ${icon('phone')}
-      </button>
-    </span>`;
-  }
   if (status === 'pending') {
     const incoming = friend.direction === 'in';
     return html`<span class="row-actions">
@@ -65,7 +47,8 @@ const callIcon = icon('phone');
 /**
  * The row of an active or one-way friend, nearly every row of a long list, in one template: a
  * search keystroke gives most rows on screen to other friends, and lit updates one template's
- * parts faster than a nest of small ones. It shows what `row` would.
+ * parts faster than a nest of small ones. The invite button is there for every friend and hidden
+ * but for a one-way friend's row, so that the row stays one template.
  */
 function friendRow(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   const name = ctrl.shownName(friend);
@@ -91,9 +74,9 @@ function friendRow(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
     </span>`;
 }
 
+/** A row: a friend's, a request's, or a contact still being connected. */
 function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   if (friend.status === 'active' || friend.status === 'oneway') return friendRow(ctrl, friend);
-  const opens = friend.status === 'active' || friend.status === 'oneway';
   // A request says which way it goes: the buttons alone do not tell a sent one from a received one.
   const name =
     friend.status === 'pending'
@@ -107,11 +90,7 @@ function row(ctrl: FriendListCtrl, friend: FriendRecord): TemplateResult {
   const body = html`${avatar(ctrl.picture(friend))}${name}${
     friend.status === 'sync' ? html`<span class="row-status">Proccessing</span>` : nothing
   }`;
-  return html`${
-    opens
-      ? html`<button class="row-main" @click=${() => ctrl.openFriend(friend)}>${body}</button>`
-      : html`<span class="row-main">${body}</span>`
-  }${rowButtons(ctrl, friend)}`;
+  return html`<span class="row-main">${body}</span>${requestButtons(ctrl, friend)}`;
 }
 
 function dialog(ctrl: FriendListCtrl): TemplateResult | typeof nothing {
