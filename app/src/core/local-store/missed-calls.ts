@@ -1,8 +1,8 @@
 import type { LocalStorage } from '../key-value';
 import type { MissedCallRecord } from '../records';
-import { readTime } from '../filters';
 import { StoreKey } from './keys';
 import type { Logger } from '../logger';
+import { readTime } from '../read-time';
 import { isObject } from './stored-json';
 import { recordReader, StoredList } from './stored-list';
 
