@@ -182,6 +182,26 @@ function watchConnections(http: HttpServer): () => string {
   };
 }
 
+/**
+ * The start and end of every page request the page makes from now (a worker's too), from the
+ * browser's own record of each; `stop` ends the watch and gives them.
+ */
+function pageRequestTimes(page: Page): { stop: () => { start: number; end: number }[] } {
+  const times: { start: number; end: number }[] = [];
+  const finished = (request: Request): void => {
+    if (!request.url().includes('/friends?page=')) return;
+    const timing = request.timing();
+    times.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
+  };
+  page.on('requestfinished', finished);
+  return {
+    stop: () => {
+      page.off('requestfinished', finished);
+      return times;
+    },
+  };
+}
+
 /** The share of the span from the first request's start to the last one's end with fewer than six asked and unanswered. */
 function underSix(times: readonly { start: number; end: number }[]): number {
   const events = times.flatMap(({ start, end }) => [
@@ -248,13 +268,7 @@ async function oneRun(
     }
     // Where the time went: the span of the page requests, the rest before and after. Read from the
     // browser's own record of each request, which also holds those a worker of the page made.
-    const pageTimes: { start: number; end: number }[] = [];
-    const pageRequest = (request: Request): void => {
-      if (!request.url().includes('/friends?page=')) return;
-      const timing = request.timing();
-      pageTimes.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
-    };
-    page.on('requestfinished', pageRequest);
+    const pageTimes = pageRequestTimes(page);
     const since = Date.now();
     const connections = watchConnections(served.server.server);
     const loopBefore = performance.eventLoopUtilization();
@@ -271,8 +285,7 @@ async function oneRun(
     }>(fullLoad);
     const busy = performance.eventLoopUtilization(loopBefore).utilization;
 
-    page.off('requestfinished', pageRequest);
-    const mine = pageTimes.filter((time) => time.start >= entered);
+    const mine = pageTimes.stop().filter((time) => time.start >= entered);
     const loadConnections = `${connections()}, under six asked ${underSix(mine).toFixed(2)}`;
     const first = Math.min(...mine.map((time) => time.start)) - entered;
     const last = Math.max(...mine.map((time) => time.end)) - entered;
@@ -284,19 +297,12 @@ async function oneRun(
     await new Promise((done) => setTimeout(done, 200));
     const tasks = await longTasks(watched, since);
     if (cdp && profilePath) await cdp.send('Profiler.start');
-    const plainTimes: { start: number; end: number }[] = [];
-    const plainRequest = (request: Request): void => {
-      if (!request.url().includes('/friends?page=')) return;
-      const timing = request.timing();
-      plainTimes.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
-    };
-    page.on('requestfinished', plainRequest);
+    const plainTimes = pageRequestTimes(page);
     const plainWatch = watchConnections(served.server.server);
     const plainBefore = performance.eventLoopUtilization();
     const plain = await app.evaluate<number>(plainFetch);
     const plainBusy = performance.eventLoopUtilization(plainBefore).utilization;
-    const plainConnections = `${plainWatch()}, under six asked ${underSix(plainTimes).toFixed(2)}`;
-    page.off('requestfinished', plainRequest);
+    const plainConnections = `${plainWatch()}, under six asked ${underSix(plainTimes.stop()).toFixed(2)}`;
     if (cdp && profilePath) {
       const { profile: taken } = await cdp.send('Profiler.stop');
       writeFileSync(profilePath.replace(/(\.[^./]*)?$/, `-${kind}-plain$1`), JSON.stringify(taken));
