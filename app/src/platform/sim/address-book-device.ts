@@ -1,5 +1,5 @@
 import { AddressBookUnavailable, type AddressBook, type FileSystem, type PlatformContact } from '../ports';
-import { createYieldTurn, type YieldTurn } from '../../core/yield-turn';
+import { createYieldTurn, forEachSlice, type YieldTurn } from '../../core/yield-turn';
 import { systemClock } from '../../core/clock';
 import { dataUrlBytes, listed, type AddressBookModel, type ListOptions } from './address-book-model';
 import type { DeviceLog } from './device-log';
@@ -39,14 +39,10 @@ export class DeviceAddressBook implements AddressBook {
   list(): Promise<PlatformContact[]> {
     return this.run('list contacts', 'list', async () => {
       // The book as it stands when asked: a change the panel makes meanwhile is in the next list.
-      const stored = this.book.contacts().slice();
       const contacts: PlatformContact[] = [];
-      for (let at = 0; at < stored.length; at += listSliceSize) {
-        if (at > 0) await this.yieldTurn();
-        for (const contact of stored.slice(at, at + listSliceSize)) {
-          contacts.push(listed(contact, this.listOptions));
-        }
-      }
+      await forEachSlice(this.book.contacts().slice(), listSliceSize, this.yieldTurn, (slice) => {
+        for (const contact of slice) contacts.push(listed(contact, this.listOptions));
+      });
       this.deviceLog.append(area, `listed ${contacts.length} contacts`);
       return contacts;
     });
