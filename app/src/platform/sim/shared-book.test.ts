@@ -28,9 +28,9 @@ afterEach(() => {
   for (const channel of channels.splice(0)) channel.close();
 });
 
-async function twoPages(delayMs = 60_000) {
+async function twoPages(delayMs = 60_000, stored: Record<string, string> = {}) {
   const name = `book-${Math.random()}`;
-  const shared = new MemoryKeyValueBackend();
+  const shared = new MemoryKeyValueBackend(stored);
   const doors = [pageBackend(shared), pageBackend(shared)] as const;
   const open = (door: KeyValueBackend) => {
     const channel = new BroadcastChannel(name);
@@ -84,6 +84,31 @@ describe('the shared address book', () => {
     await app.flush();
     expect(doors[0].writes).toBe(1);
     expect(JSON.parse(shared.entries()[simKeys.addressBook] ?? '{}')).toEqual(app.holder.load());
+  });
+
+  it('writes a book read from the store as it stands, in either page, without its stored text kept', async () => {
+    const book = {
+      nextId: 3,
+      contacts: [
+        { id: '1', displayName: 'Stored', phoneNumbers: [{ id: '2', type: 'mobile', value: '2125550100' }] },
+      ],
+    };
+    const { app, panel, doors, shared } = await twoPages(60_000, {
+      [simKeys.addressBook]: JSON.stringify(book),
+    });
+    const stored = () =>
+      (
+        JSON.parse(shared.entries()[simKeys.addressBook] ?? '{}') as { contacts: { displayName: string }[] }
+      ).contacts.map((c) => c.displayName);
+    new AddressBookModel(app.holder).addContact({ displayName: 'From the app', phoneNumbers: [] });
+    await delivered();
+    await app.flush();
+    expect(stored()).toEqual(['Stored', 'From the app']);
+    // The panel never wrote: what it holds is the stored book with the app's change applied.
+    new AddressBookModel(panel.holder).addContact({ displayName: 'From the panel', phoneNumbers: [] });
+    await panel.flush();
+    expect(stored()).toEqual(['Stored', 'From the app', 'From the panel']);
+    expect(doors[1].writes).toBe(1);
   });
 
   it('keeps what a page changed before it closed, when its own last write never lands', async () => {
