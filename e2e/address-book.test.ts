@@ -160,8 +160,21 @@ describe('the address book on two phones', () => {
 
     // The name with markup shows as text in the list.
     await a.frame.getByRole('button', { name: 'Back', exact: true }).click();
-    await row(a.frame, 'Cleo <img src=x onerror=alert(1)>').waitFor();
+    const cleo = row(a.frame, 'Cleo <img src=x onerror=alert(1)>');
+    await cleo.waitFor();
     expect(await a.frame.locator('.vlist-row img[src="x"]').count()).toBe(0);
+    // A one-way friend's row offers the invite; a friend's row offers none to reach (the row's
+    // own button is named by its content).
+    const labels = (item: typeof cleo) =>
+      item
+        .getByRole('button')
+        .evaluateAll((found) => found.map((button) => button.getAttribute('aria-label')));
+    expect(await labels(cleo)).toEqual([
+      null,
+      'Invite Cleo <img src=x onerror=alert(1)>',
+      'Call Cleo <img src=x onerror=alert(1)>',
+    ]);
+    expect(await labels(row(a.frame, 'Ben'))).toEqual([null, 'Call Ben']);
 
     // A deletes B from the detail screen: B's number leaves A's phone.
     await row(a.frame, 'Ben').getByRole('button', { name: 'Ben', exact: true }).click();
